@@ -1,0 +1,62 @@
+// Three projects: plain Node for logic, services and the server (real sockets);
+// jest-expo for anything that renders; Node again for the browser flows.
+const esmAllowList = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'expo-router',
+  'expo-modules-core',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-vector-icons',
+  'react-native-svg',
+  '@material/material-color-utilities',
+  '@notifee/react-native',
+  '@react-native-firebase/.*',
+  'react-native-android-widget',
+  'zustand',
+].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/models/**/*.test.ts',
+        '<rootDir>/src/services/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/src/*.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/state/**/*.test.ts',
+        '<rootDir>/src/platform/**/*.test.ts',
+        '<rootDir>/src/router/**/*.test.ts',
+        '<rootDir>/src/screens/**/*.test.ts',
+        '<rootDir>/src/components/**/*.test.ts',
+        '<rootDir>/src/theme/**/*.test.ts',
+      ],
+      transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
+      // Real HTTP: the React Native build of axios would go to a mocked XMLHttpRequest.
+      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+      setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      setupFilesAfterEnv: ['<rootDir>/test/setupE2e.ts'],
+    },
+  ],
+};

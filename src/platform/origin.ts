@@ -1,0 +1,4 @@
+import type { CurrentOrigin } from './origin.types';
+
+/** A native app has no page origin. */
+export const currentOrigin = (() => null) satisfies CurrentOrigin;

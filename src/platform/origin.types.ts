@@ -1,0 +1,1 @@
+export type CurrentOrigin = () => string | null;
