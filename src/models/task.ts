@@ -1,0 +1,130 @@
+import { DateTime } from './dateTime';
+import { idAt, isJsonObject, JsonObject, present, textAt, textForm } from './json';
+import { AppUser } from './user';
+
+export type TaskStatusCode = 'todo' | 'in_progress' | 'done';
+export type TaskPriorityCode = 'urgent' | 'high' | 'medium' | 'low';
+
+/** Status vocabulary in display order. */
+export const TASK_STATUSES: readonly { code: TaskStatusCode; label: string; color: number }[] =
+  Object.freeze([
+    Object.freeze({ code: 'todo', label: 'To Do', color: 0xff94a3b8 } as const),
+    Object.freeze({ code: 'in_progress', label: 'In Progress', color: 0xff3b82f6 } as const),
+    Object.freeze({ code: 'done', label: 'Done', color: 0xff22c55e } as const),
+  ]);
+
+/** Priority vocabulary from the most to the least pressing. */
+export const TASK_PRIORITIES: readonly { code: TaskPriorityCode; color: number }[] = Object.freeze([
+  Object.freeze({ code: 'urgent', color: 0xffdc2626 } as const),
+  Object.freeze({ code: 'high', color: 0xfff97316 } as const),
+  Object.freeze({ code: 'medium', color: 0xffeab308 } as const),
+  Object.freeze({ code: 'low', color: 0xff22c55e } as const),
+]);
+
+/** The only status that closes a task; compared exactly. */
+export const DONE_STATUS = 'done';
+export const DEFAULT_STATUS: TaskStatusCode = 'todo';
+export const DEFAULT_PRIORITY: TaskPriorityCode = 'medium';
+
+/** Colour of a status code; any unknown text (case differences included) takes the grey of "todo". */
+export function statusColor(status: string): number {
+  return (TASK_STATUSES.find((s) => s.code === status) ?? TASK_STATUSES[0]).color;
+}
+
+/** Colour of a priority code; any unknown text takes the green of "low". */
+export function priorityColor(priority: string): number {
+  return (TASK_PRIORITIES.find((p) => p.code === priority) ?? TASK_PRIORITIES[3]).color;
+}
+
+interface TaskFields {
+  id: string;
+  title: string;
+  description: string;
+  projectId?: string;
+  projectTitle?: string;
+  projectColor?: string;
+  assignees: readonly AppUser[];
+  priority: string;
+  status: string;
+  deadline?: DateTime;
+}
+
+function readProject(
+  value: unknown,
+): Pick<TaskFields, 'projectId' | 'projectTitle' | 'projectColor'> {
+  if (value === undefined) return {};
+  if (isJsonObject(value)) {
+    // The backend expanded the project into an object.
+    return {
+      projectId: idAt(value),
+      projectTitle: textAt(value, 'title'),
+      projectColor: textAt(value, 'color'),
+    };
+  }
+  return { projectId: textForm(value) };
+}
+
+function readAssignees(value: unknown): readonly AppUser[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  // Bare ids and other non-objects are skipped: only expanded users can be shown.
+  return Object.freeze(value.filter(isJsonObject).map((u) => AppUser.fromJson(u)));
+}
+
+/** One task as the backend describes it; a change to a task comes back as a new record. */
+export class TaskItem {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly projectId?: string;
+  readonly projectTitle?: string;
+  readonly projectColor?: string;
+  readonly assignees: readonly AppUser[];
+  readonly priority: string;
+  readonly status: string;
+  readonly deadline?: DateTime;
+
+  private constructor(f: TaskFields) {
+    this.id = f.id;
+    this.title = f.title;
+    this.description = f.description;
+    if (f.projectId !== undefined) this.projectId = f.projectId;
+    if (f.projectTitle !== undefined) this.projectTitle = f.projectTitle;
+    if (f.projectColor !== undefined) this.projectColor = f.projectColor;
+    this.assignees = f.assignees;
+    this.priority = f.priority;
+    this.status = f.status;
+    if (f.deadline !== undefined) this.deadline = f.deadline;
+    Object.freeze(this);
+  }
+
+  /** Lenient: missing, null or oddly typed values fall back to defaults; never throws. */
+  static fromJson(json: JsonObject): TaskItem {
+    return new TaskItem({
+      id: idAt(json) ?? '',
+      title: textAt(json, 'title') ?? 'Untitled Task',
+      description: textAt(json, 'description') ?? '',
+      ...readProject(present(json, 'projectId')),
+      assignees: readAssignees(present(json, 'assignees')),
+      priority: textAt(json, 'priority') ?? DEFAULT_PRIORITY,
+      status: textAt(json, 'status') ?? DEFAULT_STATUS,
+      deadline: DateTime.parse(present(json, 'deadline')) ?? undefined,
+    });
+  }
+
+  /** Write form: no id, project title or colour; "projectId" only when not empty. */
+  toJson(): JsonObject {
+    const out: JsonObject = { title: this.title, description: this.description };
+    if (this.projectId) out.projectId = this.projectId;
+    out.assignees = this.assignees.map((u) => u.id);
+    out.priority = this.priority;
+    out.status = this.status;
+    if (this.deadline) out.deadline = this.deadline.toIso();
+    return out;
+  }
+
+  /** True when the deadline lies strictly before now and the status is not exactly "done". */
+  get isOverdue(): boolean {
+    if (!this.deadline || this.status === DONE_STATUS) return false;
+    return this.deadline.isBefore(DateTime.now());
+  }
+}
