@@ -1,0 +1,24 @@
+import { AuthStatus } from '../state/authNotifier';
+
+export const SPLASH_PATH = '/splash';
+export const LOGIN_PATH = '/login';
+export const HOME_PATH = '/home';
+
+/** Strips a query or fragment and a trailing slash, so "/login?x=1" and "/login/" count as "/login". */
+export function normalisePath(location: string): string {
+  const path = location.split(/[?#]/, 1)[0] || '/';
+  return path.length > 1 && path.endsWith('/') ? path.replace(/\/+$/, '') || '/' : path;
+}
+
+/** Where the session sends a location, or null to stay. */
+export function redirectFor(status: AuthStatus, path: string): string | null {
+  const location = normalisePath(path);
+  switch (status) {
+    case AuthStatus.unknown:
+      return location === SPLASH_PATH ? null : SPLASH_PATH;
+    case AuthStatus.unauthenticated:
+      return location === LOGIN_PATH ? null : LOGIN_PATH;
+    case AuthStatus.authenticated:
+      return location === LOGIN_PATH || location === SPLASH_PATH ? HOME_PATH : null;
+  }
+}

@@ -1,0 +1,10 @@
+// STUB: replaced by its owner
+import { Text, View } from 'react-native';
+
+export function ProjectsScreen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Projects</Text>
+    </View>
+  );
+}
