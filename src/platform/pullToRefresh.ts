@@ -1,0 +1,3 @@
+import type { PullToRefreshPlatform } from './pullToRefresh.types';
+
+export const pullToRefresh = { needsRefreshButton: false } satisfies PullToRefreshPlatform;

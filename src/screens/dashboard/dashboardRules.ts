@@ -1,0 +1,53 @@
+import { DateTime } from '../../models/dateTime';
+import { DONE_STATUS, type TaskItem } from '../../models/task';
+import type { AppUser } from '../../models/user';
+import { compareByDeadline } from '../../services/taskOrdering';
+
+export const UPCOMING_WINDOW_SECONDS = 604800;
+export const UPCOMING_LIMIT = 6;
+
+export interface TaskCounts {
+  todo: number;
+  inProgress: number;
+  done: number;
+  overdue: number;
+}
+
+/** Status counts take exact codes only; an overdue task also counts under its status. */
+export function countTasks(tasks: readonly TaskItem[]): TaskCounts {
+  const counts: TaskCounts = { todo: 0, inProgress: 0, done: 0, overdue: 0 };
+  for (const task of tasks) {
+    if (task.status === 'todo') counts.todo += 1;
+    else if (task.status === 'in_progress') counts.inProgress += 1;
+    else if (task.status === DONE_STATUS) counts.done += 1;
+    if (task.isOverdue) counts.overdue += 1;
+  }
+  return counts;
+}
+
+/** Open tasks due strictly after `now` and strictly before a week later, earliest first, at most 6. */
+export function upcomingTasks(tasks: readonly TaskItem[], now: DateTime): TaskItem[] {
+  const end = now.addSeconds(UPCOMING_WINDOW_SECONDS);
+  return tasks
+    .filter(
+      (t) =>
+        t.status !== DONE_STATUS &&
+        t.deadline !== undefined &&
+        t.deadline.isAfter(now) &&
+        t.deadline.isBefore(end),
+    )
+    .sort(compareByDeadline)
+    .slice(0, UPCOMING_LIMIT);
+}
+
+/** "Hi, " and the name up to its first space, or "there" without a user. */
+export function greeting(user: AppUser | null | undefined): string {
+  if (!user) return 'Hi, there';
+  const name = typeof user.name === 'string' ? user.name : '';
+  return `Hi, ${name.split(' ')[0]}`;
+}
+
+/** No singular form. */
+export function projectsLine(count: number): string {
+  return `${count} Projects`;
+}
