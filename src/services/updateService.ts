@@ -1,0 +1,141 @@
+import axios from 'axios';
+
+import { isLoopbackHost, updateOrigin } from '../config';
+import { appInfo as platformAppInfo } from '../platform/appInfo';
+import type { AppInfoAdapter } from '../platform/appInfo.types';
+import { updateFiles as platformUpdateFiles } from '../platform/updateFiles';
+import type { UpdateFilesAdapter } from '../platform/updateFiles.types';
+import { parseBuildNumber, UpdateInfo } from './updateManifest';
+
+export { parseBuildNumber, UpdateInfo } from './updateManifest';
+
+/** The one package file; each download replaces it. */
+export const PACKAGE_FILE_NAME = 'vorla-update.apk';
+const PARTIAL_SUFFIX = '.part';
+const CHECK_TIMEOUT_MS = 12_000;
+
+/** GETs a JSON document and gives its decoded body; fails on a network error or an error status. */
+export type HttpGet = (url: string) => Promise<unknown>;
+
+export interface UpdateServiceAdapters {
+  appInfo: AppInfoAdapter;
+  files: UpdateFilesAdapter;
+  httpGet: HttpGet;
+  /** Address of the manifest, or null when the build names no usable update host. */
+  manifestUrl: () => string | null;
+}
+
+async function fetchJson(url: string): Promise<unknown> {
+  // A client of its own: the update host is not the backend and gets neither base address nor token.
+  const client = axios.create({ timeout: CHECK_TIMEOUT_MS });
+  const response = await client.get<unknown>(url, { responseType: 'json' });
+  return response.data;
+}
+
+function defaultManifestUrl(): string | null {
+  const origin = updateOrigin();
+  return origin == null ? null : `${origin}/version.json`;
+}
+
+const defaults: UpdateServiceAdapters = {
+  appInfo: platformAppInfo,
+  files: platformUpdateFiles,
+  httpGet: fetchJson,
+  manifestUrl: defaultManifestUrl,
+};
+
+let adapters: UpdateServiceAdapters = { ...defaults };
+
+/** The package is code the system will install: only HTTPS, or plain HTTP to this machine. */
+function checkedPackageUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Not a valid package address: ${JSON.stringify(text)}`);
+  }
+  const allowed =
+    url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+  if (!allowed) throw new Error(`Update packages are only fetched over HTTPS: ${url.origin}`);
+  return url.href;
+}
+
+async function ignoringFailure(work: Promise<void>): Promise<void> {
+  try {
+    await work;
+  } catch {
+    // Best effort: a stale file that cannot be deleted must not block the update.
+  }
+}
+
+/** Finds, fetches and hands over newer builds of the app. Stateless apart from its adapters. */
+export class UpdateService {
+  /** Replaces some of the platform parts; tests use this to run the real steps against a loopback host. */
+  static configure(parts: Partial<UpdateServiceAdapters>): void {
+    adapters = { ...adapters, ...parts };
+  }
+
+  /** Back to the platform parts. */
+  static reset(): void {
+    adapters = { ...defaults };
+  }
+
+  /** The manifest of a newer build, or null; any failure counts as "no update". */
+  static async check(): Promise<UpdateInfo | null> {
+    try {
+      const url = adapters.manifestUrl();
+      if (url == null) return null;
+      const info = UpdateInfo.fromBody(await adapters.httpGet(url));
+      const installed = await UpdateService.currentBuildNumber();
+      return info.isNewerThan(installed) ? info : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Downloads the package, verifies it when the manifest carries a checksum, and asks the system
+   * to install it. Progress is reported only when the server announces a length. Fails on any
+   * problem; an unfinished or rejected file is removed.
+   */
+  static async download(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<void> {
+    const { files } = adapters;
+    const directory = await files.packageDirectory();
+    const target = `${directory}/${PACKAGE_FILE_NAME}`;
+    const partial = target + PARTIAL_SUFFIX;
+    await ignoringFailure(files.remove(target));
+    await ignoringFailure(files.remove(partial));
+
+    try {
+      const url = checkedPackageUrl(info.url);
+      await files.download(url, partial, (received, total) => {
+        if (total > 0) onProgress(Math.min(1, Math.max(0, received / total)));
+      });
+      if (info.sha256 !== undefined) {
+        const actual = await files.sha256(partial);
+        if (actual !== info.sha256) {
+          throw new Error('The downloaded package does not match the checksum in the manifest');
+        }
+      }
+      await files.move(partial, target);
+    } catch (error) {
+      await ignoringFailure(files.remove(partial));
+      throw error;
+    }
+    // What the installer then does is not reported back.
+    await files.openPackage(target);
+  }
+
+  /** The installed build number; one that is not an integer counts as 0. */
+  static async currentBuildNumber(): Promise<number> {
+    const { build } = await adapters.appInfo.read();
+    return parseBuildNumber(build);
+  }
+
+  /** "1.4.0 (12)": version name and build number as the platform gives them. */
+  static async currentVersionLabel(): Promise<string> {
+    const { version, build } = await adapters.appInfo.read();
+    if (version == null || build == null) throw new Error('The app version is not available');
+    return `${version} (${build})`;
+  }
+}
