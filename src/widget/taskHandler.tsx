@@ -1,0 +1,38 @@
+'use no memo';
+import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
+
+import { widgetRefresh } from './refreshRegistry';
+import { REFRESH_ACTION, renderVorlaWidget } from './vorlaWidget';
+import { readStoredWidgetData } from './widgetStorage';
+
+async function runRefresh(): Promise<void> {
+  const registered = widgetRefresh();
+  if (registered) {
+    await registered();
+    return;
+  }
+  // A headless start may run the task before the app registered its callback.
+  const { HomeWidgetService } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../services/homeWidgetService') as typeof import('../services/homeWidgetService');
+  await HomeWidgetService.backgroundCallback();
+}
+
+/** Draws the widget from the stored values; the refresh action fetches fresh data first. */
+export async function widgetTaskHandler(props: WidgetTaskHandlerProps): Promise<void> {
+  switch (props.widgetAction) {
+    case 'WIDGET_ADDED':
+    case 'WIDGET_UPDATE':
+    case 'WIDGET_RESIZED':
+      props.renderWidget(renderVorlaWidget(await readStoredWidgetData()));
+      break;
+    case 'WIDGET_CLICK':
+      if (props.clickAction === REFRESH_ACTION) {
+        await runRefresh();
+        props.renderWidget(renderVorlaWidget(await readStoredWidgetData()));
+      }
+      break;
+    case 'WIDGET_DELETED':
+      break;
+  }
+}
