@@ -21,6 +21,7 @@ export function createNodeUpdateFiles(
   opts: { failOpen?: boolean } = {},
 ): NodeUpdateFiles {
   // Default settings, as on the device: no time-outs, no base address, no headers of ours.
+  // eslint-disable-next-line import/no-named-as-default-member -- the documented factory
   const client = axios.create({ adapter: 'http' });
   const opened: string[] = [];
   return {

@@ -27,6 +27,7 @@ export interface UpdateServiceAdapters {
 
 async function fetchJson(url: string): Promise<unknown> {
   // A client of its own: the update host is not the backend and gets neither base address nor token.
+  // eslint-disable-next-line import/no-named-as-default-member -- the documented factory
   const client = axios.create({ timeout: CHECK_TIMEOUT_MS });
   const response = await client.get<unknown>(url, { responseType: 'json' });
   return response.data;
