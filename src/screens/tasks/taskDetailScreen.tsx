@@ -1,11 +1,107 @@
-// STUB: replaced by its owner
-import { Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
 
-export function TaskDetailScreen({ id }: { id?: string }) {
-  void id;
+import { useContainer } from '../../state/containerContext';
+import { useSnackbar } from '../common/snackbar';
+import { useDeadlinePicker } from './deadlinePicker';
+import { AssigneeSheet } from './detail/assigneeSheet';
+import { DeleteTaskDialog } from './detail/deleteTaskDialog';
+import { TaskDetailBody } from './detail/taskDetailBody';
+import { TaskDetailController, type AssigneeRequest } from './detail/taskDetailController';
+import { usePromiseDialog } from './usePromiseDialog';
+
+/** One task in full; every change goes to the backend at once. */
+export function TaskDetailScreen({ id }: { id: string }) {
+  const container = useContainer();
+  const controller = useMemo(() => new TaskDetailController(container, id), [container, id]);
+  const state = useStore(controller.store);
+  const snackbar = useSnackbar();
+  const deadlinePicker = useDeadlinePicker();
+  const sheet = usePromiseDialog<AssigneeRequest, string[] | null>(null);
+  const deleteDialog = usePromiseDialog<true, boolean>(false);
+
+  const { show } = snackbar;
+  const { pick } = deadlinePicker;
+  const askSheet = sheet.ask;
+  const askDelete = deleteDialog.ask;
+  useEffect(() => {
+    controller.attach({
+      notify: show,
+      back: () => router.back(),
+      pickDeadline: pick,
+      pickAssignees: askSheet,
+      confirmDelete: () => askDelete(true),
+    });
+    return () => controller.detach();
+  }, [controller, show, pick, askSheet, askDelete]);
+
+  const { task } = state;
+  let body: React.ReactNode = null;
+  if (state.loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="task-loading" />
+      </View>
+    );
+  } else if (state.error !== undefined) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.error} testID="task-error">
+          {state.error}
+        </Text>
+      </View>
+    );
+  } else if (task) {
+    body = (
+      <TaskDetailBody
+        task={task}
+        saving={state.saving}
+        title={state.title}
+        onTitleChange={controller.setTitle}
+        description={state.description}
+        onDescriptionChange={controller.setDescription}
+        onReload={() => void controller.load()}
+        onSaveField={(fields) => void controller.saveField(fields)}
+        onChangeStatus={(status) => void controller.changeStatus(status)}
+        onPickDeadline={() => void controller.pickDeadline()}
+        onPickAssignees={() => void controller.pickAssignees()}
+      />
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Task</Text>
+    <View style={styles.root}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => router.back()} testID="task-back" />
+        <Appbar.Content title="Task Details" />
+        {task ? (
+          <Appbar.Action
+            icon="trash-can-outline"
+            onPress={() => void controller.confirmDelete()}
+            accessibilityLabel="Delete task"
+            testID="task-delete"
+          />
+        ) : null}
+      </Appbar.Header>
+      {body}
+      {deadlinePicker.element}
+      {sheet.open ? (
+        <AssigneeSheet
+          users={sheet.open.users}
+          initialIds={sheet.open.initialIds}
+          onClose={sheet.close}
+        />
+      ) : null}
+      <DeleteTaskDialog visible={deleteDialog.open !== null} onAnswer={deleteDialog.close} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { textAlign: 'center' },
+});

@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
+
+export interface MenuOption {
+  key: string;
+  label: string;
+  /** Defaults to `${field testID}-${key}`. */
+  testID?: string;
+}
+
+export interface MenuSelectProps {
+  label: string;
+  options: readonly MenuOption[];
+  /** Key of the shown option. */
+  value: string;
+  onSelect(key: string): void;
+  /** Field id; each entry is `${testID}-${key}`. */
+  testID: string;
+}
+
+/** A drop-down: a read-only outlined field that opens a menu of its options. */
+export function MenuSelect({ label, options, value, onSelect, testID }: MenuSelectProps) {
+  const [open, setOpen] = useState(false);
+  const shown = options.find((o) => o.key === value)?.label ?? '';
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          testID={testID}
+          accessibilityRole="combobox"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: open }}
+        >
+          <View pointerEvents="none">
+            <TextInput
+              mode="outlined"
+              label={label}
+              value={shown}
+              editable={false}
+              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+            />
+          </View>
+        </Pressable>
+      }
+    >
+      {options.map((o) => (
+        <Menu.Item
+          key={o.key}
+          title={o.label}
+          testID={o.testID ?? `${testID}-${o.key}`}
+          onPress={() => {
+            setOpen(false);
+            onSelect(o.key);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
