@@ -1,5 +1,4 @@
 import type { PushAdapter } from '../platform/push.types';
-import { push as platformPush } from '../platform/push';
 import type { SecureStoreAdapter } from '../platform/secureStore.types';
 import { ApiClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
@@ -38,8 +37,14 @@ export class AppContainer {
     return value;
   }
 
+  /** Loaded on first use: the native push module must not load where no device is (tests). */
   get push(): PushAdapter {
-    return this.options.push ?? platformPush;
+    return this.once('push', () => {
+      if (this.options.push) return this.options.push;
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const platform = require('../platform/push') as typeof import('../platform/push');
+      return platform.push;
+    });
   }
 
   /** What the device-token registration needs to reach the same backend and token as the app. */
