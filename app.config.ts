@@ -4,6 +4,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // An empty backend address on the web means "the origin the app was served from".
 const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL ?? '';
 const updateUrl = process.env.EXPO_PUBLIC_UPDATE_URL ?? '';
+// The push service's project configuration; the placeholder (no secrets) lets the native project
+// build, a real file comes from the release build's settings.
+const googleServicesFile =
+  process.env.VORLA_GOOGLE_SERVICES_FILE || './config/google-services.placeholder.json';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -16,12 +20,41 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.vorla.mobile',
     versionCode: 1,
+    googleServicesFile,
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-router', 'expo-secure-store'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    '@react-native-firebase/app',
+    [
+      'react-native-android-widget',
+      {
+        widgets: [
+          {
+            name: 'VorlaWidgetProvider',
+            label: 'Vorla tasks',
+            description: 'Your open tasks with the nearest deadlines',
+            minWidth: '250dp',
+            minHeight: '180dp',
+            targetCellWidth: 4,
+            targetCellHeight: 3,
+            resizeMode: 'horizontal|vertical',
+            // Android's shortest period; each update fetches fresh data.
+            updatePeriodMillis: 1800000,
+          },
+        ],
+      },
+    ],
+    './plugins/withNotificationIcon',
+  ],
   experiments: {
     typedRoutes: false,
   },

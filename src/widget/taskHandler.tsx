@@ -18,12 +18,16 @@ async function runRefresh(): Promise<void> {
   await HomeWidgetService.backgroundCallback();
 }
 
-/** Draws the widget from the stored values; the refresh action fetches fresh data first. */
+/** Draws the widget from the stored values; updates and the refresh action fetch fresh data first. */
 export async function widgetTaskHandler(props: WidgetTaskHandlerProps): Promise<void> {
   switch (props.widgetAction) {
     case 'WIDGET_ADDED':
-    case 'WIDGET_UPDATE':
     case 'WIDGET_RESIZED':
+      props.renderWidget(renderVorlaWidget(await readStoredWidgetData()));
+      break;
+    case 'WIDGET_UPDATE':
+      // The launcher's periodic update: fetch first so the widget does not go stale.
+      await runRefresh();
       props.renderWidget(renderVorlaWidget(await readStoredWidgetData()));
       break;
     case 'WIDGET_CLICK':
