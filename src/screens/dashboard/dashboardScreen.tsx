@@ -1,10 +1,190 @@
-// STUB: replaced by its owner
-import { Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Card, FAB, Text, useTheme } from 'react-native-paper';
+import { useStore } from 'zustand';
 
-export function DashboardScreen() {
+import { argbToCss } from '../../models/color';
+import { DateTime } from '../../models/dateTime';
+import type { TaskItem } from '../../models/task';
+import { useContainer } from '../../state/containerContext';
+import { errorText } from '../lists/errorText';
+import {
+  CenteredSpinner,
+  ListFooterSpace,
+  RefreshAction,
+  RefreshableMessage,
+  useRefresh,
+} from '../lists/listViews';
+import { renderTaskRow, taskKey } from '../lists/taskRow';
+import {
+  countTasks,
+  greeting,
+  projectsLine,
+  upcomingTasks,
+  type TaskCounts,
+} from './dashboardRules';
+import { StatCard } from './statCard';
+
+const BRAND = argbToCss(0xff0d9488);
+const STATS: readonly {
+  key: keyof TaskCounts;
+  label: string;
+  icon: 'radiobox-blank' | 'autorenew' | 'check-circle' | 'alert-outline';
+  color: number | null;
+}[] = [
+  { key: 'todo', label: 'To Do', icon: 'radiobox-blank', color: 0xff94a3b8 },
+  { key: 'inProgress', label: 'In Progress', icon: 'autorenew', color: 0xff3b82f6 },
+  { key: 'done', label: 'Completed', icon: 'check-circle', color: 0xff22c55e },
+  { key: 'overdue', label: 'Overdue', icon: 'alert-outline', color: null },
+];
+
+/** Counted once per new list ("now" is taken then), not on every render of the screen. */
+function useDashboardFigures(list: readonly TaskItem[] | null) {
+  return useMemo(() => {
+    if (!list) return null;
+    return { counts: countTasks(list), upcoming: upcomingTasks(list, DateTime.now()) };
+  }, [list]);
+}
+
+function Header({ counts, projectCount }: { counts: TaskCounts; projectCount: number | null }) {
+  const theme = useTheme();
+  const stat = (i: number) => {
+    const s = STATS[i];
+    return (
+      <StatCard
+        key={s.key}
+        testID={`stat-${s.key}`}
+        label={s.label}
+        count={counts[s.key]}
+        icon={s.icon}
+        color={s.color === null ? theme.colors.error : argbToCss(s.color)}
+      />
+    );
+  };
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Dashboard</Text>
+    <View style={styles.header}>
+      <View style={styles.gridRow}>
+        {stat(0)}
+        {stat(1)}
+      </View>
+      <View style={styles.gridRow}>
+        {stat(2)}
+        {stat(3)}
+      </View>
+      {projectCount !== null ? (
+        <Card testID="dashboard-projects" onPress={() => undefined}>
+          <View style={styles.projectsRow}>
+            <MaterialCommunityIcons name="folder" size={24} color={BRAND} />
+            <Text variant="titleSmall" style={styles.projectsText}>
+              {projectsLine(projectCount)}
+            </Text>
+            <MaterialCommunityIcons
+              name="chevron-right"
+              size={24}
+              color={theme.colors.onSurfaceVariant}
+            />
+          </View>
+        </Card>
+      ) : null}
+      <Text variant="titleMedium" style={styles.heading}>
+        Upcoming (7 days)
+      </Text>
     </View>
   );
 }
+
+function NoUpcoming() {
+  const theme = useTheme();
+  return (
+    <Text
+      testID="dashboard-no-upcoming"
+      style={[styles.noUpcoming, { color: theme.colors.onSurfaceVariant }]}
+    >
+      No upcoming deadlines
+    </Text>
+  );
+}
+
+/** The first tab: greeting, counters over all tasks, projects line and the coming week. */
+export function DashboardScreen() {
+  const container = useContainer();
+  const tasks = container.tasks;
+  const projects = container.projects;
+  const value = useStore(tasks.store, (s) => s.value);
+  const projectsValue = useStore(projects.store, (s) => s.value);
+  const user = useStore(container.auth.store, (s) => s.state.user);
+
+  const reload = useCallback(async () => {
+    await tasks.refresh();
+    await projects.refresh();
+  }, [tasks, projects]);
+  const { refreshing, onRefresh } = useRefresh(reload);
+
+  const list = value.kind === 'data' ? value.value : null;
+  const figures = useDashboardFigures(list);
+  const projectCount = projectsValue.kind === 'data' ? projectsValue.value.length : null;
+
+  let body;
+  if (value.kind === 'loading') {
+    body = <CenteredSpinner testID="dashboard-loading" />;
+  } else if (value.kind === 'error') {
+    body = (
+      <RefreshableMessage
+        testID="dashboard-error"
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        topGap={100}
+        text={'Failed to load: ' + errorText(value.error)}
+      />
+    );
+  } else if (figures) {
+    body = (
+      <FlatList
+        testID="dashboard-list"
+        data={figures.upcoming}
+        keyExtractor={taskKey}
+        renderItem={renderTaskRow}
+        ListHeaderComponent={<Header counts={figures.counts} projectCount={projectCount} />}
+        ListEmptyComponent={NoUpcoming}
+        ListFooterComponent={ListFooterSpace}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="dashboard-screen">
+      <Appbar.Header>
+        <Appbar.Content title={greeting(user)} testID="dashboard-greeting" />
+        <RefreshAction
+          tab="dashboard"
+          onPress={() => void onRefresh()}
+          disabled={value.kind === 'loading'}
+        />
+      </Appbar.Header>
+      <View style={styles.screen}>{body}</View>
+      <FAB
+        icon="plus"
+        label="New Task"
+        testID="dashboard-new-task"
+        style={styles.fab}
+        onPress={() => router.push('/task-new')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16 },
+  header: { gap: 12, marginBottom: 12 },
+  gridRow: { flexDirection: 'row', gap: 12 },
+  projectsRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  projectsText: { flex: 1 },
+  heading: { fontWeight: '800', marginTop: 8 },
+  noUpcoming: { textAlign: 'center', marginVertical: 24 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

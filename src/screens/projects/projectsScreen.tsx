@@ -1,10 +1,169 @@
-// STUB: replaced by its owner
-import { Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router } from 'expo-router';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Card, FAB, Text, useTheme } from 'react-native-paper';
+import { useStore } from 'zustand';
 
-export function ProjectsScreen() {
+import { argbToCss } from '../../models/color';
+import { hexToColor, type Project } from '../../models/project';
+import { useContainer } from '../../state/containerContext';
+import { errorText } from '../lists/errorText';
+import {
+  CenteredSpinner,
+  ListFooterSpace,
+  RefreshAction,
+  RefreshableMessage,
+  useRefresh,
+} from '../lists/listViews';
+import { taskCountLabel, taskCountsByProject } from './projectListRules';
+
+function openProject(id: string): void {
+  router.push('/project/' + encodeURIComponent(id));
+}
+
+const ProjectTile = memo(function ProjectTile({
+  project,
+  count,
+}: {
+  project: Project;
+  count: number;
+}) {
+  const theme = useTheme();
+  const onPress = useCallback(() => openProject(project.id), [project.id]);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Projects</Text>
+    <Card testID={`project-tile-${project.id}`} style={styles.tile} onPress={onPress}>
+      <View style={styles.tileRow}>
+        <View
+          testID={`project-tile-${project.id}-color`}
+          style={[styles.square, { backgroundColor: argbToCss(hexToColor(project.color)) }]}
+        >
+          <MaterialCommunityIcons name="folder" size={22} color="#ffffff" />
+        </View>
+        <View style={styles.tileText}>
+          <Text variant="titleMedium" numberOfLines={1} style={styles.bold}>
+            {project.title}
+          </Text>
+          <Text
+            testID={`project-tile-${project.id}-count`}
+            variant="bodySmall"
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {taskCountLabel(count)}
+          </Text>
+        </View>
+        <View style={[styles.status, { backgroundColor: theme.colors.surfaceVariant }]}>
+          <Text
+            testID={`project-tile-${project.id}-status`}
+            variant="labelSmall"
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {project.status}
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+function projectKey(project: Project, index: number): string {
+  return project.id === '' ? `index-${index}` : project.id;
+}
+
+/** The Projects tab: every project with its colour, task count and status. */
+export function ProjectsScreen() {
+  const container = useContainer();
+  const projects = container.projects;
+  const tasks = container.tasks;
+  const value = useStore(projects.store, (s) => s.value);
+  const tasksValue = useStore(tasks.store, (s) => s.value);
+
+  const reload = useCallback(async () => {
+    await projects.refresh();
+    await tasks.refresh();
+  }, [projects, tasks]);
+  const { refreshing, onRefresh } = useRefresh(reload);
+
+  const counts = useMemo(() => taskCountsByProject(tasksValue), [tasksValue]);
+  const renderItem = useCallback(
+    ({ item }: { item: Project }) => (
+      <ProjectTile project={item} count={counts.get(item.id) ?? 0} />
+    ),
+    [counts],
+  );
+
+  let body;
+  if (value.kind === 'loading') {
+    body = <CenteredSpinner testID="projects-loading" />;
+  } else if (value.kind === 'error') {
+    body = (
+      <RefreshableMessage
+        testID="projects-error"
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        text={'Failed to load projects: ' + errorText(value.error)}
+      />
+    );
+  } else if (value.value.length === 0) {
+    body = (
+      <RefreshableMessage
+        testID="projects-empty"
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        icon="folder-open-outline"
+        text="No projects yet"
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="projects-list"
+        data={value.value}
+        keyExtractor={projectKey}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        ListFooterComponent={ListFooterSpace}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="projects-screen">
+      <Appbar.Header>
+        <Appbar.Content title="Projects" />
+        <RefreshAction
+          tab="projects"
+          onPress={() => void onRefresh()}
+          disabled={value.kind === 'loading'}
+        />
+      </Appbar.Header>
+      <View style={styles.screen}>{body}</View>
+      <FAB
+        icon="plus"
+        testID="projects-new"
+        accessibilityLabel="New project"
+        style={styles.fab}
+        onPress={() => router.push('/project-new')}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16 },
+  tile: { marginBottom: 10 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
+  square: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileText: { flex: 1, gap: 2 },
+  bold: { fontWeight: 'bold' },
+  status: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,10 +1,182 @@
-// STUB: replaced by its owner
-import { Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Chip, FAB, Menu, useTheme } from 'react-native-paper';
+import { useStore } from 'zustand';
 
-export function TasksScreen() {
+import { useContainer } from '../../state/containerContext';
+import type { TaskSort } from '../../state/tasksViewState';
+import { errorText } from '../lists/errorText';
+import { tint } from '../lists/tint';
+import {
+  CenteredSpinner,
+  ListFooterSpace,
+  RefreshAction,
+  RefreshableMessage,
+  useRefresh,
+} from '../lists/listViews';
+import { renderTaskRow, taskKey } from '../lists/taskRow';
+import { TASK_FILTERS, TASK_SORTS, visibleTasks } from './taskListRules';
+
+function FilterChip({
+  label,
+  value,
+  selected,
+  onSelect,
+}: {
+  label: string;
+  value: string;
+  selected: boolean;
+  onSelect: (value: string) => void;
+}) {
+  const theme = useTheme();
+  const background = selected ? tint(theme.colors.primary, 0.12) : null;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tasks</Text>
+    <Chip
+      testID={`tasks-filter-${value}`}
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={() => onSelect(value)}
+      style={background ? { backgroundColor: background } : undefined}
+      textStyle={selected ? { color: theme.colors.primary } : undefined}
+      accessibilityState={{ selected }}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+function SortMenu({ onSort }: { onSort: (sort: TaskSort) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Appbar.Action
+          icon="sort"
+          testID="tasks-sort"
+          accessibilityLabel="Sort"
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      {TASK_SORTS.map((s) => (
+        <Menu.Item
+          key={s.value}
+          testID={`tasks-sort-${s.value}`}
+          title={s.label}
+          onPress={() => {
+            setOpen(false);
+            onSort(s.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+/** The Tasks tab: the held list, filtered and sorted on a copy. */
+export function TasksScreen() {
+  const container = useContainer();
+  const holder = container.tasks;
+  const value = useStore(holder.store, (s) => s.value);
+  const view = container.tasksView.store;
+  const statusFilter = useStore(view, (s) => s.statusFilter);
+  const sort = useStore(view, (s) => s.sort);
+  const setStatusFilter = useStore(view, (s) => s.setStatusFilter);
+  const setSort = useStore(view, (s) => s.setSort);
+
+  const reload = useCallback(() => holder.refresh(), [holder]);
+  const { refreshing, onRefresh } = useRefresh(reload);
+
+  const list = value.kind === 'data' ? value.value : null;
+  const shown = useMemo(
+    () => (list ? visibleTasks(list, statusFilter, sort) : []),
+    [list, statusFilter, sort],
+  );
+
+  let body;
+  if (value.kind === 'loading') {
+    body = <CenteredSpinner testID="tasks-loading" />;
+  } else if (value.kind === 'error') {
+    body = (
+      <RefreshableMessage
+        testID="tasks-error"
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        text={'Failed to load tasks: ' + errorText(value.error)}
+      />
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <RefreshableMessage
+        testID="tasks-empty"
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        icon="checkbox-marked-circle-outline"
+        text="No tasks here"
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="tasks-list"
+        data={shown}
+        keyExtractor={taskKey}
+        renderItem={renderTaskRow}
+        contentContainerStyle={styles.list}
+        ListFooterComponent={ListFooterSpace}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        initialNumToRender={10}
+        windowSize={7}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="tasks-screen">
+      <Appbar.Header>
+        <Appbar.Content title="Tasks" />
+        <RefreshAction
+          tab="tasks"
+          onPress={() => void onRefresh()}
+          disabled={value.kind === 'loading'}
+        />
+        <SortMenu onSort={setSort} />
+      </Appbar.Header>
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.filters}
+        >
+          {TASK_FILTERS.map((f) => (
+            <FilterChip
+              key={f.value}
+              label={f.label}
+              value={f.value}
+              selected={f.value === statusFilter}
+              onSelect={setStatusFilter}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.screen}>{body}</View>
+      <FAB
+        icon="plus"
+        testID="tasks-new"
+        accessibilityLabel="New task"
+        style={styles.fab}
+        onPress={() => router.push('/task-new')}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  filters: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  list: { paddingHorizontal: 16, paddingTop: 4 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,43 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import type { IconName } from '../lists/listViews';
+
+/** One counter of the dashboard grid: icon, count and label in a left-aligned column. */
+export function StatCard({
+  label,
+  count,
+  icon,
+  color,
+  testID,
+}: {
+  label: string;
+  count: number;
+  icon: IconName;
+  color: string;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Card testID={testID} style={styles.card}>
+      <View style={styles.content}>
+        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <View style={styles.spacer} />
+        <Text testID={`${testID}-count`} variant="headlineSmall" style={styles.count}>
+          {String(count)}
+        </Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, aspectRatio: 1.5 },
+  content: { flex: 1, padding: 14, alignItems: 'flex-start' },
+  spacer: { flex: 1 },
+  count: { fontWeight: '800' },
+});

@@ -1,0 +1,106 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useState, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+
+import { pullToRefresh } from '../../platform/pullToRefresh';
+import { useMounted } from '../common/useMounted';
+
+export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/**
+ * The pull indicator's flag and the action that runs `reload`; failures are dropped here because
+ * the holders already show them in their state.
+ */
+export function useRefresh(reload: () => Promise<void>): {
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+} {
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await reload();
+    } catch {
+      // The list holder carries the failure; the screen draws it.
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [reload, mounted]);
+  return { refreshing, onRefresh };
+}
+
+/** App-bar button doing what the pull does, where the platform has no pull gesture. */
+export function RefreshAction({
+  tab,
+  onPress,
+  disabled,
+}: {
+  tab: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  if (!pullToRefresh.needsRefreshButton) return null;
+  return (
+    <Appbar.Action
+      icon="refresh"
+      testID={`${tab}-refresh`}
+      accessibilityLabel="Refresh"
+      onPress={onPress}
+      disabled={disabled}
+    />
+  );
+}
+
+export function CenteredSpinner({ testID }: { testID: string }) {
+  return (
+    <View style={styles.centered} testID={testID}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+/** A message near the top inside a scroll view, so the pull still works on it. */
+export function RefreshableMessage({
+  refreshing,
+  onRefresh,
+  icon,
+  text,
+  testID,
+  topGap = 48,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  icon?: IconName;
+  text: string;
+  testID: string;
+  topGap?: number;
+}) {
+  const theme = useTheme();
+  return (
+    <ScrollView
+      testID={`${testID}-scroll`}
+      contentContainerStyle={[styles.message, { paddingTop: topGap }]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      {icon ? (
+        <MaterialCommunityIcons name={icon} size={64} color={theme.colors.onSurfaceVariant} />
+      ) : null}
+      <Text testID={testID} style={styles.messageText}>
+        {text}
+      </Text>
+    </ScrollView>
+  );
+}
+
+export function ListFooterSpace(): ReactNode {
+  return <View style={styles.footer} />;
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { alignItems: 'center', paddingHorizontal: 24, gap: 12 },
+  messageText: { textAlign: 'center' },
+  footer: { height: 96 },
+});

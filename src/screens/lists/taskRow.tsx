@@ -1,0 +1,39 @@
+import { router } from 'expo-router';
+import { memo, useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TaskCard } from '../../components/taskCard';
+import type { TaskItem } from '../../models/task';
+
+export function openTask(id: string): void {
+  router.push('/task/' + encodeURIComponent(id));
+}
+
+/** Stable list keys; an empty id falls back to the position. */
+export function taskKey(task: TaskItem, index: number): string {
+  return task.id === '' ? `index-${index}` : task.id;
+}
+
+/** Keeps the card's memo effective: the tap action is made here, per task, not per list render. */
+export const TaskRow = memo(function TaskRow({
+  task,
+  onOpen,
+}: {
+  task: TaskItem;
+  onOpen: (id: string) => void;
+}) {
+  const onTap = useCallback(() => onOpen(task.id), [onOpen, task.id]);
+  return (
+    <View style={styles.item}>
+      <TaskCard task={task} onTap={onTap} />
+    </View>
+  );
+});
+
+export const renderTaskRow = ({ item }: { item: TaskItem }) => (
+  <TaskRow task={item} onOpen={openTask} />
+);
+
+const styles = StyleSheet.create({
+  item: { marginBottom: 10 },
+});
