@@ -33,6 +33,9 @@ module.exports = {
         '<rootDir>/src/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // fast-check ships ES modules only and needs iterator helpers that Node 20 lacks.
+      transformIgnorePatterns: ['node_modules/(?!(fast-check|pure-rand)/)'],
+      setupFiles: ['<rootDir>/test/setupNode.ts'],
     },
     {
       displayName: 'app',
