@@ -1,0 +1,236 @@
+import { HomeWidgetService } from '../services/homeWidgetService';
+import { NotificationService } from '../services/notificationService';
+import {
+  startListBackend,
+  taskJson,
+  waitForKind,
+  type ListBackend,
+} from '../../test/support/listBackend';
+import { ALL_STATUSES, TasksViewState } from './tasksViewState';
+
+let backend: ListBackend;
+let pushTasks: jest.SpyInstance;
+let scheduleReminders: jest.SpyInstance;
+
+beforeEach(async () => {
+  backend = await startListBackend();
+  pushTasks = jest.spyOn(HomeWidgetService, 'pushTasks').mockResolvedValue();
+  scheduleReminders = jest
+    .spyOn(NotificationService.instance, 'scheduleTaskReminders')
+    .mockResolvedValue();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await backend.close();
+});
+
+const ids = (list: readonly { id: string }[] | undefined) => list?.map((t) => t.id);
+
+describe('TasksNotifier', () => {
+  it('makes one list request however many watchers read it', async () => {
+    backend.replies.tasks = { body: { tasks: [taskJson('1'), taskJson('2')] } };
+    const container = backend.container();
+    expect(container.tasks.store.getState().value.kind).toBe('loading');
+    const watchers = [container.tasks, container.tasks, container.tasks];
+    expect(new Set(watchers).size).toBe(1);
+    const value = await waitForKind(container.tasks.store, 'data');
+    expect(ids(value.value)).toEqual(['1', '2']);
+    expect(backend.count('GET', '/api/tasks')).toBe(1);
+    expect(pushTasks).toHaveBeenCalledTimes(1);
+    expect(pushTasks).toHaveBeenCalledWith(value.value);
+    expect(scheduleReminders).toHaveBeenCalledWith(value.value);
+  });
+
+  it('hands the new list to the widget and the reminders exactly once after a reload', async () => {
+    backend.replies.tasks = { body: { tasks: [taskJson('1')] } };
+    const tasks = backend.container().tasks;
+    const first = await waitForKind(tasks.store, 'data');
+    pushTasks.mockClear();
+    scheduleReminders.mockClear();
+
+    backend.replies.tasks = { body: { tasks: [taskJson('1'), taskJson('3')] } };
+    const reload = tasks.refresh();
+    // A reload shows loading at once, carrying the list it had.
+    expect(tasks.store.getState().value).toEqual({ kind: 'loading', value: first.value });
+    await reload;
+
+    const now = tasks.store.getState().value;
+    expect(now.kind).toBe('data');
+    expect(ids(now.value)).toEqual(['1', '3']);
+    expect(pushTasks.mock.calls).toEqual([[now.value]]);
+    expect(scheduleReminders.mock.calls).toEqual([[now.value]]);
+  });
+
+  it('fails the first load without a list, runs no side effects and lets refresh fail', async () => {
+    backend.replies.tasks = { status: 503, body: { message: 'down' } };
+    const tasks = backend.container().tasks;
+    const failed = await waitForKind(tasks.store, 'error');
+    expect(failed.value).toBeUndefined();
+
+    const thrown = await tasks.refresh().then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
+    const state = tasks.store.getState().value;
+    expect(state.kind).toBe('error');
+    expect(thrown).toBe((state as { error: unknown }).error);
+    expect(tasks.store.getState().value.value).toBeUndefined();
+    expect(pushTasks).not.toHaveBeenCalled();
+    expect(scheduleReminders).not.toHaveBeenCalled();
+
+    // The backend is back: a pull gives the list and both side effects.
+    backend.replies.tasks = { body: { tasks: [taskJson('9')] } };
+    await tasks.refresh();
+    expect(ids(tasks.store.getState().value.value)).toEqual(['9']);
+    expect(pushTasks).toHaveBeenCalledTimes(1);
+    expect(scheduleReminders).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the old list beside the error of a failed reload and resyncs it', async () => {
+    backend.replies.tasks = { body: [taskJson('1'), taskJson('2')] };
+    const tasks = backend.container().tasks;
+    const good = await waitForKind(tasks.store, 'data');
+    pushTasks.mockClear();
+    scheduleReminders.mockClear();
+
+    backend.replies.tasks = { status: 500, body: { message: 'boom' } };
+    await expect(tasks.refresh()).resolves.toBeUndefined();
+
+    const now = tasks.store.getState().value;
+    expect(now.kind).toBe('error');
+    expect(now.value).toBe(good.value);
+    expect(pushTasks.mock.calls).toEqual([[good.value]]);
+    expect(scheduleReminders.mock.calls).toEqual([[good.value]]);
+  });
+
+  it('keeps side-effect failures away from the holder', async () => {
+    pushTasks.mockRejectedValue(new Error('widget gone'));
+    scheduleReminders.mockImplementation(() => {
+      throw new Error('no alarms');
+    });
+    backend.replies.tasks = { body: { tasks: [taskJson('1')] } };
+    const tasks = backend.container().tasks;
+    await waitForKind(tasks.store, 'data');
+    await expect(tasks.refresh()).resolves.toBeUndefined();
+    expect(tasks.store.getState().value.kind).toBe('data');
+  });
+
+  describe('deleteTask', () => {
+    it('deletes the encoded id, then reloads', async () => {
+      backend.replies.tasks = { body: { tasks: [taskJson('a/b'), taskJson('2')] } };
+      const tasks = backend.container().tasks;
+      await waitForKind(tasks.store, 'data');
+      backend.replies.tasks = { body: { tasks: [taskJson('2')] } };
+      await tasks.deleteTask('a/b');
+      expect(backend.count('DELETE', '/api/tasks/a%2Fb')).toBe(1);
+      expect(ids(tasks.store.getState().value.value)).toEqual(['2']);
+    });
+
+    it('leaves the state alone and reloads nothing when the delete fails', async () => {
+      backend.replies.tasks = { body: { tasks: [taskJson('1')] } };
+      const tasks = backend.container().tasks;
+      await waitForKind(tasks.store, 'data');
+      const before = tasks.store.getState().value;
+      backend.replies.deleteTask = { status: 404, body: { message: 'Task not found' } };
+
+      await expect(tasks.deleteTask('1')).rejects.toBeTruthy();
+      expect(tasks.store.getState().value).toBe(before);
+      expect(backend.count('GET', '/api/tasks')).toBe(1);
+    });
+
+    it('fails when the delete worked but the reload fails with no list ever loaded', async () => {
+      backend.replies.tasks = { status: 500, body: { message: 'boom' } };
+      const tasks = backend.container().tasks;
+      await waitForKind(tasks.store, 'error');
+
+      await expect(tasks.deleteTask('1')).rejects.toBeTruthy();
+      expect(backend.count('DELETE', '/api/tasks/1')).toBe(1);
+      expect(backend.count('GET', '/api/tasks')).toBe(2);
+    });
+  });
+});
+
+describe('ProjectsNotifier', () => {
+  const project = (id: string) => ({
+    _id: id,
+    title: `P${id}`,
+    color: '#ff0000',
+    status: 'active',
+  });
+
+  it('goes from loading to the list; no projects is an empty list, not an error', async () => {
+    const projects = backend.container().projects;
+    expect(projects.store.getState().value.kind).toBe('loading');
+    expect(await waitForKind(projects.store, 'data')).toEqual({ kind: 'data', value: [] });
+  });
+
+  it('shows a failed refresh after a good one as an error and never fails itself', async () => {
+    backend.replies.projects = { body: { projects: [project('1')] } };
+    const projects = backend.container().projects;
+    const good = await waitForKind(projects.store, 'data');
+
+    backend.replies.projects = { status: 500, body: { message: 'boom' } };
+    const reload = projects.refresh();
+    expect(projects.store.getState().value.kind).toBe('loading');
+    await expect(reload).resolves.toBeUndefined();
+    expect(projects.store.getState().value).toMatchObject({ kind: 'error', value: good.value });
+  });
+
+  it('hands a failed delete to the caller and leaves the state untouched', async () => {
+    backend.replies.projects = { body: { projects: [project('1')] } };
+    const projects = backend.container().projects;
+    await waitForKind(projects.store, 'data');
+    const before = projects.store.getState().value;
+    backend.replies.deleteProject = { status: 403, body: { message: 'Not allowed' } };
+
+    await expect(projects.deleteProject('1')).rejects.toBeTruthy();
+    expect(projects.store.getState().value).toBe(before);
+    expect(backend.count('GET', '/api/projects')).toBe(1);
+  });
+
+  it('reloads after a delete that worked', async () => {
+    backend.replies.projects = { body: { projects: [project('1'), project('2')] } };
+    const projects = backend.container().projects;
+    await waitForKind(projects.store, 'data');
+    backend.replies.projects = { body: { projects: [project('2')] } };
+    await projects.deleteProject('1');
+    expect(ids(projects.store.getState().value.value)).toEqual(['2']);
+  });
+});
+
+describe('UsersList', () => {
+  it('loads at first use only, once, and gives [] until the list is there', async () => {
+    backend.replies.users = { body: { users: [{ _id: '1', name: 'A' }, 5, null] } };
+    const users = backend.container().users;
+    expect(backend.count('GET', '/api/users')).toBe(0);
+
+    expect(users.currentList()).toEqual([]);
+    const loaded = await waitForKind(users.store, 'data');
+    expect(ids(loaded.value)).toEqual(['1']);
+    expect(users.currentList()).toBe(loaded.value);
+    users.ensureLoaded();
+    expect(backend.count('GET', '/api/users')).toBe(1);
+  });
+
+  it('keeps a failed load: an empty list from then on, no retry', async () => {
+    backend.replies.users = { status: 500, body: { message: 'boom' } };
+    const users = backend.container().users;
+    users.ensureLoaded();
+    await waitForKind(users.store, 'error');
+    backend.replies.users = { body: { users: [{ _id: '1', name: 'A' }] } };
+    expect(users.currentList()).toEqual([]);
+    users.ensureLoaded();
+    expect(backend.count('GET', '/api/users')).toBe(1);
+  });
+});
+
+describe('TasksViewState', () => {
+  it('starts at "all" by deadline and keeps what is set', () => {
+    const view = new TasksViewState().store;
+    expect(view.getState()).toMatchObject({ statusFilter: ALL_STATUSES, sort: 'deadline' });
+    view.getState().setStatusFilter('done');
+    view.getState().setSort('priority');
+    expect(view.getState()).toMatchObject({ statusFilter: 'done', sort: 'priority' });
+  });
+});
