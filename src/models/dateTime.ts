@@ -1,74 +1,26 @@
 // A point in time with microsecond precision that remembers whether it was read as UTC or as
 // local time. JavaScript's Date keeps neither the microseconds nor the form, so the instant is
-// held as epoch milliseconds plus a 0-999 microsecond remainder, and Date only supplies the
-// calendar fields of local values (device zone rules, DST included).
+// held as epoch milliseconds plus a 0-999 microsecond remainder.
 
-export type DatePattern = 'MMM d' | 'MMM d, yyyy' | 'EEE, MMM d yyyy • h:mm a';
+import {
+  CalendarFields,
+  DatePattern,
+  daysInMonth,
+  epochFromFields,
+  fieldsAt,
+  FieldList,
+  formatFields,
+  isoText,
+  MAX_EPOCH_MS,
+} from './calendar';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-// Indexed by ISO weekday (1 = Monday ... 7 = Sunday); slot 0 unused.
-const WEEKDAYS = ['', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+export type { DatePattern } from './calendar';
 
-// Largest |epoch ms| a JavaScript Date can represent.
-const MAX_EPOCH_MS = 8.64e15;
-
-// yyyy-MM-dd (or a signed six-digit year, as written for years beyond 0-9999), then optionally "T" or a space and HH[:mm[:ss[.fraction]]], then an optional zone
-// designator: Z, ±hh:mm, ±hhmm or ±hh. The zone is only allowed after a time.
+// yyyy-MM-dd (or a signed six-digit year, as written for years beyond 0-9999), then optionally
+// "T" or a space and HH[:mm[:ss[.fraction]]], then an optional zone designator: Z, ±hh:mm,
+// ±hhmm or ±hh. A zone is only allowed after a time.
 const ISO_PATTERN =
   /^(\d{4}|[+-]\d{6})-(\d{2})-(\d{2})(?:[Tt ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-interface Fields {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  millisecond: number;
-  weekday: number;
-}
-
-function pad(value: number, width: number): string {
-  const sign = value < 0 ? '-' : '';
-  return sign + String(Math.abs(value)).padStart(width, '0');
-}
-
-function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one; setUTCFullYear avoids the 1900 shift of
-  // two-digit years.
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
-}
-
-/** Epoch ms of the given calendar fields, read in UTC or in the device zone. Fields overflow like Date's. */
-function epochFromFields(
-  isUtc: boolean,
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  millisecond: number,
-): number {
-  const d = new Date(0);
-  if (isUtc) {
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, millisecond);
-  } else {
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, millisecond);
-  }
-  return d.getTime();
-}
-
-function checkedEpoch(epochMs: number): number {
-  if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) {
-    throw new RangeError('Date-time out of range');
-  }
-  return epochMs;
-}
 
 function integerArg(value: number): number {
   if (!Number.isFinite(value)) throw new RangeError('Date-time field is not a finite number');
@@ -80,8 +32,18 @@ function textOf(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
     return String(value);
   }
-  // Objects, arrays, symbols: none of their text forms can be a date.
+  // Objects, arrays, symbols: no text form of theirs can be a date.
   return '';
+}
+
+/** Minutes east of UTC for a zone designator, or null when out of range. */
+function offsetMinutes(zone: string): number | null {
+  if (zone === 'Z' || zone === 'z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+  if (hours > 23 || minutes > 59) return null;
+  return (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
 }
 
 export class DateTime {
@@ -90,54 +52,29 @@ export class DateTime {
   /** Microseconds beyond `epochMs`, 0-999. */
   private readonly micros: number;
   readonly isUtc: boolean;
-  private readonly fields: Fields;
+  /** Calendar fields as held: UTC fields for a UTC value, device-local fields for a local one. */
+  private readonly fields: CalendarFields;
 
   private constructor(epochMs: number, micros: number, isUtc: boolean) {
-    this.epochMs = checkedEpoch(epochMs);
+    if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) {
+      throw new RangeError('Date-time out of range');
+    }
+    this.epochMs = epochMs;
     this.micros = micros;
     this.isUtc = isUtc;
-    const d = new Date(epochMs);
-    const jsDay = isUtc ? d.getUTCDay() : d.getDay();
-    this.fields = Object.freeze({
-      year: isUtc ? d.getUTCFullYear() : d.getFullYear(),
-      month: (isUtc ? d.getUTCMonth() : d.getMonth()) + 1,
-      day: isUtc ? d.getUTCDate() : d.getDate(),
-      hour: isUtc ? d.getUTCHours() : d.getHours(),
-      minute: isUtc ? d.getUTCMinutes() : d.getMinutes(),
-      second: isUtc ? d.getUTCSeconds() : d.getSeconds(),
-      millisecond: isUtc ? d.getUTCMilliseconds() : d.getMilliseconds(),
-      weekday: jsDay === 0 ? 7 : jsDay,
-    });
+    this.fields = fieldsAt(epochMs, isUtc);
     Object.freeze(this);
   }
 
-  private static fromParts(
-    isUtc: boolean,
-    year: number,
-    month: number,
-    day: number,
-    hour: number,
-    minute: number,
-    second: number,
-    millisecond: number,
-    microsecond: number,
-  ): DateTime {
+  private static fromFields(isUtc: boolean, f: FieldList, microsecond: number): DateTime {
     const us = integerArg(microsecond);
     const carryMs = Math.floor(us / 1000);
-    const epoch = epochFromFields(
-      isUtc,
-      integerArg(year),
-      integerArg(month),
-      integerArg(day),
-      integerArg(hour),
-      integerArg(minute),
-      integerArg(second),
-      integerArg(millisecond) + carryMs,
-    );
+    const [y, mo, d, h, mi, s, ms] = f.map(integerArg);
+    const epoch = epochFromFields(isUtc, [y, mo, d, h, mi, s, ms + carryMs]);
     return new DateTime(epoch, us - carryMs * 1000, isUtc);
   }
 
-  /** Local time in the device zone; out-of-range fields roll over (month 13 is January next year). */
+  /** Local time in the device zone; out-of-range fields roll over (month 13 is next January). */
   static local(
     year: number,
     month: number,
@@ -148,17 +85,8 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    return DateTime.fromParts(
-      false,
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      microsecond,
-    );
+    const f: FieldList = [year, month, day, hour, minute, second, millisecond];
+    return DateTime.fromFields(false, f, microsecond);
   }
 
   /** A UTC value; out-of-range fields roll over like `local`. */
@@ -172,17 +100,8 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    return DateTime.fromParts(
-      true,
-      year,
-      month,
-      day,
-      hour,
-      minute,
-      second,
-      millisecond,
-      microsecond,
-    );
+    const f: FieldList = [year, month, day, hour, minute, second, millisecond];
+    return DateTime.fromFields(true, f, microsecond);
   }
 
   /** The current moment as local time. */
@@ -206,48 +125,23 @@ export class DateTime {
     const match = ISO_PATTERN.exec(textOf(value));
     if (!match) return null;
     const [, y, mo, d, h, mi, s, frac, zone] = match;
-    const year = Number(y);
-    const month = Number(mo);
-    const day = Number(d);
-    const hour = h === undefined ? 0 : Number(h);
-    const minute = mi === undefined ? 0 : Number(mi);
-    const second = s === undefined ? 0 : Number(s);
+    const [year, month, day] = [Number(y), Number(mo), Number(d)];
+    const [hour, minute, second] = [h, mi, s].map((v) => (v === undefined ? 0 : Number(v)));
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
-    // Keep six digits of the fraction; further digits are cut off, not rounded.
+    // Six digits of the fraction are kept; further digits are cut off, not rounded.
     const fraction = Number((frac ?? '').slice(0, 6).padEnd(6, '0'));
     const millisecond = Math.floor(fraction / 1000);
-    const microsecond = fraction % 1000;
+    const fields: FieldList = [year, month, day, hour, minute, second, millisecond];
+    if (zone === undefined) return DateTime.fromFields(false, fields, fraction % 1000);
 
-    if (zone === undefined) {
-      return DateTime.fromParts(
-        false,
-        year,
-        month,
-        day,
-        hour,
-        minute,
-        second,
-        millisecond,
-        microsecond,
-      );
-    }
-    let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const digits = zone.slice(1).replace(':', '');
-      const offHours = Number(digits.slice(0, 2));
-      const offMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
-      if (offHours > 23 || offMinutes > 59) return null;
-      offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
-    }
-    const epoch =
-      epochFromFields(true, year, month, day, hour, minute, second, millisecond) -
-      offsetMinutes * 60_000;
+    const offset = offsetMinutes(zone);
+    if (offset === null) return null;
+    const epoch = epochFromFields(true, fields) - offset * 60_000;
     if (Math.abs(epoch) > MAX_EPOCH_MS) return null;
-    return new DateTime(epoch, microsecond, true);
+    return new DateTime(epoch, fraction % 1000, true);
   }
 
-  // Calendar fields as held: UTC fields for a UTC value, device-local fields for a local one.
   get year(): number {
     return this.fields.year;
   }
@@ -328,21 +222,9 @@ export class DateTime {
     return this.isUtc ? this : new DateTime(this.epochMs, this.micros, true);
   }
 
-  /**
-   * yyyy-MM-ddTHH:mm:ss.mmm, three more digits when there are microseconds, and "Z" for UTC.
-   * Years outside 0-9999 are written with a sign and six digits.
-   */
+  /** yyyy-MM-ddTHH:mm:ss.mmm[uuu][Z] from the fields as held. */
   toIso(): string {
-    const f = this.fields;
-    const year =
-      f.year >= 0 && f.year <= 9999
-        ? pad(f.year, 4)
-        : (f.year < 0 ? '-' : '+') + pad(Math.abs(f.year), 6);
-    const micro = this.micros === 0 ? '' : pad(this.micros, 3);
-    return (
-      `${year}-${pad(f.month, 2)}-${pad(f.day, 2)}T${pad(f.hour, 2)}:${pad(f.minute, 2)}:` +
-      `${pad(f.second, 2)}.${pad(f.millisecond, 3)}${micro}${this.isUtc ? 'Z' : ''}`
-    );
+    return isoText(this.fields, this.micros, this.isUtc);
   }
 
   toString(): string {
@@ -351,21 +233,7 @@ export class DateTime {
 
   /** en-US text from the fields as held (no conversion to local time). */
   format(pattern: DatePattern): string {
-    const f = this.fields;
-    const monthDay = `${MONTHS[f.month - 1]} ${f.day}`;
-    switch (pattern) {
-      case 'MMM d':
-        return monthDay;
-      case 'MMM d, yyyy':
-        return `${monthDay}, ${pad(f.year, 4)}`;
-      case 'EEE, MMM d yyyy • h:mm a': {
-        const hour12 = f.hour % 12 === 0 ? 12 : f.hour % 12;
-        const half = f.hour < 12 ? 'AM' : 'PM';
-        return `${WEEKDAYS[f.weekday]}, ${monthDay} ${pad(f.year, 4)} • ${hour12}:${pad(f.minute, 2)} ${half}`;
-      }
-      default:
-        // Untyped callers: an unknown pattern still gives a readable text.
-        return this.toIso();
-    }
+    // Untyped callers with an unknown pattern still get a readable text.
+    return formatFields(this.fields, pattern) ?? this.toIso();
   }
 }
