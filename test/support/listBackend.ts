@@ -13,6 +13,7 @@ export interface ListBackend {
     tasks: JsonReply;
     projects: JsonReply;
     users: JsonReply;
+    me: JsonReply;
     deleteTask: JsonReply;
     deleteProject: JsonReply;
   };
@@ -27,6 +28,7 @@ export async function startListBackend(): Promise<ListBackend> {
     tasks: { body: { tasks: [] } },
     projects: { body: { projects: [] } },
     users: { body: { users: [] } },
+    me: { body: { user: { _id: 'u1', name: 'Ana Lopez', email: 'ana@example.com', role: 'member' } } },
     deleteTask: { status: 204 },
     deleteProject: { status: 204 },
   };
@@ -35,6 +37,7 @@ export async function startListBackend(): Promise<ListBackend> {
     if (req.method === 'GET' && path === '/api/tasks') return replies.tasks;
     if (req.method === 'GET' && path === '/api/projects') return replies.projects;
     if (req.method === 'GET' && path === '/api/users') return replies.users;
+    if (req.method === 'GET' && path === '/api/auth/me') return replies.me;
     if (req.method === 'DELETE' && path.startsWith('/api/tasks/')) return replies.deleteTask;
     if (req.method === 'DELETE' && path.startsWith('/api/projects/')) return replies.deleteProject;
     return { status: 404, body: { message: 'Not found' } };

@@ -1,0 +1,95 @@
+import { DateTime } from '../../models/dateTime';
+import { TaskItem } from '../../models/task';
+import { AppUser } from '../../models/user';
+import { countTasks, greeting, projectsLine, upcomingTasks } from './dashboardRules';
+
+const NOW = DateTime.local(2025, 3, 10, 12, 0);
+const HOUR = 3600;
+const DAY = 24 * HOUR;
+
+function task(id: string, status: string, dueInSeconds?: number): TaskItem {
+  return TaskItem.fromJson({
+    _id: id,
+    title: id,
+    status,
+    ...(dueInSeconds === undefined ? {} : { deadline: NOW.addSeconds(dueInSeconds).toIso() }),
+  });
+}
+
+describe('countTasks', () => {
+  it('counts exact status codes only; an unknown status counts nowhere', () => {
+    const list = [
+      task('a', 'todo'),
+      task('b', 'in_progress'),
+      task('c', 'done'),
+      task('d', 'blocked'),
+      task('e', 'Done'),
+    ];
+    expect(countTasks(list)).toEqual({ todo: 1, inProgress: 1, done: 1, overdue: 0 });
+  });
+
+  it('counts an overdue task both as overdue and under its status; done is never overdue', () => {
+    const past = -DAY * 400 * 30; // long before any test run
+    const list = [task('a', 'todo', past), task('b', 'blocked', past), task('c', 'done', past)];
+    expect(countTasks(list)).toEqual({ todo: 1, inProgress: 0, done: 1, overdue: 2 });
+  });
+});
+
+describe('upcomingTasks', () => {
+  it.each([
+    ['due in 6 days 23 hours', task('x', 'todo', 6 * DAY + 23 * HOUR), true],
+    ['due in one second', task('x', 'in_progress', 1), true],
+    ['due exactly now', task('x', 'todo', 0), false],
+    ['due in exactly 7 days', task('x', 'todo', 7 * DAY), false],
+    ['due in 7 days 1 minute', task('x', 'todo', 7 * DAY + 60), false],
+    ['already overdue', task('x', 'todo', -60), false],
+    ['without deadline', task('x', 'todo'), false],
+    ['done, due tomorrow', task('x', 'done', DAY), false],
+    ['unknown status, due tomorrow', task('x', 'blocked', DAY), true],
+  ])('%s: listed %s', (_name, t, listed) => {
+    expect(upcomingTasks([t], NOW).length).toBe(listed ? 1 : 0);
+  });
+
+  it('lists the 6 earliest of 8 due this week, earliest first', () => {
+    const hours = [30, 5, 70, 1, 90, 12, 50, 2];
+    const list = hours.map((h) => task(`t${h}`, 'todo', h * HOUR));
+    expect(upcomingTasks(list, NOW).map((t) => t.id)).toEqual([
+      't1',
+      't2',
+      't5',
+      't12',
+      't30',
+      't50',
+    ]);
+  });
+
+  it('compares instants, whatever the form the deadline arrived in', () => {
+    const utc = TaskItem.fromJson({ _id: 'u', deadline: NOW.toUtc().addSeconds(HOUR).toIso() });
+    expect(upcomingTasks([utc], NOW).map((t) => t.id)).toEqual(['u']);
+  });
+});
+
+describe('greeting', () => {
+  const user = (name: string) => AppUser.fromJson({ _id: '1', name });
+  it.each([
+    ['Ana Lopez Garcia', 'Hi, Ana'],
+    ['Ana', 'Hi, Ana'],
+    [' Ana', 'Hi, '],
+    ['', 'Hi, '],
+    ['Ana\tLopez', 'Hi, Ana\tLopez'],
+  ])('%j -> %j', (name, text) => {
+    expect(greeting(user(name))).toBe(text);
+  });
+
+  it('greets "there" without a user', () => {
+    expect(greeting(null)).toBe('Hi, there');
+  });
+});
+
+it('has no singular for projects', () => {
+  expect([projectsLine(1), projectsLine(0), projectsLine(12)]).toEqual([
+    '1 Projects',
+    '0 Projects',
+    '12 Projects',
+  ]);
+});
