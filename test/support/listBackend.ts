@@ -28,7 +28,9 @@ export async function startListBackend(): Promise<ListBackend> {
     tasks: { body: { tasks: [] } },
     projects: { body: { projects: [] } },
     users: { body: { users: [] } },
-    me: { body: { user: { _id: 'u1', name: 'Ana Lopez', email: 'ana@example.com', role: 'member' } } },
+    me: {
+      body: { user: { _id: 'u1', name: 'Ana Lopez', email: 'ana@example.com', role: 'member' } },
+    },
     deleteTask: { status: 204 },
     deleteProject: { status: 204 },
   };
