@@ -1,0 +1,160 @@
+import { startJsonServer, type JsonServer } from '../../test/support/jsonServer';
+import type { JsonObject } from '../models/json';
+import { TaskItem } from '../models/task';
+import { createMemorySecureStore } from '../platform/memorySecureStore';
+import { createMemoryWidget, type MemoryWidget } from '../platform/memoryWidget';
+import { HomeWidgetService } from './homeWidgetService';
+import { TOKEN_KEY } from './tokenStorage';
+
+const NOW = Date.parse('2025-06-02T09:00:00.000Z');
+const DAY = 24 * 3600 * 1000;
+
+function task(id: string, fields: JsonObject = {}): TaskItem {
+  return TaskItem.fromJson({ id, title: `T${id}`, status: 'todo', ...fields });
+}
+
+const inDays = (days: number) => new Date(NOW + days * DAY).toISOString();
+
+function entries(widget: MemoryWidget): { title: string; deadline: string; overdue: boolean }[] {
+  return JSON.parse(widget.values.get('vorla_tasks_json') ?? 'null');
+}
+
+let widget: MemoryWidget;
+
+beforeEach(() => {
+  widget = createMemoryWidget();
+  HomeWidgetService.configure({ widget });
+});
+
+afterAll(() => HomeWidgetService.configure({}));
+
+describe('pushTasks', () => {
+  // Only the clock is fixed: sockets and timers stay real for the refresh tests.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: NOW,
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'queueMicrotask',
+      ],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('writes the five most urgent open tasks and counts every open one', async () => {
+    const open = [5, 3, 7, 1, 6, 2, 4].map((d) => task(`o${d}`, { deadline: inDays(d) }));
+    const done = [
+      task('d1', { status: 'done', deadline: inDays(-3) }),
+      task('d2', { status: 'done' }),
+    ];
+    await HomeWidgetService.pushTasks([...done, ...open]);
+    expect(entries(widget).map((e) => e.title)).toEqual(['To1', 'To2', 'To3', 'To4', 'To5']);
+    expect(widget.values.get('vorla_total_count')).toBe('7');
+    expect(widget.updates).toEqual(['VorlaWidgetProvider']);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['only done tasks', [task('d', { status: 'done', deadline: inDays(1) })]],
+  ])('writes "[]" and 0 for %s', async (_label, tasks) => {
+    await HomeWidgetService.pushTasks(tasks);
+    expect(widget.values.get('vorla_tasks_json')).toBe('[]');
+    expect(widget.values.get('vorla_total_count')).toBe('0');
+  });
+
+  it('writes compact entries in key order; overdue first, undated after everything before 2100', async () => {
+    await HomeWidgetService.pushTasks([
+      task('later', { deadline: '2099-12-31T23:00:00' }),
+      task('none', { title: 'No date' }),
+      task('far', { deadline: '2101-01-01T00:00:00' }),
+      task('past', { title: 'Late', deadline: '2025-06-01T08:00:00.000Z' }),
+    ]);
+    expect(widget.values.get('vorla_tasks_json')).toBe(
+      '[{"title":"Late","deadline":"2025-06-01T08:00:00.000Z","overdue":true},' +
+        '{"title":"Tlater","deadline":"2099-12-31T23:00:00.000","overdue":false},' +
+        '{"title":"No date","deadline":"","overdue":false},' +
+        '{"title":"Tfar","deadline":"2101-01-01T00:00:00.000","overdue":false}]',
+    );
+  });
+
+  it('stamps the write with the local time without zone designator', async () => {
+    await HomeWidgetService.pushTasks([]);
+    const stamp = widget.values.get('vorla_updated_at') ?? '';
+    expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
+    expect(new Date(stamp).getTime()).toBe(NOW);
+  });
+
+  it('ends quietly when the bridge fails, keeping what was already written', async () => {
+    jest.spyOn(widget, 'requestUpdate').mockRejectedValue(new Error('no widget host'));
+    await expect(HomeWidgetService.pushTasks([task('a')])).resolves.toBeUndefined();
+    expect(widget.values.get('vorla_total_count')).toBe('1');
+  });
+});
+
+describe('refresh', () => {
+  let server: JsonServer;
+  let reply: { status: number; body: unknown };
+
+  beforeAll(async () => {
+    server = await startJsonServer(() => reply);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    reply = {
+      status: 200,
+      body: { tasks: [{ _id: 'a', title: 'From backend', status: 'todo', deadline: inDays(1) }] },
+    };
+  });
+
+  const configure = (store = createMemorySecureStore({ [TOKEN_KEY]: 'jwt-9' })) => {
+    HomeWidgetService.configure({ widget, secureStore: store, baseUrl: `${server.baseUrl}/api` });
+    return store;
+  };
+
+  it('fetches the tasks with the stored token and rewrites the feed', async () => {
+    configure();
+    await HomeWidgetService.backgroundCallback('vorla://widget/refresh');
+    expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['GET', '/api/tasks', 'Bearer jwt-9'],
+    ]);
+    expect(entries(widget).map((e) => e.title)).toEqual(['From backend']);
+    expect(widget.values.get('vorla_total_count')).toBe('1');
+  });
+
+  it('sends nothing and writes nothing without a stored token', async () => {
+    configure(createMemorySecureStore());
+    await HomeWidgetService.refresh();
+    expect(server.requests).toHaveLength(0);
+    expect(widget.values.size).toBe(0);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: { message: 'down' } }],
+    ['a missing route', { status: 404, body: { message: 'not found' } }],
+    ['a 401', { status: 401, body: { message: 'expired' } }],
+  ])('leaves the three values unchanged after %s', async (_label, failure) => {
+    const before = {
+      vorla_tasks_json: '[{"title":"Old","deadline":"","overdue":false}]',
+      vorla_total_count: '3',
+      vorla_updated_at: '2025-06-01T10:00:00.000',
+    };
+    widget = createMemoryWidget(before);
+    configure();
+    reply = failure;
+    await expect(HomeWidgetService.refresh()).resolves.toBeUndefined();
+    expect(Object.fromEntries(widget.values)).toEqual(before);
+    expect(widget.updates).toEqual([]);
+  });
+
+  it('registers backgroundCallback with the bridge', async () => {
+    configure();
+    await HomeWidgetService.schedulePolling();
+    expect(widget.callback).toBe(HomeWidgetService.backgroundCallback);
+  });
+});

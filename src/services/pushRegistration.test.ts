@@ -1,0 +1,132 @@
+import { startJsonServer, type JsonServer } from '../../test/support/jsonServer';
+import { createMemoryNotifications } from '../platform/memoryNotifications';
+import { createMemoryPush, type MemoryPush } from '../platform/memoryPush';
+import { createMemorySecureStore } from '../platform/memorySecureStore';
+import type { SecureStoreAdapter } from '../platform/secureStore.types';
+import { NotificationService } from './notificationService';
+import { bootstrapPush, registerDeviceToken } from './pushRegistration';
+import { TOKEN_KEY } from './tokenStorage';
+
+let server: JsonServer;
+let status = 200;
+
+beforeAll(async () => {
+  server = await startJsonServer(() => ({
+    status,
+    body: status < 300 ? { ok: true } : { message: 'no' },
+  }));
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  status = 200;
+  server.requests.length = 0;
+});
+
+const signedIn = () => createMemorySecureStore({ [TOKEN_KEY]: 'jwt-1' });
+
+async function settle(): Promise<void> {
+  // Lets fire-and-forget registrations reach the server and be answered.
+  for (let i = 0; i < 20 && server.requests.length === 0; i++)
+    await new Promise((r) => setTimeout(r, 10));
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+describe('registerDeviceToken', () => {
+  it('posts the token for the signed-in user with exactly "token" and "platform"', async () => {
+    await registerDeviceToken('fcm-abc', {
+      secureStore: signedIn(),
+      baseUrl: `${server.baseUrl}/api`,
+    });
+    expect(server.requests).toHaveLength(1);
+    const [req] = server.requests;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/devices/register');
+    expect(req.headers.authorization).toBe('Bearer jwt-1');
+    expect(req.rawBody).toBe('{"token":"fcm-abc","platform":"android"}');
+  });
+
+  it.each([
+    ['no stored token', createMemorySecureStore()],
+    ['an empty stored token', createMemorySecureStore({ [TOKEN_KEY]: '' })],
+  ])('sends nothing with %s', async (_label, store) => {
+    await registerDeviceToken('fcm-abc', { secureStore: store, baseUrl: `${server.baseUrl}/api` });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('swallows a backend error; a 401 clears the stored session token', async () => {
+    const store = signedIn();
+    status = 500;
+    await expect(
+      registerDeviceToken('t', { secureStore: store, baseUrl: `${server.baseUrl}/api` }),
+    ).resolves.toBeUndefined();
+    expect(await store.getItem(TOKEN_KEY)).toBe('jwt-1');
+    status = 401;
+    await registerDeviceToken('t', { secureStore: store, baseUrl: `${server.baseUrl}/api` });
+    expect(await store.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('swallows an unreachable backend and a failing store', async () => {
+    const broken: SecureStoreAdapter = {
+      getItem: () => Promise.reject(new Error('keystore')),
+      setItem: async () => {},
+      deleteItem: async () => {},
+    };
+    await expect(registerDeviceToken('t', { secureStore: broken })).resolves.toBeUndefined();
+    await expect(
+      registerDeviceToken('t', { secureStore: signedIn(), baseUrl: 'http://127.0.0.1:1/api' }),
+    ).resolves.toBeUndefined();
+  });
+});
+
+describe('bootstrapPush', () => {
+  function setup(push: MemoryPush, store: SecureStoreAdapter) {
+    const notifications = createMemoryNotifications();
+    const service = new NotificationService({ notifications, push, deviceTimeZone: () => 'UTC' });
+    const deps = { secureStore: store, baseUrl: `${server.baseUrl}/api`, notifications: service };
+    return { notifications, run: () => bootstrapPush(push, deps) };
+  }
+
+  it('subscribes but registers nothing while signed out, also on a token refresh', async () => {
+    const push = createMemoryPush();
+    await setup(push, createMemorySecureStore()).run();
+    expect(push.calls).toEqual(['requestPermission', 'onMessage', 'getToken', 'onTokenRefresh']);
+    push.emitToken('fresh');
+    await settle();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('registers the current token and every refreshed one even when permission is denied', async () => {
+    const push = createMemoryPush({ permission: false, token: 'first' });
+    const { notifications, run } = setup(push, signedIn());
+    notifications.permission = false;
+    await run();
+    expect(server.requests.map((r) => r.body)).toEqual([{ token: 'first', platform: 'android' }]);
+    push.emitToken('second');
+    await settle();
+    expect(server.requests.map((r) => (r.body as { token: string }).token)).toEqual([
+      'first',
+      'second',
+    ]);
+  });
+
+  it('shows foreground messages through showRemote on the push channel', async () => {
+    const push = createMemoryPush();
+    const { notifications, run } = setup(push, createMemorySecureStore());
+    await run();
+    push.emitMessage({ messageId: 'm', notification: { title: 'Hi', body: 'There' }, data: {} });
+    await settle();
+    expect(notifications.shown).toMatchObject([
+      { channelId: 'vorla_push', title: 'Hi', body: 'There' },
+    ]);
+  });
+
+  it('gives up quietly when the push client is not initialised', async () => {
+    const push = createMemoryPush({ failing: true });
+    await expect(setup(push, signedIn()).run()).resolves.toBeUndefined();
+    expect(push.messageListeners).toHaveLength(0);
+    expect(push.tokenListeners).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
+  });
+});
