@@ -1,0 +1,78 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { installGuard } from './auth/guard';
+import { openStore, type Store } from './db';
+import { installErrorHandling } from './http/errorHandling';
+import { authRoutes } from './routes/auth';
+import { registerStatic, updateRoutes } from './routes/files';
+import { memberRoutes } from './routes/members';
+import { projectRoutes } from './routes/projects';
+import { taskRoutes } from './routes/tasks';
+
+export interface ServerOptions {
+  dbFile: string;
+  jwtSecret: string;
+  /** Lifetime of issued tokens; 30 days unless set. */
+  tokenTtlSeconds?: number;
+  /** Folder of the exported web app, served at "/". */
+  webRoot?: string;
+  /** Folder of the update manifest and packages; without it no update host is served. */
+  updatesDir?: string;
+  logger?: boolean;
+  /** Sign-in attempts per address and e-mail within the window (10 per minute unless set). */
+  loginLimit?: { max: number; windowMs: number };
+  /** Trust X-Forwarded-For from a proxy in front (its address, list or `true`). */
+  trustProxy?: boolean | string;
+}
+
+export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+const MIN_SECRET_LENGTH = 32;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+  }
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  if (opts.jwtSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`The token secret must be at least ${MIN_SECRET_LENGTH} characters`);
+  }
+  const store = await openStore(opts.dbFile);
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    trustProxy: opts.trustProxy ?? false,
+    bodyLimit: 1024 * 1024,
+  });
+  try {
+    app.decorate('store', store);
+    app.addHook('onClose', () => store.close());
+
+    const spaFallback = await registerStatic(app, opts.webRoot);
+    installErrorHandling(app, spaFallback);
+    await app.register(rateLimit, { global: false });
+
+    await app.register(
+      async (api) => {
+        installGuard(api, store, opts.jwtSecret);
+        await api.register(authRoutes, {
+          store,
+          secret: opts.jwtSecret,
+          tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+          loginLimit: opts.loginLimit ?? { max: 10, windowMs: 60_000 },
+        });
+        await api.register(taskRoutes, { store });
+        await api.register(projectRoutes, { store });
+        await api.register(memberRoutes, { store });
+      },
+      { prefix: '/api' },
+    );
+
+    if (opts.updatesDir) await app.register(updateRoutes, { dir: opts.updatesDir });
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+  return app;
+}

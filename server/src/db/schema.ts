@@ -1,0 +1,60 @@
+// Column types of the stored tables. Times are UTC ISO texts; flags are 0/1 integers
+// so the same schema runs on SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  name: string;
+  role: string;
+  password_hash: string;
+  disabled: number;
+  /** Raised on password change or disable: tokens issued before stop working. */
+  token_version: number;
+  created_at: string;
+}
+
+export interface ProjectsTable {
+  id: string;
+  title: string;
+  description: string;
+  color: string;
+  status: string;
+  deadline: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TasksTable {
+  id: string;
+  title: string;
+  description: string;
+  project_id: string | null;
+  priority: string;
+  status: string;
+  deadline: string | null;
+  created_by: string | null;
+  created_at: string;
+  updated_at: string;
+  completed_at: string | null;
+}
+
+export interface TaskAssigneesTable {
+  task_id: string;
+  user_id: string;
+  position: number;
+}
+
+export interface DevicesTable {
+  token: string;
+  user_id: string;
+  platform: string;
+  updated_at: string;
+}
+
+export interface Tables {
+  users: UsersTable;
+  projects: ProjectsTable;
+  tasks: TasksTable;
+  task_assignees: TaskAssigneesTable;
+  devices: DevicesTable;
+}

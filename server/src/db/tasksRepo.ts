@@ -1,0 +1,209 @@
+import { randomUUID } from 'node:crypto';
+import type { Transaction } from 'kysely';
+
+import { nowIso } from '../deadline';
+import { badRequest, notFound } from '../errors';
+import { DONE_STATUS, NEW_TASK_STATUS } from '../vocabulary';
+import { inChunks } from './chunks';
+import type { Db } from './connection';
+import type { ProjectRef, TaskInput, TaskPatch, TaskRecord, UserRecord } from './records';
+import type { Tables, TasksTable } from './schema';
+import { toUser } from './usersRepo';
+
+const TASK_NOT_FOUND = 'Task not found';
+
+type Reader = Db | Transaction<Tables>;
+
+/** Fetches the projects, assignees and creators of many tasks in a few batched queries. */
+async function hydrate(db: Reader, rows: TasksTable[], everyTask: boolean): Promise<TaskRecord[]> {
+  if (rows.length === 0) return [];
+  const taskIds = rows.map((r) => r.id);
+  const links = everyTask
+    ? await db
+        .selectFrom('task_assignees')
+        .select(['task_id', 'user_id'])
+        .orderBy('task_id')
+        .orderBy('position')
+        .execute()
+    : await inChunks(taskIds, (ids) =>
+        db
+          .selectFrom('task_assignees')
+          .select(['task_id', 'user_id'])
+          .where('task_id', 'in', ids)
+          .orderBy('task_id')
+          .orderBy('position')
+          .execute(),
+      );
+
+  const userIds = new Set<string>();
+  for (const l of links) userIds.add(l.user_id);
+  for (const r of rows) if (r.created_by) userIds.add(r.created_by);
+  const projectIds = [...new Set(rows.flatMap((r) => (r.project_id ? [r.project_id] : [])))];
+
+  const users = new Map<string, UserRecord>();
+  for (const u of await inChunks([...userIds], (ids) =>
+    db.selectFrom('users').selectAll().where('id', 'in', ids).execute(),
+  )) {
+    users.set(u.id, toUser(u));
+  }
+  const projects = new Map<string, ProjectRef>();
+  for (const p of await inChunks(projectIds, (ids) =>
+    db.selectFrom('projects').select(['id', 'title', 'color']).where('id', 'in', ids).execute(),
+  )) {
+    projects.set(p.id, p);
+  }
+  const assignees = new Map<string, UserRecord[]>();
+  for (const l of links) {
+    const user = users.get(l.user_id);
+    if (!user) continue;
+    const list = assignees.get(l.task_id);
+    if (list) list.push(user);
+    else assignees.set(l.task_id, [user]);
+  }
+
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    description: r.description,
+    project: (r.project_id && projects.get(r.project_id)) || null,
+    assignees: assignees.get(r.id) ?? [],
+    priority: r.priority,
+    status: r.status,
+    deadline: r.deadline,
+    createdBy: (r.created_by && users.get(r.created_by)) || null,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+    completedAt: r.completed_at,
+  }));
+}
+
+async function checkProject(trx: Transaction<Tables>, projectId: string | null): Promise<void> {
+  if (projectId === null) return;
+  const found = await trx
+    .selectFrom('projects')
+    .select('id')
+    .where('id', '=', projectId)
+    .executeTakeFirst();
+  if (!found) throw badRequest('projectId does not name a known project');
+}
+
+async function replaceAssignees(
+  trx: Transaction<Tables>,
+  taskId: string,
+  userIds: string[],
+): Promise<void> {
+  if (userIds.length > 0) {
+    const known = await inChunks(userIds, (ids) =>
+      trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', 'in', ids)
+        .where('disabled', '=', 0)
+        .execute(),
+    );
+    if (known.length !== userIds.length) {
+      throw badRequest('assignees must be ids of known users');
+    }
+  }
+  await trx.deleteFrom('task_assignees').where('task_id', '=', taskId).execute();
+  if (userIds.length > 0) {
+    await trx
+      .insertInto('task_assignees')
+      .values(userIds.map((userId, position) => ({ task_id: taskId, user_id: userId, position })))
+      .execute();
+  }
+}
+
+async function readOne(db: Reader, id: string): Promise<TaskRecord> {
+  const row = await db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) throw notFound(TASK_NOT_FOUND);
+  const [task] = await hydrate(db, [row], false);
+  return task;
+}
+
+export class TasksRepo {
+  constructor(private readonly db: Db) {}
+
+  async list(): Promise<TaskRecord[]> {
+    const rows = await this.db
+      .selectFrom('tasks')
+      .selectAll()
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    return hydrate(this.db, rows, true);
+  }
+
+  get(id: string): Promise<TaskRecord> {
+    return readOne(this.db, id);
+  }
+
+  async create(input: TaskInput, createdBy: string | null): Promise<TaskRecord> {
+    return this.db.transaction().execute(async (trx) => {
+      await checkProject(trx, input.projectId);
+      const now = nowIso();
+      const id = randomUUID();
+      await trx
+        .insertInto('tasks')
+        .values({
+          id,
+          title: input.title,
+          description: input.description,
+          project_id: input.projectId,
+          priority: input.priority,
+          status: NEW_TASK_STATUS,
+          deadline: input.deadline,
+          created_by: createdBy,
+          created_at: now,
+          updated_at: now,
+          completed_at: null,
+        })
+        .execute();
+      await replaceAssignees(trx, id, input.assignees);
+      return readOne(trx, id);
+    });
+  }
+
+  async update(id: string, patch: TaskPatch): Promise<TaskRecord> {
+    return this.db.transaction().execute(async (trx) => {
+      const current = await trx
+        .selectFrom('tasks')
+        .select(['status', 'completed_at'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!current) throw notFound(TASK_NOT_FOUND);
+      const now = nowIso();
+      const changes: Partial<TasksTable> = { updated_at: now };
+      if (patch.title !== undefined) changes.title = patch.title;
+      if (patch.description !== undefined) changes.description = patch.description;
+      if (patch.priority !== undefined) changes.priority = patch.priority;
+      if (patch.deadline !== undefined) changes.deadline = patch.deadline;
+      if (patch.projectId !== undefined) {
+        await checkProject(trx, patch.projectId);
+        changes.project_id = patch.projectId;
+      }
+      if (patch.status !== undefined && patch.status !== current.status) {
+        changes.status = patch.status;
+        changes.completed_at = patch.status === DONE_STATUS ? now : null;
+      }
+      await trx.updateTable('tasks').set(changes).where('id', '=', id).execute();
+      if (patch.assignees !== undefined) await replaceAssignees(trx, id, patch.assignees);
+      return readOne(trx, id);
+    });
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const result = await trx.deleteFrom('tasks').where('id', '=', id).executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) throw notFound(TASK_NOT_FOUND);
+    });
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('tasks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}

@@ -1,0 +1,125 @@
+import { randomUUID } from 'node:crypto';
+
+import { ClientError } from '../errors';
+import { nowIso } from '../deadline';
+import type { Db } from './connection';
+import type { NewUser, UserRecord } from './records';
+import type { UsersTable } from './schema';
+
+export function toUser(row: UsersTable): UserRecord {
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    role: row.role,
+    disabled: row.disabled !== 0,
+    tokenVersion: row.token_version,
+    createdAt: row.created_at,
+  };
+}
+
+/** E-mail addresses compare without case and surrounding blanks. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export class UsersRepo {
+  constructor(private readonly db: Db) {}
+
+  async create(input: NewUser): Promise<UserRecord> {
+    const email = normaliseEmail(input.email);
+    return this.db.transaction().execute(async (trx) => {
+      const existing = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (existing) throw new ClientError(409, 'A user with this email already exists');
+      const row: UsersTable = {
+        id: randomUUID(),
+        email,
+        name: input.name,
+        role: input.role,
+        password_hash: input.passwordHash,
+        disabled: 0,
+        token_version: 0,
+        created_at: nowIso(),
+      };
+      await trx.insertInto('users').values(row).execute();
+      return toUser(row);
+    });
+  }
+
+  async findById(id: string): Promise<UserRecord | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row && toUser(row);
+  }
+
+  /** The account and its password hash, for sign-in only. */
+  async findCredentials(
+    email: string,
+  ): Promise<{ user: UserRecord; passwordHash: string } | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', normaliseEmail(email))
+      .executeTakeFirst();
+    return row && { user: toUser(row), passwordHash: row.password_hash };
+  }
+
+  async listActive(): Promise<UserRecord[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('disabled', '=', 0)
+      .orderBy('name')
+      .orderBy('email')
+      .execute();
+    return rows.map(toUser);
+  }
+
+  async listAll(): Promise<UserRecord[]> {
+    const rows = await this.db.selectFrom('users').selectAll().orderBy('email').execute();
+    return rows.map(toUser);
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Disables or re-enables an account; either way its existing tokens stop working. */
+  async setDisabled(email: string, disabled: boolean): Promise<UserRecord | undefined> {
+    return this.updateByEmail(email, { disabled: disabled ? 1 : 0 });
+  }
+
+  async setPassword(email: string, passwordHash: string): Promise<UserRecord | undefined> {
+    return this.updateByEmail(email, { password_hash: passwordHash });
+  }
+
+  private async updateByEmail(
+    email: string,
+    changes: Partial<Pick<UsersTable, 'disabled' | 'password_hash'>>,
+  ): Promise<UserRecord | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ ...changes, token_version: eb('token_version', '+', 1) }))
+        .where('email', '=', normaliseEmail(email))
+        .execute();
+      const row = await trx
+        .selectFrom('users')
+        .selectAll()
+        .where('email', '=', normaliseEmail(email))
+        .executeTakeFirst();
+      return row && toUser(row);
+    });
+  }
+}

@@ -1,0 +1,53 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ClientError } from '../errors';
+
+// Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  400: 'Request body is not valid JSON',
+  413: 'Request body is too large',
+  415: 'Unsupported content type; send application/json',
+};
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Every failure leaves as {"message": ...}; server faults are logged and answered with a
+ * fixed text, never with their details.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  spaFallback: ((req: FastifyRequest, reply: FastifyReply) => boolean) | null,
+): void {
+  // An empty JSON body is "no body" (some clients send the header on DELETE); anything else
+  // goes through Fastify's own parser, which refuses prototype-poisoning keys.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(req, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
+    if (error instanceof ClientError) {
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = FRAMEWORK_MESSAGES[status] ?? 'Bad request';
+      return reply.code(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (!isApiPath(request.url) && spaFallback?.(request, reply)) return reply;
+    return reply.code(404).send({ message: 'Not found' });
+  });
+}

@@ -1,0 +1,62 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { notFound } from '../errors';
+
+// Update packages are fetched by bare file name only: no folders, no leading dot.
+const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+
+/** The update host: "/version.json" and "/updates/<file>" from one folder. */
+export async function updateRoutes(app: FastifyInstance, { dir }: { dir: string }): Promise<void> {
+  const root = resolve(dir);
+  app.get('/version.json', { config: { public: true } }, (_request, reply) => {
+    if (!existsSync(join(root, 'version.json'))) throw notFound('No update has been published');
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('version.json', root);
+  });
+  app.get<{ Params: { name: string } }>(
+    '/updates/:name',
+    { config: { public: true } },
+    (request, reply) => {
+      const { name } = request.params;
+      if (!PACKAGE_NAME.test(name) || !existsSync(join(root, name))) {
+        throw notFound('No such update file');
+      }
+      return reply.sendFile(name, root);
+    },
+  );
+}
+
+/**
+ * Registers the static file support (always: replies need `sendFile`) and, when a web root
+ * with an index is given, serves it at "/". Returns the deep-route fallback to index.html.
+ */
+export async function registerStatic(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+): Promise<((req: FastifyRequest, reply: FastifyReply) => boolean) | null> {
+  const root = webRoot ? resolve(webRoot) : null;
+  const hasApp = root !== null && existsSync(join(root, 'index.html'));
+  await app.register(fastifyStatic, {
+    root: hasApp ? root : resolve('.'),
+    serve: hasApp,
+    wildcard: true,
+    dotfiles: 'ignore',
+    setHeaders: (reply, path) => {
+      if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+    },
+  });
+  if (!hasApp) return null;
+  return (request, reply) => {
+    const accepts = String(request.headers.accept ?? '');
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !accepts.includes('text/html')) {
+      return false;
+    }
+    reply.header('cache-control', 'no-cache');
+    void reply.sendFile('index.html', root);
+    return true;
+  };
+}

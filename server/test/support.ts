@@ -1,0 +1,104 @@
+// A real server on loopback over a temporary SQLite file, and a small JSON client for it.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type ServerOptions } from '../src/app';
+import { hashPassword } from '../src/auth/password';
+import type { UserRecord } from '../src/db';
+
+export interface Reply {
+  status: number;
+  // Replies are checked field by field in the tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  text: string;
+  headers: Headers;
+}
+
+export interface RequestOptions {
+  token?: string;
+  json?: unknown;
+  raw?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Member {
+  user: UserRecord;
+  password: string;
+  token: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  baseUrl: string;
+  secret: string;
+  dir: string;
+  request(method: string, path: string, opts?: RequestOptions): Promise<Reply>;
+  addMember(u?: { email?: string; name?: string; role?: string }): Promise<Member>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'vorla-server-'));
+  const secret = randomBytes(32).toString('base64url');
+  const app = await buildServer({ dbFile: join(dir, 'vorla.sqlite'), jwtSecret: secret, ...opts });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  async function request(method: string, path: string, o: RequestOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    let body: string | undefined;
+    if (o.json !== undefined) body = JSON.stringify(o.json);
+    if (o.raw !== undefined) body = o.raw;
+    if (body !== undefined) headers['content-type'] = o.contentType ?? 'application/json';
+    const res = await fetch(baseUrl + path, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = null;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      parsed = null;
+    }
+    return { status: res.status, body: parsed, text, headers: res.headers };
+  }
+
+  async function addMember(u: { email?: string; name?: string; role?: string } = {}) {
+    counter += 1;
+    const password = `pw-${counter}-${randomBytes(6).toString('hex')}`;
+    const user = await app.store.users.create({
+      email: u.email ?? `member${counter}@example.test`,
+      name: u.name ?? `Member ${counter}`,
+      role: u.role ?? 'staff',
+      passwordHash: await hashPassword(password),
+    });
+    const login = await request('POST', '/api/auth/login', {
+      json: { email: user.email, password },
+    });
+    return { user, password, token: login.body.token as string };
+  }
+
+  return {
+    app,
+    baseUrl,
+    secret,
+    dir,
+    request,
+    addMember,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** ISO-8601 UTC text with "Z", as the server writes its own times. */
+export const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
