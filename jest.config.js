@@ -33,8 +33,11 @@ module.exports = {
         '<rootDir>/src/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // fast-check ships ES modules only and needs iterator helpers that Node 20 lacks.
-      transformIgnorePatterns: ['node_modules/(?!(fast-check|pure-rand)/)'],
+      // fast-check ships ES modules only and needs iterator helpers that Node 20 lacks;
+      // the server's query builder (kysely) and content-disposition ship ES modules only.
+      transformIgnorePatterns: [
+        'node_modules/(?!(fast-check|pure-rand|kysely|content-disposition)/)',
+      ],
       setupFiles: ['<rootDir>/test/setupNode.ts'],
     },
     {
@@ -59,6 +62,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // The server's query builder (kysely) and content-disposition ship ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition)/)'],
+      globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/test/setupE2e.ts'],
     },
   ],
