@@ -19,9 +19,6 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
-// The device adapters are replaced through UpdateService.configure.
-jest.mock('../platform/appInfo', () => ({ appInfo: {} }));
-jest.mock('../platform/updateFiles', () => ({ updateFiles: {} }));
 
 afterEach(() => UpdateService.reset());
 

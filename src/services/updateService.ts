@@ -1,9 +1,7 @@
 import axios from 'axios';
 
 import { isLoopbackHost, updateOrigin } from '../config';
-import { appInfo as platformAppInfo } from '../platform/appInfo';
 import type { AppInfoAdapter } from '../platform/appInfo.types';
-import { updateFiles as platformUpdateFiles } from '../platform/updateFiles';
 import type { UpdateFilesAdapter } from '../platform/updateFiles.types';
 import { parseBuildNumber, UpdateInfo } from './updateManifest';
 
@@ -38,14 +36,26 @@ function defaultManifestUrl(): string | null {
   return origin == null ? null : `${origin}/version.json`;
 }
 
+// The device modules load on first use, so tests and tools that configure their own never load them.
 const defaults: UpdateServiceAdapters = {
-  appInfo: platformAppInfo,
-  files: platformUpdateFiles,
+  get appInfo() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('../platform/appInfo') as typeof import('../platform/appInfo')).appInfo;
+  },
+  get files() {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('../platform/updateFiles') as typeof import('../platform/updateFiles'))
+      .updateFiles;
+  },
   httpGet: fetchJson,
   manifestUrl: defaultManifestUrl,
 };
 
-let adapters: UpdateServiceAdapters = { ...defaults };
+let overrides: Partial<UpdateServiceAdapters> = {};
+
+function adapter<K extends keyof UpdateServiceAdapters>(key: K): UpdateServiceAdapters[K] {
+  return overrides[key] ?? defaults[key];
+}
 
 /** The package is code the system will install: only HTTPS, or plain HTTP to this machine. */
 function checkedPackageUrl(text: string): string {
@@ -73,20 +83,20 @@ async function ignoringFailure(work: Promise<void>): Promise<void> {
 export class UpdateService {
   /** Replaces some of the platform parts; tests use this to run the real steps against a loopback host. */
   static configure(parts: Partial<UpdateServiceAdapters>): void {
-    adapters = { ...adapters, ...parts };
+    overrides = { ...overrides, ...parts };
   }
 
   /** Back to the platform parts. */
   static reset(): void {
-    adapters = { ...defaults };
+    overrides = {};
   }
 
   /** The manifest of a newer build, or null; any failure counts as "no update". */
   static async check(): Promise<UpdateInfo | null> {
     try {
-      const url = adapters.manifestUrl();
+      const url = adapter('manifestUrl')();
       if (url == null) return null;
-      const info = UpdateInfo.fromBody(await adapters.httpGet(url));
+      const info = UpdateInfo.fromBody(await adapter('httpGet')(url));
       const installed = await UpdateService.currentBuildNumber();
       return info.isNewerThan(installed) ? info : null;
     } catch {
@@ -100,7 +110,7 @@ export class UpdateService {
    * problem; an unfinished or rejected file is removed.
    */
   static async download(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<void> {
-    const { files } = adapters;
+    const files = adapter('files');
     const directory = await files.packageDirectory();
     const target = `${directory}/${PACKAGE_FILE_NAME}`;
     const partial = target + PARTIAL_SUFFIX;
@@ -129,13 +139,13 @@ export class UpdateService {
 
   /** The installed build number; one that is not an integer counts as 0. */
   static async currentBuildNumber(): Promise<number> {
-    const { build } = await adapters.appInfo.read();
+    const { build } = await adapter('appInfo').read();
     return parseBuildNumber(build);
   }
 
   /** "1.4.0 (12)": version name and build number as the platform gives them. */
   static async currentVersionLabel(): Promise<string> {
-    const { version, build } = await adapters.appInfo.read();
+    const { version, build } = await adapter('appInfo').read();
     if (version == null || build == null) throw new Error('The app version is not available');
     return `${version} (${build})`;
   }

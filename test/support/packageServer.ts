@@ -11,16 +11,22 @@ export interface PackageRoute {
   /** An error status sent instead of the body. */
   status?: number;
   chunkSize?: number;
-  /** Sends this many bytes, then waits for `release()` before sending the rest. */
+  /** Sends this many bytes, then waits for `gate` before sending the rest. */
   holdAfter?: number;
+  gate?: Promise<void>;
+}
+
+/** A gate for `PackageRoute.gate` and the function that opens it. */
+export function gate(): { gate: Promise<void>; open(): void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { gate: promise, open };
 }
 
 export interface PackageServer {
   baseUrl: string;
   /** Request paths in order of arrival. */
   hits: string[];
-  /** Lets held responses go on. */
-  release(): void;
   close(): Promise<void>;
 }
 
@@ -39,8 +45,6 @@ export async function startPackageServer(
   routes: Record<string, PackageRoute>,
 ): Promise<PackageServer> {
   const hits: string[] = [];
-  let releaseHeld: () => void = () => {};
-  let held = new Promise<void>((resolve) => (releaseHeld = resolve));
 
   const server = createServer(async (req, res) => {
     const path = req.url ?? '';
@@ -64,7 +68,7 @@ export async function startPackageServer(
     }
     const split = route.holdAfter ?? body.length;
     await writeChunks(res, body.subarray(0, split), chunkSize);
-    if (split < body.length) await held;
+    if (route.gate) await route.gate;
     await writeChunks(res, body.subarray(split), chunkSize);
     res.end();
   });
@@ -74,13 +78,8 @@ export async function startPackageServer(
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     hits,
-    release() {
-      releaseHeld();
-      held = new Promise<void>((resolve) => (releaseHeld = resolve));
-    },
     close: () =>
       new Promise<void>((resolve) => {
-        releaseHeld();
         server.close(() => resolve());
         server.closeAllConnections();
       }),
