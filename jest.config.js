@@ -7,6 +7,8 @@ const esmAllowList = [
   '@expo-google-fonts/.*',
   'expo-router',
   'expo-modules-core',
+  // Expo's device modules (constants, application, file-system, crypto, ...) ship ES modules.
+  'expo-[a-z-]+',
   'react-navigation',
   '@react-navigation/.*',
   'react-native-paper',
