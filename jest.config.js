@@ -13,6 +13,8 @@ const esmAllowList = [
   '@react-navigation/.*',
   'react-native-paper',
   'react-native-paper-dates',
+  // react-native-paper-dates brings ES-module builds of these.
+  'color(-string|-convert|-name)?',
   'react-native-vector-icons',
   'react-native-svg',
   '@material/material-color-utilities',

@@ -22,7 +22,7 @@ import { chosenUsers, titleError } from './assigneeRules';
 import { useDeadlinePicker } from './deadlinePicker';
 import { formatDeadline } from './deadlineRules';
 import { MenuSelect, type MenuOption } from './form/menuSelect';
-import { useMountedRef } from './useMountedRef';
+import { useMounted } from '../common/useMounted';
 
 const PRIORITY_OPTIONS: readonly MenuOption[] = [
   { key: 'low', label: 'Low' },
@@ -36,7 +36,7 @@ const NO_PROJECT = '';
 export function TaskFormScreen() {
   const container = useContainer();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const deadlinePicker = useDeadlinePicker();
   const projects = useStore(container.projects.store, (s) => s.value);
   const users = useStore(container.users.store, (s) => s.value);

@@ -52,7 +52,9 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
     <ScrollView
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={false} onRefresh={props.onReload} />}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={props.onReload} testID="task-refresh" />
+      }
       testID="task-detail-scroll"
     >
       <NativeTextInput

@@ -1,0 +1,310 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { hideSnackbar } from '../common/snackbar';
+import { TaskDetailScreen } from './taskDetailScreen';
+import {
+  ALICE,
+  BOB,
+  CAROL,
+  DATE_SAVE,
+  closeBackends,
+  freezeClock,
+  renderScreen,
+  taskJson,
+  type Routes,
+} from './taskScreenKit';
+
+jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
+// Animated's native path looks views up through the legacy renderer, which pins another React.
+jest.mock('react-native/Libraries/Renderer/shims/ReactNative', () => ({
+  __esModule: true,
+  default: { findNodeHandle: () => null },
+}));
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.mocked(router.back).mockClear();
+  await act(async () => hideSnackbar());
+  await closeBackends();
+});
+
+/** A backend holding one task; changes answer with the task as changed. */
+function taskRoutes(task = taskJson(), extra: Routes = {}): Routes {
+  return {
+    'GET /tasks/t1': { body: { task } },
+    'GET /tasks': { body: { tasks: [task] } },
+    'PATCH /tasks/t1': ({ body }) => ({ body: { task: { ...task, ...(body as object) } } }),
+    ...extra,
+  };
+}
+
+/** The segment of the status selector that is marked. */
+function markedStatus(): string | undefined {
+  return ['todo', 'in_progress', 'done'].find(
+    (code) => screen.getByTestId(`status-${code}`).props.accessibilityState?.checked,
+  );
+}
+
+async function openTask(routes: Routes) {
+  const h = await renderScreen(<TaskDetailScreen id="t1" />, routes);
+  await screen.findByTestId('task-title-input');
+  return h;
+}
+
+describe('loading', () => {
+  it('shows the backend message of a failed load and offers no delete', async () => {
+    await renderScreen(<TaskDetailScreen id="t1" />, {
+      'GET /tasks/t1': { status: 404, body: { message: 'Task does not exist' } },
+    });
+    expect(await screen.findByText('Task does not exist')).toBeOnTheScreen();
+    expect(screen.queryByTestId('task-delete')).toBeNull();
+  });
+
+  it('pulling down reloads and replaces unsubmitted text; nothing is sent', async () => {
+    const h = await openTask(taskRoutes());
+    await fireEvent.changeText(screen.getByTestId('task-title-input'), 'draft');
+    await fireEvent.changeText(screen.getByTestId('task-description-input'), 'draft too');
+    const scroll = screen.getByTestId('task-detail-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(h.sent('GET /tasks/t1')).toHaveLength(2));
+    expect(await screen.findByDisplayValue('Write report')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Quarterly numbers')).toBeOnTheScreen();
+    expect(h.sent()).toEqual([]);
+  });
+});
+
+describe('field changes', () => {
+  it('sends an empty title as typed and shows the refusal', async () => {
+    const h = await openTask(
+      taskRoutes(taskJson(), {
+        'PATCH /tasks/t1': { status: 400, body: { message: 'Title must not be empty' } },
+      }),
+    );
+    const title = screen.getByTestId('task-title-input');
+    await fireEvent.changeText(title, '');
+    await fireEvent(title, 'submitEditing');
+    expect(await screen.findByText('Update failed: Title must not be empty')).toBeOnTheScreen();
+    expect(h.sent().map((r) => r.body)).toEqual([{ title: '' }]);
+  });
+
+  it('sends the already selected priority again and reloads the task list', async () => {
+    const h = await openTask(taskRoutes(taskJson({ priority: 'high' })));
+    await fireEvent.press(screen.getByTestId('priority-high'));
+    await waitFor(() => expect(h.sent('GET /tasks')).toHaveLength(2));
+    expect(h.sent().map((r) => r.body)).toEqual([{ priority: 'high' }]);
+  });
+
+  it('keeps the old status marked until the reply, and after a failure', async () => {
+    const h = await openTask(
+      taskRoutes(taskJson(), {
+        'PATCH /tasks/t1/status': { status: 500, body: { message: 'boom' }, delayMs: 150 },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('status-done'));
+    expect(screen.getByTestId('task-saving')).toBeOnTheScreen();
+    expect(markedStatus()).toBe('todo');
+    expect(await screen.findByText('Status update failed')).toBeOnTheScreen();
+    expect(markedStatus()).toBe('todo');
+    expect(h.sent().map((r) => r.body)).toEqual([{ status: 'done' }]);
+  });
+
+  it('shows the returned status after a successful change', async () => {
+    const task = taskJson();
+    await openTask(
+      taskRoutes(task, {
+        'PATCH /tasks/t1/status': { body: { task: { ...task, status: 'in_progress' } } },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('status-in_progress'));
+    await waitFor(() => expect(markedStatus()).toBe('in_progress'));
+    expect(screen.queryByTestId('task-saving')).toBeNull();
+  });
+
+  it('a reply after leaving changes nothing and shows no snack bar', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const h = await openTask(
+      taskRoutes(taskJson(), {
+        'PATCH /tasks/t1': { status: 500, body: { message: 'late' }, delayMs: 100 },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('priority-low'));
+    await h.leave();
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(h.sent()).toHaveLength(1);
+    expect(screen.queryByText(/Update failed/)).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('deadline', () => {
+  // Passes in every device zone (run with TZ set to check): the texts come from the UTC fields.
+  it('a UTC deadline reads as held and the pickers open on it', async () => {
+    freezeClock(new Date(2024, 5, 1, 9, 0));
+    const h = await openTask(taskRoutes(taskJson({ deadline: '2024-05-01T23:30:00Z' })));
+    expect(screen.getByText('Wed, May 1 2024 • 11:30 PM')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('task-deadline-row'));
+    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
+    await fireEvent.press(await screen.findByText('Ok'));
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
+    expect(h.sent()[0].body).toEqual({ deadline: '2024-05-01T23:30:00.000' });
+  });
+
+  it('without a deadline the pickers open on now and the local time goes without zone', async () => {
+    freezeClock(new Date(2024, 4, 1, 14, 30));
+    const h = await openTask(taskRoutes());
+    expect(screen.getByText('No deadline set')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('task-deadline-row'));
+    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
+    await fireEvent.press(await screen.findByText('Ok'));
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
+    expect(h.sent()[0].body).toEqual({ deadline: '2024-05-01T14:30:00.000' });
+    expect(await screen.findByText('Wed, May 1 2024 • 2:30 PM')).toBeOnTheScreen();
+  });
+
+  it('choosing a date and cancelling the time sends nothing', async () => {
+    const h = await openTask(taskRoutes());
+    await fireEvent.press(screen.getByTestId('task-deadline-row'));
+    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
+    await fireEvent.press(await screen.findByText('Cancel'));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(h.sent()).toEqual([]);
+  });
+});
+
+describe('assignees', () => {
+  const assigned = taskJson({ assignees: [BOB, { ...ALICE, _id: 'u9', name: 'Gone' }] });
+
+  function assigneeRoutes(users: object[], usersDelayMs = 0): Routes {
+    return taskRoutes(assigned, {
+      'GET /users': { body: { users }, delayMs: usersDelayMs },
+      'PATCH /tasks/t1/assignees': ({ body }) => ({ body: { task: assigned, echo: body } }),
+    });
+  }
+
+  it('says "No users available" until the users list has loaded', async () => {
+    const h = await openTask(assigneeRoutes([ALICE, BOB], 150));
+    await fireEvent.press(screen.getByTestId('assignees-edit'));
+    expect(await screen.findByText('No users available')).toBeOnTheScreen();
+    expect(screen.queryByTestId('assignee-sheet')).toBeNull();
+    await waitFor(() => expect(h.container.users.store.getState().value.kind).toBe('data'));
+    await fireEvent.press(screen.getByTestId('assignees-edit'));
+    expect(await screen.findByTestId('assignee-row-u1')).toBeOnTheScreen();
+    expect(screen.getByText('bob@example.com')).toBeOnTheScreen();
+  });
+
+  async function openSheet(h: { container: { users: { currentList(): unknown[] } } }) {
+    h.container.users.currentList();
+    await waitFor(() => expect(h.container.users.currentList()).not.toHaveLength(0));
+    await fireEvent.press(screen.getByTestId('assignees-edit'));
+    await screen.findByTestId('assignee-sheet');
+  }
+
+  it('keeps the remaining assignees first, then the newly ticked in ticking order', async () => {
+    const h = await openTask(assigneeRoutes([ALICE, BOB, CAROL]));
+    await openSheet(h);
+    await fireEvent.press(screen.getByTestId('assignee-row-u3'));
+    await fireEvent.press(screen.getByTestId('assignee-row-u1'));
+    await fireEvent.press(screen.getByTestId('assignee-row-u2'));
+    await fireEvent.press(screen.getByTestId('assignees-done'));
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
+    expect(h.sent()[0].body).toEqual({ assignees: ['u9', 'u3', 'u1'] });
+  });
+
+  it('unticking everyone sends an empty list', async () => {
+    const h = await openTask(
+      taskRoutes(taskJson({ assignees: [ALICE, BOB] }), {
+        'GET /users': { body: [ALICE, BOB] },
+        'PATCH /tasks/t1/assignees': { body: { task: taskJson() } },
+      }),
+    );
+    await openSheet(h);
+    await fireEvent.press(screen.getByTestId('assignee-row-u1'));
+    await fireEvent.press(screen.getByTestId('assignee-row-u2'));
+    await fireEvent.press(screen.getByTestId('assignees-done'));
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
+    expect(h.sent()[0].body).toEqual({ assignees: [] });
+    expect(await screen.findByText('No assignees')).toBeOnTheScreen();
+  });
+
+  const touches = (y: number, t: number) => ({
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 0,
+          startPageY: 0,
+          startTimeStamp: 0,
+          currentPageX: 0,
+          currentPageY: y,
+          currentTimeStamp: t,
+          previousPageX: 0,
+          previousPageY: 0,
+          previousTimeStamp: 0,
+        },
+      ],
+    },
+    nativeEvent: { touches: [], changedTouches: [] },
+  });
+
+  it.each([
+    [
+      'a tap on the backdrop',
+      async () => fireEvent.press(screen.getByTestId('assignees-backdrop')),
+    ],
+    [
+      'dragging the sheet down',
+      async () => {
+        const handle = screen.getByTestId('assignees-handle');
+        await fireEvent(handle, 'responderGrant', touches(0, 0));
+        await fireEvent(handle, 'responderMove', touches(700, 400));
+        await fireEvent(handle, 'responderRelease', touches(700, 400));
+      },
+    ],
+  ])('closing by %s sends nothing', async (_how, close) => {
+    const h = await openTask(assigneeRoutes([ALICE, BOB, CAROL]));
+    await openSheet(h);
+    await fireEvent.press(screen.getByTestId('assignee-row-u3'));
+    await close();
+    await waitFor(() => expect(screen.queryByTestId('assignee-sheet')).toBeNull());
+    expect(h.sent()).toEqual([]);
+  });
+});
+
+describe('delete', () => {
+  it('asks first; "Cancel" keeps the task', async () => {
+    const h = await openTask(taskRoutes());
+    await fireEvent.press(screen.getByTestId('task-delete'));
+    expect(await screen.findByText('Delete task?')).toBeOnTheScreen();
+    expect(screen.getByText('This action cannot be undone.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Delete task?')).toBeNull());
+    expect(h.sent()).toEqual([]);
+  });
+
+  it('deletes, reloads the list and goes back', async () => {
+    const h = await openTask(taskRoutes(taskJson(), { 'DELETE /tasks/t1': { status: 204 } }));
+    await fireEvent.press(screen.getByTestId('task-delete'));
+    await fireEvent.press(await screen.findByTestId('delete-confirm'));
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(h.sent().map((r) => r.method)).toEqual(['DELETE']);
+  });
+
+  it('a delete whose reload fails shows "Delete failed" and stays', async () => {
+    await openTask(
+      taskRoutes(taskJson(), {
+        'DELETE /tasks/t1': { body: { ok: true } },
+        'GET /tasks': { status: 500, body: { message: 'list down' } },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('task-delete'));
+    await fireEvent.press(await screen.findByTestId('delete-confirm'));
+    expect(await screen.findByText('Delete failed')).toBeOnTheScreen();
+    expect(router.back).not.toHaveBeenCalled();
+    expect(screen.getByTestId('task-title-input')).toBeOnTheScreen();
+  });
+});

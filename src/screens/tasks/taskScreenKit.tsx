@@ -1,0 +1,111 @@
+// Shared set-up for the task screens' rendered tests: a real container over a loopback backend.
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { JsonObject } from '../../models/json';
+import { createMemorySecureStore } from '../../platform/memorySecureStore';
+import { AppContainer } from '../../state/container';
+import { SnackbarHost } from '../common/snackbar';
+import { TestProviders } from '../common/testProviders';
+import {
+  startJsonServer,
+  type JsonReply,
+  type JsonServer,
+  type RecordedRequest,
+} from '../../../test/support/jsonServer';
+
+type Req = Omit<RecordedRequest, 'rawBody'>;
+/** Keyed by "METHOD /path" below "/api"; a missing route answers 404. */
+export type Routes = Record<string, JsonReply | ((req: Req) => JsonReply | Promise<JsonReply>)>;
+
+export const ALICE = { _id: 'u1', name: 'alice', email: 'alice@example.com', role: 'member' };
+export const BOB = { _id: 'u2', name: 'Bob', email: 'bob@example.com', role: 'member' };
+export const CAROL = { _id: 'u3', name: 'Carol', email: 'carol@example.com', role: 'admin' };
+
+export function taskJson(extra: JsonObject = {}): JsonObject {
+  return {
+    _id: 't1',
+    title: 'Write report',
+    description: 'Quarterly numbers',
+    priority: 'medium',
+    status: 'todo',
+    assignees: [],
+    ...extra,
+  };
+}
+
+export interface Harness {
+  server: JsonServer;
+  container: AppContainer;
+  /** Requests other than GET, or all requests of one "METHOD /path". */
+  sent(key?: string): Req[];
+  /** Takes the screen away, as leaving it would; the snack bar host stays. */
+  leave(): Promise<void>;
+}
+
+const servers: JsonServer[] = [];
+
+export async function startBackend(routes: Routes): Promise<JsonServer> {
+  const server = await startJsonServer(async (req) => {
+    const path = req.url.replace(/^\/api/, '').split('?')[0];
+    const route = routes[`${req.method} ${path}`];
+    if (route === undefined) return { status: 404, body: { message: 'Not found' } };
+    return typeof route === 'function' ? route(req) : route;
+  });
+  servers.push(server);
+  return server;
+}
+
+export async function closeBackends(): Promise<void> {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+}
+
+export async function renderScreen(ui: ReactElement, routes: Routes): Promise<Harness> {
+  const server = await startBackend(routes);
+  const container = new AppContainer({
+    backendBaseUrl: server.baseUrl + '/api',
+    secureStore: createMemorySecureStore({ vorla_jwt_token: 't' }),
+  });
+  const tree = (content: ReactElement | null) => (
+    <TestProviders container={container}>
+      {content}
+      <SnackbarHost />
+    </TestProviders>
+  );
+  const view = await render(tree(ui));
+  const leave = async () => {
+    await view.rerender(tree(null));
+  };
+  const sent = (key?: string) =>
+    server.requests.filter((r) =>
+      key === undefined
+        ? r.method !== 'GET'
+        : `${r.method} ${r.url.replace(/^\/api/, '').split('?')[0]}` === key,
+    );
+  return { server, container, sent, leave };
+}
+
+/** Fixes the clock's date and time while timers keep running for real (HTTP needs them). */
+export function freezeClock(now: Date): void {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+export const DATE_SAVE = 'react-native-paper-dates-save';
