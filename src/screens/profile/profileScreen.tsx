@@ -1,10 +1,149 @@
-// STUB: replaced by its owner
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { avatarInitial } from '../../components/avatarRules';
+import { showUpdateDialog } from '../../components/updateDialog';
+import { argbToCss, withOpacity } from '../../models/color';
+import { UpdateService } from '../../services/updateService';
+import { useContainer } from '../../state/containerContext';
+import { BRAND_COLOR, useAppTheme } from '../../theme/appTheme';
+import { useSnackbar } from '../common/snackbar';
+import { useMounted } from '../common/useMounted';
+
+const LOGOUT_RED = '#dc2626';
+
+/** The version label, or null while it is being read or when it cannot be had. */
+function useVersionLabel(refreshKey: unknown): string | null {
+  const mounted = useMounted();
+  const [label, setLabel] = useState<string | null>(null);
+  useEffect(() => {
+    UpdateService.currentVersionLabel().then(
+      (text) => mounted.current && setLabel(text),
+      () => mounted.current && setLabel(null),
+    );
+  }, [mounted, refreshKey]);
+  return label;
+}
 
 export function ProfileScreen() {
+  const container = useContainer();
+  const { user } = useStore(container.auth.store, (s) => s.state);
+  const theme = useAppTheme();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const versionLabel = useVersionLabel(user);
+  const [confirmingLogout, setConfirmingLogout] = useState(false);
+  const brand = argbToCss(BRAND_COLOR);
+
+  const checkForUpdates = async () => {
+    snackbar.show('Checking for updates…');
+    const info = await UpdateService.check();
+    if (!mounted.current) return;
+    snackbar.hide();
+    if (info == null) snackbar.show("You're on the latest version ✅");
+    else void showUpdateDialog(info);
+  };
+
+  const logout = async () => {
+    setConfirmingLogout(false);
+    try {
+      await container.auth.logout();
+    } catch {
+      // The session stays signed in; say so instead of failing silently.
+      if (mounted.current) snackbar.show('Could not log out. Please try again.');
+    }
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Profile</Text>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Profile" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.header}>
+          <View style={[styles.avatar, { backgroundColor: brand }]}>
+            <Text testID="profile-avatar" style={styles.avatarText}>
+              {avatarInitial(user?.name ?? '')}
+            </Text>
+          </View>
+          <Text variant="titleLarge" style={styles.name} testID="profile-name">
+            {user ? user.name : 'Unknown'}
+          </Text>
+          <Text style={{ color: theme.colors.onSurfaceVariant }} testID="profile-email">
+            {user?.email ?? ''}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: withOpacity(BRAND_COLOR, 0.15) }]}>
+            <Text style={[styles.badgeText, { color: brand }]} testID="profile-role">
+              {(user?.role ?? 'staff').toUpperCase()}
+            </Text>
+          </View>
+        </View>
+
+        <Card style={styles.card} mode="contained">
+          <List.Item
+            title="App version"
+            description={versionLabel ?? '…'}
+            testID="profile-version"
+            left={(props) => <List.Icon {...props} icon="information-outline" />}
+          />
+          <Divider />
+          <List.Item
+            title="Check for updates"
+            testID="profile-check-updates"
+            onPress={() => void checkForUpdates()}
+            left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />}
+          />
+        </Card>
+
+        <Card style={styles.card} mode="contained">
+          <List.Item
+            title="Log out"
+            titleStyle={styles.logout}
+            testID="profile-logout"
+            onPress={() => setConfirmingLogout(true)}
+            left={(props) => <List.Icon {...props} icon="logout" color={LOGOUT_RED} />}
+          />
+        </Card>
+      </ScrollView>
+
+      <Portal>
+        <Dialog visible={confirmingLogout} onDismiss={() => setConfirmingLogout(false)}>
+          <Dialog.Title>Log out?</Dialog.Title>
+          <Dialog.Content>
+            <Text>You will need to sign in again.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="logout-cancel" onPress={() => setConfirmingLogout(false)}>
+              Cancel
+            </Button>
+            <Button testID="logout-confirm" onPress={() => void logout()}>
+              Log out
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 20, gap: 16 },
+  header: { alignItems: 'center', gap: 6, marginBottom: 8 },
+  avatar: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  avatarText: { color: '#ffffff', fontSize: 32, fontWeight: '800' },
+  name: { fontWeight: '800' },
+  badge: { borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4, marginTop: 4 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  card: { overflow: 'hidden' },
+  logout: { color: LOGOUT_RED, fontWeight: '600' },
+});

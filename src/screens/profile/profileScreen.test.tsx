@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { startJsonServer, type JsonReply, type JsonServer } from '../../../test/support/jsonServer';
+import { UpdateDialogHost } from '../../components/updateDialog';
+import { createMemoryAppInfo } from '../../platform/memoryAppInfo';
+import { createMemoryPush } from '../../platform/memoryPush';
+import { createMemorySecureStore } from '../../platform/memorySecureStore';
+import type { SecureStoreAdapter } from '../../platform/secureStore.types';
+import { UpdateService } from '../../services/updateService';
+import { TOKEN_KEY } from '../../services/tokenStorage';
+import { AuthStatus } from '../../state/authNotifier';
+import { AppContainer } from '../../state/container';
+import { SnackbarHost } from '../common/snackbar';
+import { TestProviders } from '../common/testProviders';
+import { ProfileScreen } from './profileScreen';
+
+let server: JsonServer;
+let user: Record<string, string>;
+let manifest: JsonReply;
+
+beforeAll(async () => {
+  server = await startJsonServer(({ url }) => {
+    if (url === '/api/auth/me') return { body: { user } };
+    if (url === '/version.json') return manifest;
+    return { status: 404, body: { message: 'Not found' } };
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  user = { _id: 'u1', name: 'dana Holm', email: 'dana@example.com', role: 'Admin' };
+  manifest = { body: { versionCode: 3, url: 'https://updates.example.com/v.apk' } };
+  UpdateService.configure({
+    appInfo: createMemoryAppInfo({ version: '1.4.0', build: '12' }),
+    manifestUrl: () => `${server.baseUrl}/version.json`,
+  });
+});
+afterEach(() => UpdateService.reset());
+
+async function renderProfile(signedIn = true) {
+  const store = createMemorySecureStore(signedIn ? { [TOKEN_KEY]: 'tok' } : {});
+  const container = new AppContainer({
+    backendBaseUrl: `${server.baseUrl}/api`,
+    secureStore: store,
+    push: createMemoryPush({ token: null }),
+  });
+  await render(
+    <TestProviders container={container}>
+      <ProfileScreen />
+      <UpdateDialogHost />
+      <SnackbarHost />
+    </TestProviders>,
+  );
+  const status = signedIn ? AuthStatus.authenticated : AuthStatus.unauthenticated;
+  await waitFor(() => expect(container.auth.state.status).toBe(status));
+  return { container, store: store as SecureStoreAdapter };
+}
+
+const textOf = (testID: string) => screen.getByTestId(testID).props.children;
+
+describe('ProfileScreen', () => {
+  it.each([
+    ['a user', true, {}, ['D', 'dana Holm', 'dana@example.com', 'ADMIN']],
+    ['an empty name', true, { name: '', role: 'lead' }, ['?', '', 'dana@example.com', 'LEAD']],
+    ['no user', false, {}, ['?', 'Unknown', '', 'STAFF']],
+  ])('shows the header for %s', async (_name, signedIn, changes, [avatar, name, email, role]) => {
+    user = { ...user, ...changes };
+    await renderProfile(signedIn);
+    await waitFor(() => expect(textOf('profile-name')).toBe(name));
+    expect(textOf('profile-avatar')).toBe(avatar);
+    expect(textOf('profile-email')).toBe(email);
+    expect(textOf('profile-role')).toBe(role);
+  });
+
+  it.each([
+    ['the label', {}, '1.4.0 (12)'],
+    ['"…" when it cannot be read', { failing: true }, '…'],
+  ])('shows the installed version: %s', async (_name, info, label) => {
+    UpdateService.configure({
+      appInfo: createMemoryAppInfo({ version: '1.4.0', build: '12', ...info }),
+    });
+    await renderProfile();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('profile-version')).toBeTruthy();
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('tells the user when the check finds nothing newer', async () => {
+    manifest = { ...manifest, delayMs: 300 };
+    await renderProfile();
+    await fireEvent.press(screen.getByTestId('profile-check-updates'));
+    expect(screen.getByText('Checking for updates…')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText("You're on the latest version ✅")).toBeTruthy());
+    expect(screen.queryByText('Checking for updates…')).toBeNull();
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+  });
+
+  it('offers a newer build found by the check', async () => {
+    manifest = {
+      body: { versionCode: 13, versionName: '1.5.0', url: 'https://u.example.com/a.apk' },
+    };
+    await renderProfile();
+    await fireEvent.press(screen.getByTestId('profile-check-updates'));
+    await waitFor(() => expect(screen.getByTestId('update-dialog')).toBeTruthy());
+    expect(screen.getByText('Vorla 1.5.0')).toBeTruthy();
+    expect(screen.queryByText("You're on the latest version ✅")).toBeNull();
+    await fireEvent.press(screen.getByTestId('update-later'));
+  });
+
+  it('signs out only after the confirmation', async () => {
+    const { container, store } = await renderProfile();
+    await fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(screen.getByText('Log out?')).toBeTruthy();
+    expect(screen.getByText('You will need to sign in again.')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('logout-cancel'));
+    expect(container.auth.state.status).toBe(AuthStatus.authenticated);
+    expect(await store.getItem(TOKEN_KEY)).toBe('tok');
+
+    await fireEvent.press(screen.getByTestId('profile-logout'));
+    await fireEvent.press(screen.getByTestId('logout-confirm'));
+    await waitFor(() => expect(container.auth.state.status).toBe(AuthStatus.unauthenticated));
+    expect(await store.getItem(TOKEN_KEY)).toBeNull();
+  });
+});
