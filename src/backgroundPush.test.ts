@@ -1,0 +1,40 @@
+import { firebaseBackgroundHandler, registerBackgroundPush } from './backgroundPush';
+import { createMemoryNotifications } from './platform/memoryNotifications';
+import { createMemoryPush } from './platform/memoryPush';
+import { NotificationService } from './services/notificationService';
+
+// The native client is never loaded here: every call gets a memory client.
+jest.mock('./platform/push', () => ({ push: {} }));
+
+afterEach(() => NotificationService.replaceInstance(null));
+
+describe('background push', () => {
+  it('registers a handler that initialises the client again and shows the message on "vorla_push"', async () => {
+    const push = createMemoryPush();
+    const notifications = createMemoryNotifications();
+    NotificationService.replaceInstance(
+      new NotificationService({ notifications, push, deviceTimeZone: () => 'UTC' }),
+    );
+    await registerBackgroundPush(push);
+    expect(push.calls).toEqual(['initialize', 'setBackgroundHandler']);
+    await push.backgroundHandler?.({
+      messageId: 'bg',
+      data: { title: 'Comment', body: 'New reply', taskId: 't3' },
+    });
+    expect(push.calls).toEqual(['initialize', 'setBackgroundHandler', 'initialize']);
+    expect(notifications.shown).toMatchObject([
+      { channelId: 'vorla_push', title: 'Comment', body: 'New reply', payload: 't3' },
+    ]);
+  });
+
+  it('drops a failing initialisation at start without registering', async () => {
+    const push = createMemoryPush({ failing: true });
+    await expect(registerBackgroundPush(push)).resolves.toBeUndefined();
+    expect(push.backgroundHandler).toBeNull();
+  });
+
+  it('lets a failure inside the handler reach the push client', async () => {
+    const push = createMemoryPush({ failing: true });
+    await expect(firebaseBackgroundHandler({ data: {} }, push)).rejects.toThrow();
+  });
+});
