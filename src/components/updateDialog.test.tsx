@@ -15,13 +15,6 @@ import { PACKAGE_FILE_NAME, UpdateInfo, UpdateService } from '../services/update
 import { AppTheme } from '../theme/appTheme';
 import { showUpdateDialog, UpdateDialogHost } from './updateDialog';
 
-// Native-driven animations (the progress bar) look up views through the legacy renderer, which
-// refuses to load beside the installed react version; the lookup is all they need from it.
-jest.mock('react-native/Libraries/Renderer/shims/ReactNative', () => ({
-  __esModule: true,
-  default: { findNodeHandle: () => null },
-}));
-
 const PACKAGE = Buffer.alloc(1000, 1);
 const routes: Record<string, PackageRoute> = {};
 let host: PackageServer;
