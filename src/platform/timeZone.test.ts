@@ -15,7 +15,9 @@ describe('device time zone', () => {
   });
 
   it('falls back to the runtime zone when the device names none', () => {
-    calendars.mockReturnValueOnce([]);
+    calendars.mockReturnValueOnce([
+      { timeZone: null } as unknown as ReturnType<typeof getCalendars>[0],
+    ]);
     expect(deviceTimeZone()).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
   });
 });
