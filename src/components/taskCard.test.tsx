@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { argbToCss } from '../models/color';
@@ -93,7 +93,7 @@ describe('TaskCard', () => {
     await card({ assignees: [{ _id: 'u', name }] });
     const avatar = screen.getByTestId('avatar-0');
     expect(avatar).toHaveTextContent(initial);
-    const inner = avatar.children[0] as { props: { style: unknown } };
-    expect(StyleSheet.flatten(inner.props.style as object).backgroundColor).toBe(argbToCss(argb));
+    const inner = within(avatar).getByText(initial).parent;
+    expect(StyleSheet.flatten(inner?.props.style).backgroundColor).toBe(argbToCss(argb));
   });
 });
