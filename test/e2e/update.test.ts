@@ -1,0 +1,81 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openBrowser, startStack } from './harness';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+type Browser = Awaited<ReturnType<typeof openBrowser>>;
+type Page = Awaited<ReturnType<Browser['page']>>;
+
+const USER = { email: 'uma@example.com', password: 'update-pass-1', name: 'Uma Update' };
+
+// The web build reports build 1 (android.versionCode), so any higher build is offered.
+const MANIFEST = {
+  versionCode: 999,
+  versionName: '9.9.9',
+  url: 'https://updates.example.com/updates/vorla-9.9.9.apk',
+  notes: 'Calendar view and faster sync.',
+};
+
+let updatesDir: string;
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  updatesDir = await mkdtemp(join(tmpdir(), 'vorla-updates-'));
+  await writeFile(join(updatesDir, 'version.json'), JSON.stringify(MANIFEST));
+  stack = await startStack({ updatesDir });
+  await stack.createUser(USER);
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+  await rm(updatesDir, { recursive: true, force: true });
+});
+
+/** Signs in unless the page's browser context still holds a session. */
+async function signIn(page: Page) {
+  await page.goto(stack.baseUrl);
+  const login = page.getByTestId('login-email');
+  await login.or(page.getByTestId('dashboard-screen')).first().waitFor({ state: 'visible' });
+  if (!(await login.isVisible())) return;
+  await login.fill(USER.email);
+  await page.getByTestId('login-password').fill(USER.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('dashboard-screen').waitFor({ state: 'visible' });
+}
+
+describe('self-update offer and sign-out in the browser', () => {
+  it('offers the announced build over the dashboard; "Later" closes it', async () => {
+    const served = await stack.api('/version.json');
+    expect(await served.json()).toMatchObject({ versionCode: 999 });
+
+    const page = await browser.page();
+    await signIn(page);
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.getByText('Update available').waitFor();
+    await dialog.getByText('Vorla 9.9.9').waitFor();
+    await dialog.getByText(MANIFEST.notes).waitFor();
+
+    await page.getByTestId('update-later').click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByTestId('dashboard-screen').waitFor({ state: 'visible' });
+  });
+
+  it('signs out from the Profile tab after the confirmation', async () => {
+    const page = await browser.page();
+    await signIn(page);
+    await page.getByTestId('update-later').click();
+
+    await page.getByTestId('tab-profile').click();
+    await page.getByText(USER.email).waitFor({ state: 'visible' });
+    await page.getByTestId('profile-logout').click();
+    await page.getByText('You will need to sign in again.').waitFor({ state: 'visible' });
+    await page.getByTestId('logout-confirm').click();
+    await page.getByTestId('login-email').waitFor({ state: 'visible' });
+  });
+});
