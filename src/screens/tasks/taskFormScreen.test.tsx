@@ -1,0 +1,162 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { hideSnackbar } from '../common/snackbar';
+import { TaskFormScreen } from './taskFormScreen';
+import {
+  ALICE,
+  BOB,
+  CAROL,
+  DATE_SAVE,
+  closeBackends,
+  freezeClock,
+  renderScreen,
+  taskJson,
+  type Routes,
+} from './taskScreenKit';
+
+jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
+// Animated's native path looks views up through the legacy renderer, which pins another React.
+jest.mock('react-native/Libraries/Renderer/shims/ReactNative', () => ({
+  __esModule: true,
+  default: { findNodeHandle: () => null },
+}));
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.mocked(router.back).mockClear();
+  await act(async () => hideSnackbar());
+  await closeBackends();
+});
+
+const PROJECTS = [
+  { _id: 'p1', title: 'Website', color: '#ff0000' },
+  { _id: 'p2', title: 'Mobile', color: '#00ff00' },
+];
+
+function formRoutes(extra: Routes = {}): Routes {
+  return {
+    'GET /projects': { body: { projects: PROJECTS } },
+    'GET /users': { body: { users: [ALICE, BOB, CAROL] } },
+    'GET /tasks': { body: { tasks: [] } },
+    'POST /tasks': ({ body }) => ({
+      status: 201,
+      body: { task: { ...taskJson(), ...(body as object) } },
+    }),
+    ...extra,
+  };
+}
+
+async function openForm(routes: Routes = formRoutes()) {
+  const h = await renderScreen(<TaskFormScreen />, routes);
+  await screen.findByTestId('form-project');
+  await screen.findByTestId('form-assignee-u1');
+  return h;
+}
+
+describe('TaskFormScreen', () => {
+  it('refuses a title of spaces and sends nothing', async () => {
+    const h = await openForm();
+    expect(screen.getByText('New Task')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('form-title'), '   ');
+    await fireEvent.press(screen.getByTestId('form-submit'));
+    expect(await screen.findByText('Title is required')).toBeOnTheScreen();
+    expect(h.sent()).toEqual([]);
+  });
+
+  it('sends trimmed texts and the defaults, reloads the list, then closes', async () => {
+    const h = await openForm();
+    expect(screen.getByText('Set deadline (optional)')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('form-title'), '  Plan sprint  ');
+    await fireEvent.changeText(screen.getByTestId('form-description'), '\n notes \t');
+    // The tabs behind the form have loaded the list once.
+    await waitFor(() => expect(h.container.tasks.store.getState().value.kind).toBe('data'));
+    let listLoadsAtClose = 0;
+    jest.mocked(router.back).mockImplementationOnce(() => {
+      listLoadsAtClose = h.sent('GET /tasks').length;
+    });
+    await fireEvent.press(screen.getByTestId('form-submit'));
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    // The reload after the creation has finished before the screen closes.
+    expect(listLoadsAtClose).toBe(2);
+    expect(h.sent().map((r) => r.rawBody)).toEqual([
+      JSON.stringify({
+        title: 'Plan sprint',
+        description: 'notes',
+        priority: 'medium',
+        assignees: [],
+      }),
+    ]);
+  });
+
+  it('sends the chosen project, priority, deadline and assignees in the users list order', async () => {
+    freezeClock(new Date(2024, 4, 1, 14, 30));
+    const h = await openForm();
+    await fireEvent.changeText(screen.getByTestId('form-title'), 'Launch');
+    await fireEvent.press(screen.getByTestId('form-project'));
+    await fireEvent.press(await screen.findByTestId('form-project-p2'));
+    await fireEvent.press(screen.getByTestId('form-priority'));
+    await fireEvent.press(await screen.findByTestId('form-priority-urgent'));
+    await fireEvent.press(screen.getByTestId('form-deadline'));
+    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
+    await fireEvent.press(await screen.findByText('Ok'));
+    expect(await screen.findByText('Wed, May 1 2024 • 2:30 PM')).toBeOnTheScreen();
+    // Carol, then Alice; Bob ticked and unticked again.
+    for (const id of ['u3', 'u1', 'u2', 'u2']) {
+      await fireEvent.press(screen.getByTestId(`form-assignee-${id}`));
+    }
+    await fireEvent.press(screen.getByTestId('form-submit'));
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(h.sent()[0].body).toEqual({
+      title: 'Launch',
+      description: '',
+      projectId: 'p2',
+      priority: 'urgent',
+      deadline: '2024-05-01T14:30:00.000',
+      assignees: ['u1', 'u3'],
+    });
+  });
+
+  it('cancelling the time picker keeps the deadline as it was', async () => {
+    await openForm();
+    await fireEvent.press(screen.getByTestId('form-deadline'));
+    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
+    await fireEvent.press(await screen.findByText('Cancel'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('Set deadline (optional)')).toBeOnTheScreen();
+  });
+
+  it('is busy while creating, cannot be pressed twice, and reports a failure', async () => {
+    const h = await openForm(
+      formRoutes({
+        'POST /tasks': { status: 422, body: { message: 'Project is archived' }, delayMs: 200 },
+      }),
+    );
+    await fireEvent.changeText(screen.getByTestId('form-title'), 'Twice');
+    await fireEvent.press(screen.getByTestId('form-submit'));
+    expect(screen.getByTestId('form-busy')).toBeOnTheScreen();
+    expect(screen.getByTestId('form-submit')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('form-submit'));
+    expect(await screen.findByText('Failed to create task: Project is archived')).toBeOnTheScreen();
+    expect(screen.getByTestId('form-submit')).toBeEnabled();
+    expect(screen.getByDisplayValue('Twice')).toBeOnTheScreen();
+    expect(h.sent('POST /tasks')).toHaveLength(1);
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it('shows the sections that could not load and still creates the task', async () => {
+    const h = await renderScreen(
+      <TaskFormScreen />,
+      formRoutes({
+        'GET /projects': { status: 500, body: { message: 'down' } },
+        'GET /users': { status: 500, body: { message: 'down' } },
+      }),
+    );
+    expect(await screen.findByText('Could not load projects')).toBeOnTheScreen();
+    expect(await screen.findByText('Could not load users')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('form-title'), 'Alone');
+    await fireEvent.press(screen.getByTestId('form-submit'));
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(h.sent()[0].body).toMatchObject({ title: 'Alone', assignees: [] });
+  });
+});
