@@ -1,1 +1,2 @@
+import './src/main/boot';
 import 'expo-router/entry';

@@ -6,6 +6,8 @@ const esmAllowList = [
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
   'expo-router',
+  // expo-router's navigation core ships ES modules.
+  'standard-navigation',
   'expo-modules-core',
   // Expo's device modules (constants, application, file-system, crypto, ...) ship ES modules.
   'expo-[a-z-]+',

@@ -1,5 +1,13 @@
-import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { startUpOnce } from '../src/main/startup';
+import { VorlaApp } from '../src/vorlaApp';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    // The device services are set up before the interface shows; start-up never rejects.
+    void startUpOnce().then(() => setReady(true));
+  }, []);
+  return ready ? <VorlaApp /> : null;
 }

@@ -15,6 +15,8 @@ import {
 import { inter } from './fonts';
 
 export const BRAND_COLOR = 0xff0d9488;
+/** The brand colour as a style colour, for the few places that use it directly. */
+export const BRAND_CSS = hexFromArgb(BRAND_COLOR);
 
 /** Roles that paper's theme lacks but the screens use. */
 export interface ExtraColors {

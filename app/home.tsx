@@ -1,0 +1,5 @@
+import { HomeShell } from '../src/screens/homeShell';
+
+export default function HomeRoute() {
+  return <HomeShell />;
+}

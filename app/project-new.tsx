@@ -1,0 +1,5 @@
+import { ProjectFormScreen } from '../src/screens/projects/projectFormScreen';
+
+export default function NewProjectRoute() {
+  return <ProjectFormScreen />;
+}

@@ -1,0 +1,5 @@
+import { SplashScreen } from '../src/screens/splashScreen';
+
+export default function SplashRoute() {
+  return <SplashScreen />;
+}

@@ -1,0 +1,5 @@
+import { TaskFormScreen } from '../src/screens/tasks/taskFormScreen';
+
+export default function NewTaskRoute() {
+  return <TaskFormScreen />;
+}

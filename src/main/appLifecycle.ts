@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+export interface LifecycleActions {
+  /** Once, after the first frame. */
+  afterFirstFrame(): void;
+  /** Each time the app comes back to the foreground. */
+  onResume(): void;
+}
+
+/** Runs the root's first-frame work and its work on every return to the foreground. */
+export function useAppLifecycle(actions: LifecycleActions): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => actions.afterFirstFrame());
+    let last: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      // "active" can be reported twice in a row; only a real return counts.
+      if (next === 'active' && (last === 'background' || last === 'inactive')) {
+        actions.onResume();
+      }
+      last = next;
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      subscription.remove();
+    };
+    // The actions are fixed for the root's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

@@ -1,0 +1,189 @@
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as RNTextInput,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  HelperText,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useContainer } from '../../state/containerContext';
+import { useAppTheme } from '../../theme/appTheme';
+import { textInputProps } from '../../theme/components';
+import { inter } from '../../theme/fonts';
+import { AppMark } from '../appMark';
+import { useMounted } from '../common/useMounted';
+import { hasErrors, validateLogin, type LoginFieldErrors } from './loginRules';
+
+const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
+
+/** Sign-in. Never navigates: the session changes and the redirect moves on. */
+export function LoginScreen() {
+  const container = useContainer();
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const passwordRef = useRef<RNTextInput>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(NO_ERRORS);
+  const [busy, setBusy] = useState(false);
+  // A second press can arrive before the busy flag has re-rendered the button.
+  const inFlight = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [obscured, setObscured] = useState(true);
+
+  async function submit() {
+    if (inFlight.current) return;
+    const errors = validateLogin(email, password);
+    setFieldErrors(errors);
+    if (hasErrors(errors)) return;
+    inFlight.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await container.auth.login(email.trim(), password);
+    } catch (e) {
+      const failure = e instanceof Error ? e : new Error(String(e));
+      if (mounted.current) setError(container.apiClient.errorMessage(failure));
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  const input = textInputProps(theme);
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingView style={styles.page} behavior="padding">
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={styles.mark}>
+            <AppMark size={72} radius={20} iconSize={38} />
+          </View>
+          <Text variant="headlineSmall" style={[styles.centred, inter(800)]}>
+            Welcome to Vorla
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={[styles.centred, styles.subtitle, { color: theme.colors.onSurfaceVariant }]}
+          >
+            Sign in to manage your team tasks
+          </Text>
+
+          <TextInput
+            {...input}
+            testID="login-email"
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            textContentType="emailAddress"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            error={fieldErrors.email !== null}
+            left={<TextInput.Icon icon="email-outline" accessible={false} />}
+          />
+          <HelperText type="error" visible={fieldErrors.email !== null} testID="login-email-error">
+            {fieldErrors.email ?? ''}
+          </HelperText>
+
+          <TextInput
+            {...input}
+            ref={passwordRef}
+            testID="login-password"
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={obscured}
+            autoCapitalize="none"
+            autoComplete="password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={() => void submit()}
+            error={fieldErrors.password !== null}
+            left={<TextInput.Icon icon="lock-outline" accessible={false} />}
+            right={
+              <TextInput.Icon
+                icon={obscured ? 'eye-outline' : 'eye-off-outline'}
+                testID="login-toggle-password"
+                accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+                onPress={() => setObscured((o) => !o)}
+                forceTextInputFocus={false}
+              />
+            }
+          />
+          <HelperText
+            type="error"
+            visible={fieldErrors.password !== null}
+            testID="login-password-error"
+          >
+            {fieldErrors.password ?? ''}
+          </HelperText>
+
+          {error !== null && (
+            <View
+              testID="login-error"
+              accessibilityLiveRegion="polite"
+              style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+            >
+              <Text style={{ color: theme.colors.onErrorContainer }}>{error}</Text>
+            </View>
+          )}
+
+          <TouchableRipple
+            testID="login-submit"
+            accessibilityRole="button"
+            accessibilityLabel="Sign In"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={() => void submit()}
+            borderless
+            style={[styles.button, { backgroundColor: theme.colors.primary }]}
+          >
+            {busy ? (
+              <ActivityIndicator testID="login-busy" size={22} color="#ffffff" />
+            ) : (
+              <Text style={[styles.buttonLabel, inter(600), { color: theme.colors.onPrimary }]}>
+                Sign In
+              </Text>
+            )}
+          </TouchableRipple>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  mark: { alignItems: 'center', marginBottom: 24 },
+  centred: { textAlign: 'center' },
+  subtitle: { marginTop: 8, marginBottom: 32 },
+  errorBox: { borderRadius: 10, padding: 12, marginBottom: 16 },
+  button: {
+    height: 50,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  buttonLabel: { fontSize: 16 },
+});

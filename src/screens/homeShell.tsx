@@ -1,0 +1,142 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showUpdateDialog } from '../components/updateDialog';
+import { UpdateService } from '../services/updateService';
+import { useAppTheme } from '../theme/appTheme';
+import { bottomBarStyles } from '../theme/components';
+import { inter } from '../theme/fonts';
+import { useMounted } from './common/useMounted';
+import { DashboardScreen } from './dashboard/dashboardScreen';
+import { ProfileScreen } from './profile/profileScreen';
+import { ProjectsScreen } from './projects/projectsScreen';
+import { TasksScreen } from './tasks/tasksScreen';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface Tab {
+  key: string;
+  title: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  Screen: ComponentType;
+}
+
+export const HOME_TABS: readonly Tab[] = [
+  {
+    key: 'dashboard',
+    title: 'Dashboard',
+    icon: 'view-dashboard-outline',
+    selectedIcon: 'view-dashboard',
+    Screen: DashboardScreen,
+  },
+  {
+    key: 'tasks',
+    title: 'Tasks',
+    icon: 'checkbox-marked-circle-outline',
+    selectedIcon: 'checkbox-marked-circle',
+    Screen: TasksScreen,
+  },
+  {
+    key: 'projects',
+    title: 'Projects',
+    icon: 'folder-outline',
+    selectedIcon: 'folder',
+    Screen: ProjectsScreen,
+  },
+  {
+    key: 'profile',
+    title: 'Profile',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+    Screen: ProfileScreen,
+  },
+];
+
+/** The signed-in app: four tabs, all built at once and kept alive while hidden. */
+export function HomeShell() {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [index, setIndex] = useState(0);
+
+  useEffect(() => {
+    // Once per shell, after its first frame.
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        const info = await UpdateService.check().catch(() => null);
+        if (!info || !mounted.current) return;
+        await showUpdateDialog(info);
+      })();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [mounted]);
+
+  const bar = bottomBarStyles(theme);
+  return (
+    <View testID="home-shell" style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.page}>
+        {HOME_TABS.map(({ key, Screen }, i) => (
+          <View
+            key={key}
+            testID={`tab-page-${key}`}
+            style={[styles.page, i !== index && styles.hidden]}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+          >
+            <Screen />
+          </View>
+        ))}
+      </View>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bar, bar.bar, { paddingBottom: 12 + insets.bottom }]}
+      >
+        {HOME_TABS.map((tab, i) => {
+          const selected = i === index;
+          const color = selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant;
+          return (
+            <Pressable
+              key={tab.key}
+              testID={`tab-${tab.key}`}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.title}
+              accessibilityState={{ selected }}
+              onPress={() => setIndex(i)}
+              style={styles.tab}
+            >
+              <View style={[styles.indicator, selected && bar.indicator]}>
+                <MaterialCommunityIcons
+                  name={selected ? tab.selectedIcon : tab.icon}
+                  size={24}
+                  color={selected ? theme.colors.primary : color}
+                />
+              </View>
+              <Text style={[styles.label, inter(selected ? 600 : 500), { color }]}>
+                {tab.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', paddingTop: 12 },
+  tab: { flex: 1, alignItems: 'center', gap: 4 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 12 },
+});

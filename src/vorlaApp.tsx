@@ -1,0 +1,67 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { UpdateDialogHost } from './components/updateDialog';
+import { useAppLifecycle } from './main/appLifecycle';
+import { SessionRedirect } from './router/sessionRedirect';
+import { SnackbarHost } from './screens/common/snackbar';
+import { bootstrapPush } from './services/pushRegistration';
+import { HomeWidgetService } from './services/homeWidgetService';
+import { AppContainer } from './state/container';
+import { ContainerProvider } from './state/containerContext';
+import { AppTheme } from './theme/appTheme';
+import { INTER_FONTS } from './theme/fonts';
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
+
+/**
+ * The root: the container, the theme that follows the system's light or dark setting, the
+ * router with its session redirect, and the app-wide snack bar and update dialog.
+ */
+export function VorlaApp({ container }: { container?: AppContainer }) {
+  const [app] = useState(() => container ?? new AppContainer());
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? AppTheme.dark() : AppTheme.light();
+  const [fontsLoaded, fontError] = useFonts(INTER_FONTS);
+
+  useAppLifecycle({
+    afterFirstFrame() {
+      void bootstrapPush(app.push, app.deviceRegistrationDeps);
+      void HomeWidgetService.refresh();
+    },
+    onResume() {
+      void HomeWidgetService.refresh();
+    },
+  });
+
+  // Without the font files the text would jump once they arrive; a failed load shows the
+  // system font rather than nothing.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <ContainerProvider container={app}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        <SessionRedirect />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: 'Vorla',
+            contentStyle: { backgroundColor: theme.colors.background },
+          }}
+        />
+        <SnackbarHost />
+        <UpdateDialogHost />
+      </PaperProvider>
+    </ContainerProvider>
+  );
+}
