@@ -26,12 +26,14 @@ beforeEach(() => {
 
 const signedIn = () => createMemorySecureStore({ [TOKEN_KEY]: 'jwt-1' });
 
-async function settle(): Promise<void> {
-  // Lets fire-and-forget registrations reach the server and be answered.
-  for (let i = 0; i < 20 && server.requests.length === 0; i++)
-    await new Promise((r) => setTimeout(r, 10));
-  await new Promise((r) => setTimeout(r, 20));
+/** Waits until the condition holds (fire-and-forget work has landed) or a generous time passed. */
+async function eventually(done: () => boolean, timeoutMs = 3000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!done() && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
 }
+
+/** Gives fire-and-forget work that should send nothing the time to do so anyway. */
+const quietPeriod = () => new Promise((r) => setTimeout(r, 300));
 
 describe('registerDeviceToken', () => {
   it('posts the token for the signed-in user with exactly "token" and "platform"', async () => {
@@ -93,7 +95,7 @@ describe('bootstrapPush', () => {
     await setup(push, createMemorySecureStore()).run();
     expect(push.calls).toEqual(['requestPermission', 'onMessage', 'getToken', 'onTokenRefresh']);
     push.emitToken('fresh');
-    await settle();
+    await quietPeriod();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -104,7 +106,7 @@ describe('bootstrapPush', () => {
     await run();
     expect(server.requests.map((r) => r.body)).toEqual([{ token: 'first', platform: 'android' }]);
     push.emitToken('second');
-    await settle();
+    await eventually(() => server.requests.length === 2);
     expect(server.requests.map((r) => (r.body as { token: string }).token)).toEqual([
       'first',
       'second',
@@ -116,7 +118,7 @@ describe('bootstrapPush', () => {
     const { notifications, run } = setup(push, createMemorySecureStore());
     await run();
     push.emitMessage({ messageId: 'm', notification: { title: 'Hi', body: 'There' }, data: {} });
-    await settle();
+    await eventually(() => notifications.shown.length > 0);
     expect(notifications.shown).toMatchObject([
       { channelId: 'vorla_push', title: 'Hi', body: 'There' },
     ]);
