@@ -143,10 +143,10 @@ export class UpdateService {
     return parseBuildNumber(build);
   }
 
-  /** "1.4.0 (12)": version name and build number as the platform gives them. */
+  /** "1.4.0 (12)": version name and build number as the platform gives them; the name alone without a build. */
   static async currentVersionLabel(): Promise<string> {
     const { version, build } = await adapter('appInfo').read();
-    if (version == null || build == null) throw new Error('The app version is not available');
-    return `${version} (${build})`;
+    if (version == null) throw new Error('The app version is not available');
+    return build == null ? version : `${version} (${build})`;
   }
 }
