@@ -209,6 +209,24 @@ describe('scheduleTaskReminders', () => {
     expect(pendingOf(unknown.mem)).toHaveLength(4);
   });
 
+  it('skips a reminder whose moment passes during the pass instead of failing on it', async () => {
+    const { service, mem } = setup();
+    const record = mem.schedule.bind(mem);
+    jest.spyOn(mem, 'schedule').mockImplementation(async (n, at) => {
+      await record(n, at);
+      jest.setSystemTime(Date.now() + 5000);
+    });
+    await service.scheduleTaskReminders([
+      task('a', { deadline: dueIn(60 * MIN + 1000) }),
+      task('b', { deadline: dueIn(60 * MIN + 2000) }),
+    ]);
+    expect(pendingOf(mem).map((n) => [n.payload, n.id % 2])).toEqual([
+      ['a', 1],
+      ['a', 0],
+      ['b', 0],
+    ]);
+  });
+
   it('stops at the first refused schedule and reports it to the caller', async () => {
     const { service, mem } = setup();
     jest.spyOn(mem, 'schedule').mockRejectedValueOnce(new Error('alarm limit'));

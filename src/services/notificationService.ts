@@ -106,6 +106,8 @@ export class NotificationService {
     // Trigger instants are epoch milliseconds, so the zone never shifts them.
     const now = Date.now();
     for (const r of planReminders(tasks, now)) {
+      // Passed while earlier ones were scheduled: the platform would refuse it and end the pass.
+      if (r.at <= Date.now()) continue;
       await notifications.schedule(
         {
           id: r.id,
