@@ -38,7 +38,7 @@ export interface Harness {
   server: JsonServer;
   container: AppContainer;
   /** Requests other than GET, or all requests of one "METHOD /path". */
-  sent(key?: string): Req[];
+  sent(key?: string): RecordedRequest[];
   /** Takes the screen away, as leaving it would; the snack bar host stays. */
   leave(): Promise<void>;
 }
