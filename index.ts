@@ -1,2 +1,3 @@
 import './src/main/boot';
+import './src/widget/boot';
 import 'expo-router/entry';
