@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -86,7 +86,9 @@ export function TaskDetailScreen({ id }: { id: string }) {
           />
         ) : null}
       </Appbar.Header>
-      {body}
+      <KeyboardAvoidingView style={styles.root} behavior="padding">
+        {body}
+      </KeyboardAvoidingView>
       {deadlinePicker.element}
       {sheet.open ? (
         <AssigneeSheet
