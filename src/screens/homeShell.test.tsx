@@ -1,0 +1,117 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { startJsonServer, type JsonServer } from '../../test/support/jsonServer';
+import * as updateDialog from '../components/updateDialog';
+import { createMemoryPush } from '../platform/memoryPush';
+import { createMemorySecureStore } from '../platform/memorySecureStore';
+import { TOKEN_KEY } from '../services/tokenStorage';
+import { UpdateInfo, UpdateService } from '../services/updateService';
+import { AppContainer } from '../state/container';
+import { TestProviders } from './common/testProviders';
+import { HomeShell } from './homeShell';
+
+const USER = { _id: 'u1', name: 'Anna Berg', email: 'anna@example.com', role: 'staff' };
+const TASK = { _id: 't1', title: 'Write the report', status: 'todo', priority: 'high' };
+const TABS = ['dashboard', 'tasks', 'projects', 'profile'];
+
+let server: JsonServer;
+beforeAll(async () => {
+  server = await startJsonServer(({ url }) => {
+    if (url === '/api/auth/me') return { body: { user: USER } };
+    if (url.startsWith('/api/tasks')) return { body: { tasks: [TASK] } };
+    if (url.startsWith('/api/projects')) return { body: { projects: [] } };
+    if (url.startsWith('/api/users')) return { body: { users: [USER] } };
+    return { body: {} };
+  });
+});
+afterAll(() => server.close());
+afterEach(() => jest.restoreAllMocks());
+
+async function renderShell() {
+  const container = new AppContainer({
+    backendBaseUrl: `${server.baseUrl}/api`,
+    secureStore: createMemorySecureStore({ [TOKEN_KEY]: 'tok' }),
+    push: createMemoryPush({ token: null }),
+  });
+  const view = await render(
+    <TestProviders container={container}>
+      <HomeShell />
+    </TestProviders>,
+  );
+  return { container, view };
+}
+
+/** Waits until the tabs' first loads have gone out and no more follow. */
+async function settledRequestCount(): Promise<number> {
+  let count = -1;
+  while (count !== server.requests.length) {
+    count = server.requests.length;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return count;
+}
+
+const shown = (key: string) =>
+  StyleSheet.flatten(
+    screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true }).props.style,
+  ).display !== 'none';
+const selected = (key: string) =>
+  screen.getByTestId(`tab-${key}`).props.accessibilityState?.selected === true;
+
+describe('HomeShell', () => {
+  it('builds all four tabs at once, shows one, and switching reloads nothing', async () => {
+    jest.spyOn(UpdateService, 'check').mockResolvedValue(null);
+    await renderShell();
+    expect(TABS.map(shown)).toEqual([true, false, false, false]);
+    expect(TABS.map(selected)).toEqual([true, false, false, false]);
+    for (const label of ['Dashboard', 'Tasks', 'Projects', 'Profile']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    const before = await settledRequestCount();
+
+    await fireEvent.press(screen.getByTestId('tab-tasks'));
+    expect(TABS.map(shown)).toEqual([false, true, false, false]);
+    expect(TABS.map(selected)).toEqual([false, true, false, false]);
+    await fireEvent.press(screen.getByTestId('tab-projects'));
+    await fireEvent.press(screen.getByTestId('tab-tasks'));
+    // Hidden tabs stay mounted: their pages are still there, nothing was fetched again.
+    for (const key of TABS) {
+      expect(screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(await settledRequestCount()).toBe(before);
+  });
+
+  it('offers an update found after the first frame', async () => {
+    const info = UpdateInfo.fromJson({
+      versionCode: 9,
+      versionName: '9.0',
+      url: 'https://u.example/a.apk',
+      notes: '',
+    });
+    jest.spyOn(UpdateService, 'check').mockResolvedValue(info);
+    const offered = jest.spyOn(updateDialog, 'showUpdateDialog').mockResolvedValue();
+    await renderShell();
+    await waitFor(() => expect(offered).toHaveBeenCalledWith(info));
+    expect(UpdateService.check).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers nothing when the shell is gone before the check answers', async () => {
+    let answer: (i: UpdateInfo | null) => void = () => {};
+    jest.spyOn(UpdateService, 'check').mockReturnValue(new Promise((r) => (answer = r)));
+    const offered = jest.spyOn(updateDialog, 'showUpdateDialog').mockResolvedValue();
+    const { view } = await renderShell();
+    await waitFor(() => expect(UpdateService.check).toHaveBeenCalled());
+    await view.unmount();
+    answer(
+      UpdateInfo.fromJson({
+        versionCode: 9,
+        versionName: '9.0',
+        url: 'https://u.example/a.apk',
+        notes: '',
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(offered).not.toHaveBeenCalled();
+  });
+});
