@@ -76,3 +76,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   return app;
 }
+
+/** The update host alone, for running it on a port of its own. */
+export async function buildUpdateServer(
+  updatesDir: string,
+  logger = false,
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: logger ? { level: 'info' } : false });
+  await registerStatic(app, undefined);
+  installErrorHandling(app, null);
+  await app.register(updateRoutes, { dir: updatesDir });
+  return app;
+}

@@ -1,0 +1,124 @@
+import { parseArgs } from 'node:util';
+import { join } from 'node:path';
+
+import { generatePassword, hashPassword, MIN_PASSWORD_LENGTH } from '../auth/password';
+import { openStore, type Store } from '../db';
+import { prepareDataFolder } from '../dataFolder';
+import { DB_FILE_NAME } from '../settings';
+import { StartupError } from '../startupError';
+import { isRole, ROLES } from '../vocabulary';
+import { promptHidden } from './prompt';
+
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const PASSWORD_MAX = 1024;
+
+type Say = (line: string) => void;
+
+async function withStore<T>(dataDir: string, run: (store: Store) => Promise<T>): Promise<T> {
+  prepareDataFolder(dataDir);
+  const store = await openStore(join(dataDir, DB_FILE_NAME));
+  try {
+    return await run(store);
+  } finally {
+    await store.close();
+  }
+}
+
+/** The given password, else one typed at the terminal, else a generated one (told once). */
+async function choosePassword(
+  given: string | undefined,
+): Promise<{ password: string; generated: boolean }> {
+  let password = given;
+  if (password === undefined && process.stdin.isTTY) {
+    password = await promptHidden('Password (empty to generate one): ');
+    if (password !== '' && (await promptHidden('Repeat the password: ')) !== password) {
+      throw new StartupError('The passwords do not match');
+    }
+    if (password === '') password = undefined;
+  }
+  if (password === undefined) return { password: generatePassword(), generated: true };
+  if (password.length < MIN_PASSWORD_LENGTH || password.length > PASSWORD_MAX) {
+    throw new StartupError(
+      `The password must be ${MIN_PASSWORD_LENGTH} to ${PASSWORD_MAX} characters long`,
+    );
+  }
+  return { password, generated: false };
+}
+
+function requireEmail(email: string | undefined): string {
+  if (!email || !EMAIL.test(email.trim()) || email.length > 254) {
+    throw new StartupError('Give the account with --email name@example.com');
+  }
+  return email.trim();
+}
+
+export async function userCommand(args: string[], dataDir: string, say: Say): Promise<void> {
+  const [action, ...rest] = args;
+  const { values } = parseArgs({
+    args: rest,
+    options: {
+      email: { type: 'string' },
+      name: { type: 'string' },
+      role: { type: 'string' },
+      password: { type: 'string' },
+      data: { type: 'string' },
+    },
+    strict: true,
+  });
+
+  switch (action) {
+    case 'add': {
+      const email = requireEmail(values.email);
+      const name = values.name?.trim();
+      if (!name) throw new StartupError('Give the name with --name "Full Name"');
+      const role = values.role ?? 'staff';
+      if (!isRole(role)) throw new StartupError(`The role must be one of ${ROLES.join(', ')}`);
+      const { password, generated } = await choosePassword(values.password);
+      const user = await withStore(dataDir, async (store) =>
+        store.users.create({ email, name, role, passwordHash: await hashPassword(password) }),
+      );
+      say(`Added ${user.email} (${user.role})`);
+      if (generated) say(`Password: ${password}  (shown only now)`);
+      return;
+    }
+    case 'list': {
+      const users = await withStore(dataDir, (store) => store.users.listAll());
+      if (users.length === 0) say('No accounts yet');
+      for (const u of users) {
+        say(
+          `${u.email.padEnd(32)} ${u.role.padEnd(6)} ${u.disabled ? 'disabled' : 'active  '} ${u.name}`,
+        );
+      }
+      return;
+    }
+    case 'disable':
+    case 'enable': {
+      const email = requireEmail(values.email);
+      const user = await withStore(dataDir, (store) =>
+        store.users.setDisabled(email, action === 'disable'),
+      );
+      if (!user) throw new StartupError(`No account ${email}`);
+      say(
+        action === 'disable'
+          ? `Disabled ${user.email}; its sessions end now`
+          : `Enabled ${user.email}`,
+      );
+      return;
+    }
+    case 'password': {
+      const email = requireEmail(values.email);
+      const { password, generated } = await choosePassword(values.password);
+      const user = await withStore(dataDir, async (store) =>
+        store.users.setPassword(email, await hashPassword(password)),
+      );
+      if (!user) throw new StartupError(`No account ${email}`);
+      say(`Changed the password of ${user.email}; its sessions end now`);
+      if (generated) say(`Password: ${password}  (shown only now)`);
+      return;
+    }
+    default:
+      throw new StartupError(
+        'Usage: user add|list|disable|enable|password [--email …] [--name …] [--role admin|staff] [--password …]',
+      );
+  }
+}

@@ -1,0 +1,139 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, buildUpdateServer } from './app';
+import { generatePassword, hashPassword } from './auth/password';
+import { prepareDataFolder, tokenSecret } from './dataFolder';
+import { seedDemo } from './demo';
+import { DB_FILE_NAME, type ServeSettings } from './settings';
+import { StartupError } from './startupError';
+
+function listenError(e: unknown, host: string, port: number): Error {
+  const code = (e as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') {
+    return new StartupError(
+      `Port ${port} on ${host} is already in use (choose another with VORLA_PORT or --port)`,
+    );
+  }
+  if (code === 'EACCES')
+    return new StartupError(`Not allowed to listen on port ${port} on ${host}`);
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
+    return new StartupError(`The address ${host} is not available on this machine`);
+  }
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+function urlOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+function isLoopback(host: string): boolean {
+  return /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i.test(host);
+}
+
+export interface Running {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Prepares the data folder, the first admin and the demo team, then listens. */
+export async function serve(s: ServeSettings, say: (line: string) => void): Promise<Running> {
+  prepareDataFolder(s.dataDir);
+  const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
+  const dbFile = join(s.dataDir, DB_FILE_NAME);
+  const hasWebApp = existsSync(join(s.webRoot, 'index.html'));
+
+  const app = await buildServer({
+    dbFile,
+    jwtSecret: secret,
+    tokenTtlSeconds: s.tokenTtlSeconds,
+    webRoot: hasWebApp ? s.webRoot : undefined,
+    updatesDir: s.updatesPort === null ? s.updatesDir : undefined,
+    loginLimit: { max: s.loginLimitPerMinute, windowMs: 60_000 },
+    trustProxy: s.trustProxy,
+    logger: s.logRequests,
+  });
+  const servers: FastifyInstance[] = [app];
+  const closeAll = async () => {
+    for (const server of servers) await server.close();
+  };
+
+  try {
+    const lines: string[] = [];
+    if (created) lines.push(`Created a token signing secret in ${join(s.dataDir, 'token-secret')}`);
+
+    if ((await app.store.users.count()) === 0) {
+      const password = s.adminPassword ?? generatePassword();
+      const admin = await app.store.users.create({
+        email: s.adminEmail,
+        name: 'Administrator',
+        role: 'admin',
+        passwordHash: await hashPassword(password),
+      });
+      lines.push(
+        s.adminPassword
+          ? `Created the admin account ${admin.email} with the password from VORLA_ADMIN_PASSWORD`
+          : `Created the admin account ${admin.email} with the password ${password}  (shown only now)`,
+      );
+    }
+
+    if (s.demo) {
+      const admin = (await app.store.users.listAll()).find(
+        (u) => u.role === 'admin' && !u.disabled,
+      );
+      const result = admin ? await seedDemo(app.store, admin, generatePassword()) : null;
+      if (!result?.seeded) {
+        lines.push('Demo data not added: the database already holds projects or tasks');
+      } else {
+        lines.push(`Added the demo team: ${result.projects} projects, ${result.tasks} tasks`);
+        if (result.password) {
+          lines.push(
+            `Demo members ${result.members.join(', ')} share the password ${result.password}  (shown only now)`,
+          );
+        }
+      }
+    }
+
+    try {
+      await app.listen({ host: s.host, port: s.port });
+    } catch (e) {
+      throw listenError(e, s.host, s.port);
+    }
+    const port = (app.server.address() as { port: number }).port;
+    const url = urlOf(s.host, port);
+
+    let updatesUrl = `${url}/version.json`;
+    if (s.updatesPort !== null) {
+      const updates = await buildUpdateServer(s.updatesDir, s.logRequests);
+      servers.push(updates);
+      try {
+        await updates.listen({ host: s.host, port: s.updatesPort });
+      } catch (e) {
+        throw listenError(e, s.host, s.updatesPort);
+      }
+      updatesUrl = `${urlOf(s.host, (updates.server.address() as { port: number }).port)}/version.json`;
+    }
+
+    say(`Vorla is running at ${url}`);
+    for (const line of lines) say(`  ${line}`);
+    say(`  Data: ${dbFile}`);
+    say(
+      hasWebApp
+        ? `  Web app: ${s.webRoot}`
+        : `  No web app found in ${s.webRoot} (run npm start to build it); serving the API only`,
+    );
+    say(`  Update manifest: ${updatesUrl} (from ${s.updatesDir})`);
+    if (!isLoopback(s.host)) {
+      say(
+        '  Listening beyond this machine: put a TLS-terminating proxy in front; the app speaks only HTTPS to other hosts',
+      );
+    }
+    return { url, close: closeAll };
+  } catch (e) {
+    await closeAll();
+    throw e;
+  }
+}

@@ -1,0 +1,100 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { StartupError } from './startupError';
+
+export interface ServeSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webRoot: string;
+  updatesDir: string;
+  /** A port of its own for the update host; null serves it beside the API. */
+  updatesPort: number | null;
+  adminEmail: string;
+  adminPassword: string | null;
+  demo: boolean;
+  jwtSecret: string | null;
+  tokenTtlSeconds: number;
+  loginLimitPerMinute: number;
+  trustProxy: boolean | string;
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function port(value: string, name: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535)
+    throw new StartupError(`${name} must be a port number (0-65535)`);
+  return n;
+}
+
+function positive(value: string, name: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1)
+    throw new StartupError(`${name} must be a positive whole number`);
+  return n;
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function dir(value: string, base: string): string {
+  return isAbsolute(value) ? value : resolve(base, value);
+}
+
+/** Settings for `serve`: command-line flags win over environment variables, then defaults. */
+export function serveSettings(
+  argv: string[],
+  env: Env = process.env,
+  cwd = process.cwd(),
+): ServeSettings {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      'web-root': { type: 'string' },
+      'updates-dir': { type: 'string' },
+      'updates-port': { type: 'string' },
+      demo: { type: 'boolean' },
+    },
+    strict: true,
+  });
+  const dataDir = dir(values.data ?? env.VORLA_DATA_DIR ?? './data', cwd);
+  const updatesPort = values['updates-port'] ?? env.VORLA_UPDATES_PORT;
+  const trust = env.VORLA_TRUST_PROXY?.trim();
+  return {
+    port: port(values.port ?? env.VORLA_PORT ?? '8080', 'The port (VORLA_PORT, --port)'),
+    host: values.host ?? env.VORLA_HOST ?? '127.0.0.1',
+    dataDir,
+    webRoot: dir(values['web-root'] ?? env.VORLA_WEB_ROOT ?? 'dist', cwd),
+    updatesDir: dir(
+      values['updates-dir'] ?? env.VORLA_UPDATES_DIR ?? join(dataDir, 'updates'),
+      cwd,
+    ),
+    updatesPort: updatesPort ? port(updatesPort, 'The update port (VORLA_UPDATES_PORT)') : null,
+    adminEmail: env.VORLA_ADMIN_EMAIL?.trim() || 'admin@vorla.local',
+    adminPassword: env.VORLA_ADMIN_PASSWORD || null,
+    demo: Boolean(values.demo) || flag(env.VORLA_DEMO),
+    jwtSecret: env.VORLA_JWT_SECRET || null,
+    tokenTtlSeconds: positive(
+      env.VORLA_TOKEN_TTL_SECONDS ?? String(30 * 24 * 3600),
+      'VORLA_TOKEN_TTL_SECONDS',
+    ),
+    loginLimitPerMinute: positive(env.VORLA_LOGIN_LIMIT ?? '10', 'VORLA_LOGIN_LIMIT'),
+    trustProxy: !trust ? false : flag(trust) ? true : trust,
+    logRequests: flag(env.VORLA_LOG),
+  };
+}
+
+export function dataDirFrom(argv: string[], env: Env = process.env, cwd = process.cwd()): string {
+  const i = argv.indexOf('--data');
+  return dir((i >= 0 ? argv[i + 1] : undefined) ?? env.VORLA_DATA_DIR ?? './data', cwd);
+}
+
+export const DB_FILE_NAME = 'vorla.sqlite';
+export const SECRET_FILE_NAME = 'token-secret';
