@@ -73,5 +73,14 @@ module.exports = {
       globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
       setupFilesAfterEnv: ['<rootDir>/test/setupE2e.ts'],
     },
+    {
+      // Benchmarks that print timings (npm run bench:lists); not part of the test run.
+      displayName: 'bench',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/bench/**/*.bench.tsx'],
+      transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
+      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+      setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],
+    },
   ],
 };
