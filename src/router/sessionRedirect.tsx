@@ -1,5 +1,5 @@
 import { router, usePathname, useRootNavigationState } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useStore } from 'zustand';
 
 import { useContainer } from '../state/containerContext';
@@ -14,15 +14,11 @@ export function SessionRedirect() {
   const state = useStore(auth.store, (s) => s.state);
   const pathname = usePathname();
   const ready = useRootNavigationState()?.key != null;
-  const pending = useRef<string | null>(null);
 
   useEffect(() => {
     if (!ready) return;
-    if (pending.current === pathname) pending.current = null;
     const target = redirectFor(state.status, pathname);
-    // While a replace is on its way, intermediate locations (the pop to the stack's root) wait.
-    if (!target || target === pending.current) return;
-    pending.current = target;
+    if (!target) return;
     if (router.canDismiss()) router.dismissAll();
     router.replace(target);
   }, [ready, state, pathname]);

@@ -1,0 +1,121 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openBrowser, startStack } from './harness';
+
+type Stack = Awaited<ReturnType<typeof startStack>>;
+type Browser = Awaited<ReturnType<typeof openBrowser>>;
+type Page = Awaited<ReturnType<Browser['page']>>;
+
+const USER = { email: 'sam@example.com', password: 'session-pass-1', name: 'Sam Session' };
+const TOKEN_KEY = 'vorla_jwt_token';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  await stack.createUser(USER);
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function signIn(page: Page, password = USER.password) {
+  await page.goto(stack.baseUrl);
+  await page.getByTestId('login-email').fill(USER.email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+async function expectHomeWithDashboard(page: Page) {
+  await page.getByTestId('home-shell').waitFor({ state: 'visible' });
+  await page.locator('[data-testid="tab-dashboard"][aria-selected="true"]').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/home');
+}
+
+/** The page background's brightness, 0 (black) to 255 (white). */
+async function backgroundLevel(page: Page, testId: string): Promise<number> {
+  const color = await page
+    .getByTestId(testId)
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  const [r, g, b] = (color.match(/\d+/g) ?? ['0', '0', '0']).map(Number);
+  return (r + g + b) / 3;
+}
+
+describe('session in the browser', () => {
+  it("a wrong password shows the backend's message and keeps the user on the login screen", async () => {
+    const reply = await stack.api('/api/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: USER.email, password: 'not-it' }),
+    });
+    const { message } = (await reply.json()) as { message: string };
+    expect(message).toBeTruthy();
+
+    const page = await browser.page();
+    await signIn(page, 'not-it');
+    const box = page.getByTestId('login-error');
+    await box.waitFor({ state: 'visible' });
+    expect((await box.innerText()).trim()).toBe(message);
+    expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  it('signs in to the home shell on the Dashboard tab, and a reload keeps the session', async () => {
+    const page = await browser.page();
+    await signIn(page);
+    await expectHomeWithDashboard(page);
+    expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeTruthy();
+
+    await page.reload();
+    await expectHomeWithDashboard(page);
+    await page.goto(`${stack.baseUrl}/login`);
+    await expectHomeWithDashboard(page);
+  });
+
+  it.each(['/home', '/task/some-task', '/project-new'])(
+    'a token the server refuses sends %s to the login screen',
+    async (path) => {
+      const page = await browser.page();
+      await signIn(page);
+      await expectHomeWithDashboard(page);
+      await page.evaluate((k) => localStorage.setItem(k, 'tampered.token.value'), TOKEN_KEY);
+
+      await page.goto(`${stack.baseUrl}${path}`);
+      await page.getByTestId('login-email').waitFor({ state: 'visible' });
+      expect(new URL(page.url()).pathname).toBe('/login');
+      expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeNull();
+    },
+  );
+
+  it('renders the light and the dark theme and follows a switch without a reload', async () => {
+    const shots = await mkdtemp(join(tmpdir(), 'vorla-themes-'));
+    const page = await browser.page();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.goto(stack.baseUrl);
+    await page.getByTestId('login-email').waitFor({ state: 'visible' });
+    await page.screenshot({ path: join(shots, 'login-light.png') });
+
+    await signIn(page);
+    await expectHomeWithDashboard(page);
+    const light = await backgroundLevel(page, 'home-shell');
+    await page.screenshot({ path: join(shots, 'home-light.png') });
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="home-shell"]');
+      const [r, g, b] = (getComputedStyle(el!).backgroundColor.match(/\d+/g) ?? []).map(Number);
+      return (r + g + b) / 3 < 60;
+    });
+    await page.screenshot({ path: join(shots, 'home-dark.png') });
+    await page.getByTestId('tab-profile').click();
+    await page.screenshot({ path: join(shots, 'profile-dark.png') });
+
+    expect(light).toBeGreaterThan(200);
+    process.stdout.write(`theme screenshots: ${shots}\n`);
+  });
+});
