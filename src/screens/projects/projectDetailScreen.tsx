@@ -1,11 +1,108 @@
-// STUB: replaced by its owner
-import { Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
 
-export function ProjectDetailScreen({ id }: { id?: string }) {
-  void id;
+import { useContainer } from '../../state/containerContext';
+import { useSnackbar } from '../common/snackbar';
+import { RefreshAction } from '../lists/listViews';
+import { usePromiseDialog } from '../tasks/usePromiseDialog';
+import { DeleteProjectDialog } from './detail/deleteProjectDialog';
+import { ProjectDetailController } from './detail/projectDetailController';
+import { ProjectHeader } from './detail/projectHeader';
+import { ProjectTasks } from './detail/projectTasks';
+
+/** One project with the tasks of the shared task list that belong to it. */
+export function ProjectDetailScreen({ id }: { id: string }) {
+  const container = useContainer();
+  const controller = useMemo(() => new ProjectDetailController(container, id), [container, id]);
+  const state = useStore(controller.store);
+  const snackbar = useSnackbar();
+  const deleteDialog = usePromiseDialog<true, boolean>(false);
+
+  useEffect(() => {
+    controller.attach();
+    void controller.load();
+    return () => controller.detach();
+  }, [controller]);
+
+  const load = () => void controller.load();
+  const confirmDelete = async () => {
+    const yes = await deleteDialog.ask(true);
+    if (!yes || !controller.isShown) return;
+    const outcome = await controller.deleteHeld();
+    if (outcome === 'deleted') router.back();
+    // The backend's reason is not shown for a delete.
+    else if (outcome === 'failed') snackbar.show('Delete failed');
+  };
+
+  const { project } = state;
+  let body: ReactNode = null;
+  if (state.loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="project-loading" />
+      </View>
+    );
+  } else if (state.error !== undefined) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.centerText} testID="project-error">
+          {state.error}
+        </Text>
+      </View>
+    );
+  } else if (project) {
+    body = (
+      <ScrollView
+        testID="project-detail-scroll"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+      >
+        <ProjectHeader project={project} />
+        <Text variant="titleMedium" style={styles.heading}>
+          Tasks
+        </Text>
+        <ProjectTasks projectId={project.id} tasks={container.tasks} />
+      </ScrollView>
+    );
+  }
+
+  const showingProject = !state.loading && state.error === undefined && project !== undefined;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Project</Text>
+    <View style={styles.root}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => router.back()} testID="project-back" />
+        <Appbar.Content title="Project" />
+        {showingProject ? <RefreshAction tab="project" onPress={load} /> : null}
+        {project ? (
+          <>
+            <Appbar.Action
+              icon="pencil-outline"
+              accessibilityLabel="Edit project"
+              testID="project-edit"
+              onPress={() => router.push('/project-edit/' + encodeURIComponent(project.id))}
+            />
+            <Appbar.Action
+              icon="trash-can-outline"
+              accessibilityLabel="Delete project"
+              testID="project-delete"
+              onPress={() => void confirmDelete()}
+            />
+          </>
+        ) : null}
+      </Appbar.Header>
+      {body}
+      <DeleteProjectDialog visible={deleteDialog.open !== null} onAnswer={deleteDialog.close} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center' },
+  content: { padding: 16, paddingBottom: 48 },
+  heading: { marginTop: 24, marginBottom: 12, fontWeight: 'bold' },
+});

@@ -1,0 +1,66 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { Project } from '../../../models/project';
+import type { AppContainer } from '../../../state/container';
+
+export interface ProjectDetailState {
+  /** The last project fetched successfully; kept through later failed fetches. */
+  project?: Project;
+  loading: boolean;
+  /** Message of the last failed fetch. */
+  error?: string;
+}
+
+export type DeleteOutcome = 'deleted' | 'failed' | 'skipped';
+
+/**
+ * The detail screen's fetch and delete. Results that arrive after `detach()` (the screen went
+ * away) change nothing.
+ */
+export class ProjectDetailController {
+  readonly store: StoreApi<ProjectDetailState> = createStore<ProjectDetailState>(() => ({
+    loading: true,
+  }));
+  private shown = false;
+
+  constructor(
+    private readonly container: AppContainer,
+    private readonly id: string,
+  ) {}
+
+  attach(): void {
+    this.shown = true;
+  }
+
+  detach(): void {
+    this.shown = false;
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  async load(): Promise<void> {
+    this.store.setState({ loading: true, error: undefined });
+    try {
+      const project = await this.container.projectService.getProject(this.id);
+      if (this.shown) this.store.setState({ project, loading: false, error: undefined });
+    } catch (e) {
+      if (!this.shown) return;
+      const error = e instanceof Error ? e : new Error(String(e));
+      this.store.setState({ loading: false, error: this.container.apiClient.errorMessage(error) });
+    }
+  }
+
+  /** Deletes the held project and waits for the project list to reload. */
+  async deleteHeld(): Promise<DeleteOutcome> {
+    const { project } = this.store.getState();
+    if (!project || !this.shown) return 'skipped';
+    try {
+      await this.container.projects.deleteProject(project.id);
+      return this.shown ? 'deleted' : 'skipped';
+    } catch {
+      return this.shown ? 'failed' : 'skipped';
+    }
+  }
+}
