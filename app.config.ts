@@ -9,6 +9,9 @@ const updateUrl = process.env.EXPO_PUBLIC_UPDATE_URL ?? '';
 const googleServicesFile =
   process.env.VORLA_GOOGLE_SERVICES_FILE || './config/google-services.placeholder.json';
 
+// One build number for every target; the web build has no android section to read it from.
+const versionCode = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vorla',
@@ -19,7 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'app.vorla.mobile',
-    versionCode: 1,
+    versionCode,
     googleServicesFile,
     permissions: [
       'android.permission.POST_NOTIFICATIONS',
@@ -61,5 +64,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     backendUrl,
     updateUrl,
+    versionCode,
   },
 });
