@@ -66,6 +66,11 @@ describe('web app and update host', () => {
     expect(res.body).toEqual({ message: expect.any(String) });
     expect(res.text).not.toContain('outside');
   });
+
+  it("answers the browser's icon request with no content when the export has none", async () => {
+    const res = await server.request('GET', '/favicon.ico');
+    expect(res.status).toBe(204);
+  });
 });
 
 describe('malformed requests', () => {

@@ -51,6 +51,11 @@ export async function registerStatic(
   });
   if (!hasApp) return null;
   return (request, reply) => {
+    // Browsers ask for an icon the export may not have; "no content" keeps their consoles clean.
+    if (request.url === '/favicon.ico') {
+      void reply.code(204).send();
+      return true;
+    }
     const accepts = String(request.headers.accept ?? '');
     if ((request.method !== 'GET' && request.method !== 'HEAD') || !accepts.includes('text/html')) {
       return false;
