@@ -105,6 +105,7 @@ export function HomeShell() {
               accessibilityRole="tab"
               accessibilityLabel={tab.title}
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => setIndex(i)}
               style={styles.tab}
             >

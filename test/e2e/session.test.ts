@@ -106,11 +106,12 @@ describe('session in the browser', () => {
     await page.screenshot({ path: join(shots, 'home-light.png') });
 
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForFunction(() => {
+    // Passed to the page as text: the test's compiler would rewrite a function's syntax.
+    await page.waitForFunction(`(() => {
       const el = document.querySelector('[data-testid="home-shell"]');
-      const [r, g, b] = (getComputedStyle(el!).backgroundColor.match(/\d+/g) ?? []).map(Number);
-      return (r + g + b) / 3 < 60;
-    });
+      const c = (getComputedStyle(el).backgroundColor.match(/\\d+/g) || []).map(Number);
+      return (c[0] + c[1] + c[2]) / 3 < 60;
+    })()`);
     await page.screenshot({ path: join(shots, 'home-dark.png') });
     await page.getByTestId('tab-profile').click();
     await page.screenshot({ path: join(shots, 'profile-dark.png') });
