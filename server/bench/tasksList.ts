@@ -26,7 +26,7 @@ interface Figures {
 }
 
 async function load(label: string, url: string, headers: Record<string, string>): Promise<Figures> {
-  const result = await autocannon({ url, headers, connections, duration });
+  const result = await autocannon({ url, headers, connections, duration, timeout: 30 });
   return {
     label,
     rps: result.requests.average,
