@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installGuard } from './auth/guard';
 import { openStore, type Store } from './db';
-import { installErrorHandling } from './http/errorHandling';
+import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
 import { authRoutes } from './routes/auth';
 import { registerStatic, updateRoutes } from './routes/files';
 import { memberRoutes } from './routes/members';
@@ -44,6 +44,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ? { level: 'info' } : false,
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: answerFrameworkError,
   });
   try {
     app.decorate('store', store);
@@ -82,7 +83,10 @@ export async function buildUpdateServer(
   updatesDir: string,
   logger = false,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: logger ? { level: 'info' } : false });
+  const app = Fastify({
+    logger: logger ? { level: 'info' } : false,
+    frameworkErrors: answerFrameworkError,
+  });
   await registerStatic(app, undefined);
   installErrorHandling(app, null);
   await app.register(updateRoutes, { dir: updatesDir });

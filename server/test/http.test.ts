@@ -94,6 +94,13 @@ describe('malformed requests', () => {
     const res = await server.request('POST', '/api/tasks', { token: ann.token, raw, contentType });
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ message: expect.any(String) });
+    expect(res.text).not.toMatch(/FST_|at .*\.js|node_modules/);
+  });
+
+  it('answers a malformed address with 400 {message}', async () => {
+    const res = await server.request('GET', '/api/tasks/%E0%A4%A', { token: ann.token });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ message: 'Malformed request address' });
   });
 
   it('answers a server fault with a fixed message and no details', async () => {

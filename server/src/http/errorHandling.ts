@@ -3,11 +3,28 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ClientError } from '../errors';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
-const FRAMEWORK_MESSAGES: Record<number, string> = {
-  400: 'Request body is not valid JSON',
-  413: 'Request body is too large',
-  415: 'Unsupported content type; send application/json',
+const INVALID_JSON = 'Request body is not valid JSON';
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: INVALID_JSON,
+  FST_ERR_CTP_EMPTY_JSON_BODY: INVALID_JSON,
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type; send application/json',
+  FST_ERR_BAD_URL: 'Malformed request address',
 };
+
+function clientFaultMessage(error: FastifyError): string {
+  if (error instanceof SyntaxError) return INVALID_JSON;
+  return FRAMEWORK_MESSAGES[error.code] ?? 'Bad request';
+}
+
+/** Faults the router raises before any handler runs (a malformed address, for one). */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  void reply.code(error.statusCode ?? 400).send({ message: clientFaultMessage(error) });
+}
 
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -39,8 +56,7 @@ export function installErrorHandling(
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message = FRAMEWORK_MESSAGES[status] ?? 'Bad request';
-      return reply.code(status).send({ message });
+      return reply.code(status).send({ message: clientFaultMessage(error) });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'Internal server error' });
