@@ -113,6 +113,9 @@ describe('a task from creation to deletion in the browser', () => {
 
     // Create: project, priority, deadline and two assignees.
     await page.getByTestId('dashboard-new-task').click();
+    await page.getByRole('heading', { name: 'New Task' }).waitFor({ state: 'visible' });
+    // Menus measure their field when they open: let the screen finish sliding in first.
+    await page.waitForTimeout(800);
     await page.getByTestId('form-title').fill(`  ${TITLE} `);
     await page.getByTestId('form-project').click();
     await page.getByTestId(`form-project-${projectId}`).click();
@@ -145,7 +148,7 @@ describe('a task from creation to deletion in the browser', () => {
 
     // Open it and change status and priority.
     await tasksCard.click();
-    await page.getByText('Task Details').waitFor({ state: 'visible' });
+    await page.getByRole('heading', { name: 'Task Details' }).waitFor({ state: 'visible' });
     expect(await page.getByTestId('task-title-input').inputValue()).toBe(TITLE);
     await page.getByTestId('status-in_progress').click();
     await backendShows(taskId, (t) => t.status === 'in_progress');
@@ -159,7 +162,7 @@ describe('a task from creation to deletion in the browser', () => {
     await page.getByTestId('assignees-done').click();
     const reassigned = await backendShows(taskId, (t) => assigneeIds(t).includes(me));
     expect(assigneeIds(reassigned)).toEqual([ben, me]);
-    await page.getByText(USER.name).first().waitFor({ state: 'visible' });
+    await page.getByTestId('task-detail-scroll').getByText(USER.name).waitFor({ state: 'visible' });
 
     // Delete: back on the Tasks tab, gone from the backend and the list.
     await page.getByTestId('task-delete').click();
