@@ -16,11 +16,6 @@ import {
 } from './taskScreenKit';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
-// Animated's native path looks views up through the legacy renderer, which pins another React.
-jest.mock('react-native/Libraries/Renderer/shims/ReactNative', () => ({
-  __esModule: true,
-  default: { findNodeHandle: () => null },
-}));
 
 afterEach(async () => {
   jest.useRealTimers();
