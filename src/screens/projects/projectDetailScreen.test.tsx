@@ -7,11 +7,6 @@ import { closeBackends, renderScreen, taskJson, type Routes } from '../tasks/tas
 import { ProjectDetailScreen } from './projectDetailScreen';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
-// Animated's native path looks views up through the legacy renderer, which pins another React.
-jest.mock('react-native/Libraries/Renderer/shims/ReactNative', () => ({
-  __esModule: true,
-  default: { findNodeHandle: () => null },
-}));
 
 afterEach(async () => {
   jest.mocked(router.back).mockClear();

@@ -15,11 +15,6 @@ import { ProjectFormScreen } from './projectFormScreen';
 import { PROJECT_PALETTE } from './projectFormRules';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
-// Animated's native path looks views up through the legacy renderer, which pins another React.
-jest.mock('react-native/Libraries/Renderer/shims/ReactNative', () => ({
-  __esModule: true,
-  default: { findNodeHandle: () => null },
-}));
 
 afterEach(async () => {
   jest.useRealTimers();
