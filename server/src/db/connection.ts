@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
-import { Migrator } from 'kysely/migration';
+import { Kysely, Migrator, SqliteAdapter, SqliteDialect } from 'kysely';
 
 import { migrationProvider } from './migrations';
 import type { Tables } from './schema';
