@@ -39,12 +39,8 @@ module.exports = {
         '<rootDir>/src/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // fast-check ships ES modules only and needs iterator helpers that Node 20 lacks;
-      // the server's query builder (kysely) and content-disposition ship ES modules only.
-      transformIgnorePatterns: [
-        'node_modules/(?!(fast-check|pure-rand|kysely|content-disposition)/)',
-      ],
-      setupFiles: ['<rootDir>/test/setupNode.ts'],
+      // content-disposition (under the static file server) ships ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
     },
     {
       displayName: 'app',
