@@ -27,6 +27,9 @@ const esmAllowList = [
 ].join('|');
 
 module.exports = {
+  // A guard against hangs, not a speed goal: a cold transform cache on a busy machine makes the
+  // first render of a file take several seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
