@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { DateTime } from '../../src/models/dateTime';
 import type { JsonObject } from '../../src/models/json';
 import { Project } from '../../src/models/project';
@@ -5,58 +7,29 @@ import { TaskItem } from '../../src/models/task';
 import { countTasks, upcomingTasks } from '../../src/screens/dashboard/dashboardRules';
 import { taskCountsByProject } from '../../src/screens/projects/projectListRules';
 import { data } from '../../src/state/asyncValue';
-import { openBrowser, startStack } from './harness';
-
-type Stack = Awaited<ReturnType<typeof startStack>>;
-type Browser = Awaited<ReturnType<typeof openBrowser>>;
-type Page = Awaited<ReturnType<Browser['page']>>;
-type Json = Record<string, unknown>;
+import { apiAs, idOf, recordOf, signIn, stackAndBrowser, type Api, type Json } from './flows';
 
 const USER = { email: 'lena@example.com', password: 'lists-pass-1', name: 'Lena Lists' };
 const DAY_MS = 86_400_000;
 
-let stack: Stack;
-let browser: Browser;
-let token = '';
-
-async function call(path: string, method = 'GET', body?: Json): Promise<Json> {
-  const res = await stack.api(`/api${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  const text = await res.text();
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as Json) : {};
-}
-
-const record = (reply: Json, key: string) => (reply[key] ?? reply) as Json;
-const idOf = (json: Json) => String(json._id ?? json.id);
+const env = stackAndBrowser({ users: [USER] });
+let api: Api;
 
 async function createTask(fields: Json, status?: string): Promise<string> {
-  const id = idOf(record(await call('/tasks', 'POST', { description: '', ...fields }), 'task'));
-  if (status) await call(`/tasks/${encodeURIComponent(id)}/status`, 'PATCH', { status });
+  const id = idOf(
+    recordOf(await api.send('/tasks', 'POST', { description: '', ...fields }), 'task'),
+  );
+  if (status) await api.send(`/tasks/${encodeURIComponent(id)}/status`, 'PATCH', { status });
   return id;
 }
 
 /** What the backend holds now, read through the app's own records. */
 async function backendState() {
-  const tasks = ((await call('/tasks')).tasks as JsonObject[]).map((t) => TaskItem.fromJson(t));
-  const projects = ((await call('/projects')).projects as JsonObject[]).map((p) =>
+  const tasks = ((await api.send('/tasks')).tasks as JsonObject[]).map((t) => TaskItem.fromJson(t));
+  const projects = ((await api.send('/projects')).projects as JsonObject[]).map((p) =>
     Project.fromJson(p),
   );
   return { tasks, projects };
-}
-
-async function signIn(page: Page) {
-  await page.goto(stack.baseUrl);
-  await page.getByTestId('login-email').fill(USER.email);
-  await page.getByTestId('login-password').fill(USER.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-shell').waitFor({ state: 'visible' });
 }
 
 const tab = (page: Page, key: string) => page.getByTestId(`tab-page-${key}`);
@@ -76,36 +49,27 @@ async function cardIdsOn(page: Page, key: string): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  stack = await startStack();
-  await stack.createUser(USER);
-  token = String((await call('/auth/login', 'POST', USER)).token);
+  api = await apiAs(env.stack, USER);
 
   const alpha = idOf(
-    record(
-      await call('/projects', 'POST', { title: 'Alpha', description: '', color: '#6366f1' }),
+    recordOf(
+      await api.send('/projects', 'POST', { title: 'Alpha', description: '', color: '#6366f1' }),
       'project',
     ),
   );
-  await call('/projects', 'POST', { title: 'Beta', description: '', color: '#f97316' });
+  await api.send('/projects', 'POST', { title: 'Beta', description: '', color: '#f97316' });
   const soon = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString();
   await createTask({ title: 'Draft plan', priority: 'high', projectId: alpha, deadline: soon(2) });
   await createTask({ title: 'Review copy', priority: 'low', deadline: soon(1) }, 'in_progress');
   await createTask({ title: 'Old invoice', priority: 'urgent', deadline: soon(-3) });
   await createTask({ title: 'Ship it', priority: 'medium', projectId: alpha }, 'done');
   await createTask({ title: 'Later', priority: 'medium', deadline: soon(30) });
-
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
 });
 
 describe('the list tabs in the browser', () => {
   it('show what the backend holds, and the refresh button reloads', async () => {
-    const page = await browser.page();
-    await signIn(page);
+    const page = await env.browser.page();
+    await signIn(page, env.stack, USER);
     const held = await backendState();
 
     // Dashboard: greeting, counters, projects line and the coming week.

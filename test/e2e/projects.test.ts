@@ -1,91 +1,34 @@
-import { openBrowser, startStack } from './harness';
-
-type Stack = Awaited<ReturnType<typeof startStack>>;
-type Browser = Awaited<ReturnType<typeof openBrowser>>;
-type Page = Awaited<ReturnType<Browser['page']>>;
-type Json = Record<string, unknown>;
+import {
+  apiAs,
+  backendShows,
+  idOf,
+  listOf,
+  pickTomorrow,
+  recordOf,
+  signIn,
+  stackAndBrowser,
+  type Api,
+  type Json,
+} from './flows';
 
 const USER = { email: 'pia@example.com', password: 'project-pass-1', name: 'Pia Project' };
 const TITLE = 'Autumn campaign';
 const TASK = 'Draft the posters';
 
-let stack: Stack;
-let browser: Browser;
-let token: string;
+const env = stackAndBrowser({ users: [USER] });
+let api: Api;
 
-function listOf(body: unknown, key: string): Json[] {
-  if (Array.isArray(body)) return body as Json[];
-  const inner = (body as Json | null)?.[key];
-  return Array.isArray(inner) ? (inner as Json[]) : [];
-}
-
-function idOf(record: Json): string {
-  return String(record._id ?? record.id);
-}
-
-async function call(path: string): Promise<{ status: number; body: unknown }> {
-  const res = await stack.api(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
-
-async function projectOnBackend(id: string): Promise<Json> {
-  const { body } = await call(`/projects/${encodeURIComponent(id)}`);
-  return ((body as Json).project ?? body) as Json;
-}
-
-/** Waits until the backend's copy of the project satisfies `check`. */
-async function backendShows(id: string, check: (p: Json) => boolean): Promise<Json> {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const project = await projectOnBackend(id);
-    if (check(project)) return project;
-    if (Date.now() > until) throw new Error(`backend never showed: ${JSON.stringify(project)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Picks tomorrow in the date picker; returns its local calendar date as yyyy-MM-dd. */
-async function pickTomorrow(page: Page): Promise<string> {
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  if (tomorrow.getDate() === 1)
-    await page.getByTestId('react-native-paper-dates-next-month').click();
-  const day = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
-  await page.getByTestId(day).first().click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  return `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
-}
+const projectOnBackend = async (id: string) =>
+  recordOf((await api.call(`/projects/${encodeURIComponent(id)}`)).body, 'project');
 
 beforeAll(async () => {
-  stack = await startStack();
-  await stack.createUser(USER);
-  const login = await stack.api('/api/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: USER.email, password: USER.password }),
-  });
-  token = String(((await login.json()) as Json).token);
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
+  api = await apiAs(env.stack, USER);
 });
 
 describe('a project from creation to deletion in the browser', () => {
   it('creates, fills, edits and deletes a project', async () => {
-    const page = await browser.page();
-    await page.goto(stack.baseUrl);
-    await page.getByTestId('login-email').fill(USER.email);
-    await page.getByTestId('login-password').fill(USER.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('dashboard-screen').waitFor({ state: 'visible' });
+    const page = await env.browser.page();
+    await signIn(page, env.stack, USER);
 
     // Create with a colour and a deadline.
     await page.getByTestId('tab-projects').click();
@@ -100,7 +43,7 @@ describe('a project from creation to deletion in the browser', () => {
     await page.getByTestId('project-submit').click();
     await page.getByTestId('projects-screen').waitFor({ state: 'visible' });
 
-    const created = listOf((await call('/projects')).body, 'projects').find(
+    const created = listOf((await api.call('/projects')).body, 'projects').find(
       (p) => p.title === TITLE,
     );
     expect(created).toMatchObject({ color: '#ec4899', description: 'Posters and flyers' });
@@ -121,7 +64,7 @@ describe('a project from creation to deletion in the browser', () => {
     await page.getByTestId(`form-project-${projectId}`).click();
     await page.getByTestId('form-submit').click();
     await page.getByTestId('tasks-screen').waitFor({ state: 'visible' });
-    const task = listOf((await call('/tasks')).body, 'tasks').find((t) => t.title === TASK);
+    const task = listOf((await api.call('/tasks')).body, 'tasks').find((t) => t.title === TASK);
     expect(task).toBeDefined();
     const taskId = idOf(task as Json);
 
@@ -145,7 +88,10 @@ describe('a project from creation to deletion in the browser', () => {
     await page.getByTestId('project-status').click();
     await page.getByTestId('project-status-completed').click();
     await page.getByTestId('project-submit').click();
-    const edited = await backendShows(projectId, (p) => p.status === 'completed');
+    const edited = await backendShows(
+      () => projectOnBackend(projectId),
+      (p) => p.status === 'completed',
+    );
     expect(edited).toMatchObject({ title: TITLE, color: '#ec4899' });
     await page.getByTestId('project-refresh').click();
     await page
@@ -159,6 +105,6 @@ describe('a project from creation to deletion in the browser', () => {
     await page.getByTestId('project-delete-confirm').click();
     await page.getByTestId('projects-screen').waitFor({ state: 'visible' });
     await page.getByTestId(`project-tile-${projectId}`).waitFor({ state: 'detached' });
-    expect((await call(`/projects/${encodeURIComponent(projectId)}`)).status).toBe(404);
+    expect((await api.call(`/projects/${encodeURIComponent(projectId)}`)).status).toBe(404);
   });
 });

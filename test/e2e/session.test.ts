@@ -2,34 +2,18 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openBrowser, startStack } from './harness';
+import type { Page } from 'playwright-core';
 
-type Stack = Awaited<ReturnType<typeof startStack>>;
-type Browser = Awaited<ReturnType<typeof openBrowser>>;
-type Page = Awaited<ReturnType<Browser['page']>>;
+import { stackAndBrowser, submitLogin } from './flows';
 
 const USER = { email: 'sam@example.com', password: 'session-pass-1', name: 'Sam Session' };
 const TOKEN_KEY = 'vorla_jwt_token';
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  await stack.createUser(USER);
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const env = stackAndBrowser({ users: [USER] });
 
 async function signIn(page: Page, password = USER.password) {
-  await page.goto(stack.baseUrl);
-  await page.getByTestId('login-email').fill(USER.email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
+  await page.goto(env.stack.baseUrl);
+  await submitLogin(page, USER.email, password);
 }
 
 async function expectHomeWithDashboard(page: Page) {
@@ -49,7 +33,7 @@ async function backgroundLevel(page: Page, testId: string): Promise<number> {
 
 describe('session in the browser', () => {
   it("a wrong password shows the backend's message and keeps the user on the login screen", async () => {
-    const reply = await stack.api('/api/auth/login', {
+    const reply = await env.stack.api('/api/auth/login', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: USER.email, password: 'not-it' }),
@@ -57,7 +41,7 @@ describe('session in the browser', () => {
     const { message } = (await reply.json()) as { message: string };
     expect(message).toBeTruthy();
 
-    const page = await browser.page();
+    const page = await env.browser.page();
     await signIn(page, 'not-it');
     const box = page.getByTestId('login-error');
     await box.waitFor({ state: 'visible' });
@@ -66,26 +50,26 @@ describe('session in the browser', () => {
   });
 
   it('signs in to the home shell on the Dashboard tab, and a reload keeps the session', async () => {
-    const page = await browser.page();
+    const page = await env.browser.page();
     await signIn(page);
     await expectHomeWithDashboard(page);
     expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeTruthy();
 
     await page.reload();
     await expectHomeWithDashboard(page);
-    await page.goto(`${stack.baseUrl}/login`);
+    await page.goto(`${env.stack.baseUrl}/login`);
     await expectHomeWithDashboard(page);
   });
 
   it.each(['/home', '/task/some-task', '/project-new'])(
     'a token the server refuses sends %s to the login screen',
     async (path) => {
-      const page = await browser.page();
+      const page = await env.browser.page();
       await signIn(page);
       await expectHomeWithDashboard(page);
       await page.evaluate((k) => localStorage.setItem(k, 'tampered.token.value'), TOKEN_KEY);
 
-      await page.goto(`${stack.baseUrl}${path}`);
+      await page.goto(`${env.stack.baseUrl}${path}`);
       await page.getByTestId('login-email').waitFor({ state: 'visible' });
       expect(new URL(page.url()).pathname).toBe('/login');
       expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeNull();
@@ -94,9 +78,9 @@ describe('session in the browser', () => {
 
   it('renders the light and the dark theme and follows a switch without a reload', async () => {
     const shots = await mkdtemp(join(tmpdir(), 'vorla-themes-'));
-    const page = await browser.page();
+    const page = await env.browser.page();
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.goto(stack.baseUrl);
+    await page.goto(env.stack.baseUrl);
     await page.getByTestId('login-email').waitFor({ state: 'visible' });
     await page.screenshot({ path: join(shots, 'login-light.png') });
 

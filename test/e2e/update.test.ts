@@ -2,11 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openBrowser, startStack } from './harness';
+import type { Page } from 'playwright-core';
 
-type Stack = Awaited<ReturnType<typeof startStack>>;
-type Browser = Awaited<ReturnType<typeof openBrowser>>;
-type Page = Awaited<ReturnType<Browser['page']>>;
+import { submitLogin } from './flows';
+import { openBrowser, startStack, type BrowserSession, type Stack } from './harness';
 
 const USER = { email: 'uma@example.com', password: 'update-pass-1', name: 'Uma Update' };
 
@@ -20,7 +19,7 @@ const MANIFEST = {
 
 let updatesDir: string;
 let stack: Stack;
-let browser: Browser;
+let browser: BrowserSession;
 
 beforeAll(async () => {
   updatesDir = await mkdtemp(join(tmpdir(), 'vorla-updates-'));
@@ -42,9 +41,7 @@ async function signIn(page: Page) {
   const login = page.getByTestId('login-email');
   await login.or(page.getByTestId('dashboard-screen')).first().waitFor({ state: 'visible' });
   if (!(await login.isVisible())) return;
-  await login.fill(USER.email);
-  await page.getByTestId('login-password').fill(USER.password);
-  await page.getByTestId('login-submit').click();
+  await submitLogin(page, USER.email, USER.password);
   await page.getByTestId('dashboard-screen').waitFor({ state: 'visible' });
 }
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Card, FAB, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { argbToCss } from '../../models/color';
@@ -13,10 +13,10 @@ import { errorText } from '../lists/errorText';
 import {
   CenteredSpinner,
   ListFooterSpace,
-  RefreshAction,
   RefreshableMessage,
   useRefresh,
 } from '../lists/listViews';
+import { ListTabScaffold } from '../lists/listTabScaffold';
 import { renderTaskRow, taskKey } from '../lists/taskRow';
 import {
   countTasks,
@@ -156,29 +156,25 @@ export function DashboardScreen() {
   }
 
   return (
-    <View style={styles.screen} testID="dashboard-screen">
-      <Appbar.Header>
-        <Appbar.Content title={greeting(user)} testID="dashboard-greeting" />
-        <RefreshAction
-          tab="dashboard"
-          onPress={() => void onRefresh()}
-          disabled={value.kind === 'loading'}
-        />
-      </Appbar.Header>
-      <View style={styles.screen}>{body}</View>
-      <FAB
-        icon="plus"
-        label="New Task"
-        testID="dashboard-new-task"
-        style={styles.fab}
-        onPress={() => router.push('/task-new')}
-      />
-    </View>
+    <ListTabScaffold
+      tab="dashboard"
+      testID="dashboard-screen"
+      title={greeting(user)}
+      titleTestID="dashboard-greeting"
+      onRefresh={() => void onRefresh()}
+      refreshDisabled={value.kind === 'loading'}
+      fab={{
+        label: 'New Task',
+        testID: 'dashboard-new-task',
+        onPress: () => router.push('/task-new'),
+      }}
+    >
+      {body}
+    </ListTabScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { padding: 16 },
   header: { gap: 12, marginBottom: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
@@ -186,5 +182,4 @@ const styles = StyleSheet.create({
   projectsText: { flex: 1 },
   heading: { fontWeight: '800', marginTop: 8 },
   noUpcoming: { textAlign: 'center', marginVertical: 24 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

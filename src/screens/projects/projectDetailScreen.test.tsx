@@ -2,18 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import type { JsonObject } from '../../models/json';
-import { hideSnackbar } from '../common/snackbar';
-import { closeBackends, renderScreen, taskJson, type Routes } from '../tasks/taskScreenKit';
+import { cleanUpAfterEach, renderScreen, taskJson, type Routes } from '../tasks/taskScreenKit';
 import { ProjectDetailScreen } from './projectDetailScreen';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
 
-afterEach(async () => {
-  jest.mocked(router.back).mockClear();
-  jest.mocked(router.push).mockClear();
-  await act(async () => hideSnackbar());
-  await closeBackends();
-});
+cleanUpAfterEach();
 
 function projectJson(extra: JsonObject = {}): JsonObject {
   return {

@@ -1,14 +1,15 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { ConfirmDeleteDialog } from '../../components/confirmDeleteDialog';
 import { useContainer } from '../../state/containerContext';
+import { CenteredBusy, CenteredText } from '../common/centered';
 import { useSnackbar } from '../common/snackbar';
 import { RefreshAction } from '../lists/listViews';
 import { usePromiseDialog } from '../tasks/usePromiseDialog';
-import { DeleteProjectDialog } from './detail/deleteProjectDialog';
 import { ProjectDetailController } from './detail/projectDetailController';
 import { ProjectHeader } from './detail/projectHeader';
 import { ProjectTasks } from './detail/projectTasks';
@@ -40,19 +41,9 @@ export function ProjectDetailScreen({ id }: { id: string }) {
   const { project } = state;
   let body: ReactNode = null;
   if (state.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="project-loading" />
-      </View>
-    );
+    body = <CenteredBusy testID="project-loading" />;
   } else if (state.error !== undefined) {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.centerText} testID="project-error">
-          {state.error}
-        </Text>
-      </View>
-    );
+    body = <CenteredText testID="project-error" text={state.error} />;
   } else if (project) {
     body = (
       <ScrollView
@@ -94,15 +85,18 @@ export function ProjectDetailScreen({ id }: { id: string }) {
         ) : null}
       </Appbar.Header>
       {body}
-      <DeleteProjectDialog visible={deleteDialog.open !== null} onAnswer={deleteDialog.close} />
+      <ConfirmDeleteDialog
+        title="Delete project?"
+        testID="project-delete"
+        visible={deleteDialog.open !== null}
+        onAnswer={deleteDialog.close}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centerText: { textAlign: 'center' },
   content: { padding: 16, paddingBottom: 48 },
   heading: { marginTop: 24, marginBottom: 12, fontWeight: 'bold' },
 });

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import type { JsonObject } from '../../models/json';
-import { hideSnackbar } from '../common/snackbar';
 import {
   DATE_SAVE,
-  closeBackends,
+  cleanUpAfterEach,
   freezeClock,
   renderScreen,
   type Harness,
@@ -16,12 +15,7 @@ import { PROJECT_PALETTE } from './projectFormRules';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
 
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.mocked(router.back).mockClear();
-  await act(async () => hideSnackbar());
-  await closeBackends();
-});
+cleanUpAfterEach();
 
 const EXISTING = {
   _id: 'p1',

@@ -1,21 +1,15 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  HelperText,
-  List,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useDateTimePickers } from '../../components/dateTimePickers';
 import type { DateTime } from '../../models/dateTime';
 import { DEFAULT_PROJECT_COLOR } from '../../models/project';
 import { useContainer } from '../../state/containerContext';
+import { CenteredBusy } from '../common/centered';
+import { FormScaffold } from '../common/formScaffold';
+import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/formFields';
 import { useSnackbar } from '../common/snackbar';
 import { useMounted } from '../common/useMounted';
 import { deadlineDateRange, initialPickerDate } from '../tasks/deadlineRules';
@@ -114,95 +108,57 @@ export function ProjectFormScreen({ id }: { id?: string }) {
   };
 
   if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator testID="project-form-loading" />
-      </View>
-    );
+    return <CenteredBusy testID="project-form-loading" />;
   }
 
-  const submitLabel = isEdit ? 'Save Changes' : 'Create Project';
   return (
-    <View style={styles.root}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => router.back()} testID="project-form-back" />
-        <Appbar.Content title={isEdit ? 'Edit Project' : 'New Project'} />
-      </Appbar.Header>
-      <KeyboardAvoidingView style={styles.root} behavior="padding">
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <TextInput
-            testID="project-title-input"
-            mode="outlined"
-            label="Title"
-            value={title}
-            onChangeText={setTitle}
-            error={titleMessage !== null}
-          />
-          {titleMessage ? (
-            <HelperText type="error" testID="project-title-error">
-              {titleMessage}
-            </HelperText>
-          ) : null}
-          <TextInput
-            testID="project-description-input"
-            mode="outlined"
-            label="Description"
-            value={description}
-            onChangeText={setDescription}
-            multiline
-            numberOfLines={3}
-            style={styles.gap}
-          />
+    <FormScaffold
+      title={isEdit ? 'Edit Project' : 'New Project'}
+      backTestID="project-form-back"
+      overlay={pickers}
+    >
+      <TitleDescriptionFields
+        testIDs={{
+          title: 'project-title-input',
+          titleError: 'project-title-error',
+          description: 'project-description-input',
+        }}
+        title={title}
+        onTitleChange={setTitle}
+        titleError={titleMessage}
+        description={description}
+        onDescriptionChange={setDescription}
+      />
 
-          <Text variant="labelLarge" style={styles.heading}>
-            Color
-          </Text>
-          <ColorSwatches chosen={color} onChoose={setColor} />
+      <Text variant="labelLarge" style={styles.heading}>
+        Color
+      </Text>
+      <ColorSwatches chosen={color} onChoose={setColor} />
 
-          {isEdit ? (
-            <View style={styles.gap}>
-              <StatusSelect status={status} onPick={(v) => setStatus(pickedStatus(v))} />
-            </View>
-          ) : null}
+      {isEdit ? (
+        <View style={styles.gap}>
+          <StatusSelect status={status} onPick={(v) => setStatus(pickedStatus(v))} />
+        </View>
+      ) : null}
 
-          <Card mode="contained" style={styles.gap}>
-            <List.Item
-              testID="project-deadline"
-              title={deadlineText(deadline)}
-              left={(p) => <List.Icon {...p} icon="clock-outline" />}
-              right={(p) => <List.Icon {...p} icon="calendar-edit" />}
-              onPress={() => void pickDeadline()}
-            />
-          </Card>
+      <DeadlineField
+        testID="project-deadline"
+        text={deadlineText(deadline)}
+        onPress={() => void pickDeadline()}
+      />
 
-          <Button
-            mode="contained"
-            testID="project-submit"
-            style={styles.submit}
-            contentStyle={styles.submitContent}
-            disabled={saving}
-            onPress={() => void submit()}
-            accessibilityLabel={submitLabel}
-          >
-            {saving ? (
-              <ActivityIndicator size={22} color="#ffffff" testID="project-submit-busy" />
-            ) : (
-              submitLabel
-            )}
-          </Button>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      {pickers}
-    </View>
+      <SubmitButton
+        label={isEdit ? 'Save Changes' : 'Create Project'}
+        testID="project-submit"
+        busyTestID="project-submit-busy"
+        busy={saving}
+        onPress={() => void submit()}
+      />
+    </FormScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, paddingBottom: 48 },
   gap: { marginTop: 16 },
   heading: { marginTop: 20, marginBottom: 8 },
-  submit: { marginTop: 24 },
-  submitContent: { height: 50 },
 });

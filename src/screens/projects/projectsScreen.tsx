@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Card, FAB, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { argbToCss } from '../../models/color';
@@ -12,10 +12,10 @@ import { errorText } from '../lists/errorText';
 import {
   CenteredSpinner,
   ListFooterSpace,
-  RefreshAction,
   RefreshableMessage,
   useRefresh,
 } from '../lists/listViews';
+import { ListTabScaffold } from '../lists/listTabScaffold';
 import { taskCountLabel, taskCountsByProject } from './projectListRules';
 
 function openProject(id: string): void {
@@ -129,29 +129,24 @@ export function ProjectsScreen() {
   }
 
   return (
-    <View style={styles.screen} testID="projects-screen">
-      <Appbar.Header>
-        <Appbar.Content title="Projects" />
-        <RefreshAction
-          tab="projects"
-          onPress={() => void onRefresh()}
-          disabled={value.kind === 'loading'}
-        />
-      </Appbar.Header>
-      <View style={styles.screen}>{body}</View>
-      <FAB
-        icon="plus"
-        testID="projects-new"
-        accessibilityLabel="New project"
-        style={styles.fab}
-        onPress={() => router.push('/project-new')}
-      />
-    </View>
+    <ListTabScaffold
+      tab="projects"
+      testID="projects-screen"
+      title="Projects"
+      onRefresh={() => void onRefresh()}
+      refreshDisabled={value.kind === 'loading'}
+      fab={{
+        testID: 'projects-new',
+        accessibilityLabel: 'New project',
+        onPress: () => router.push('/project-new'),
+      }}
+    >
+      {body}
+    </ListTabScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { padding: 16 },
   tile: { marginBottom: 10 },
   tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
@@ -165,5 +160,4 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, gap: 2 },
   bold: { fontWeight: 'bold' },
   status: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

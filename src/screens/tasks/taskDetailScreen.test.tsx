@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { hideSnackbar } from '../common/snackbar';
 import { TaskDetailScreen } from './taskDetailScreen';
 import {
   ALICE,
   BOB,
   CAROL,
   DATE_SAVE,
-  closeBackends,
+  cleanUpAfterEach,
   freezeClock,
   renderScreen,
   taskJson,
@@ -17,12 +16,7 @@ import {
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
 
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.mocked(router.back).mockClear();
-  await act(async () => hideSnackbar());
-  await closeBackends();
-});
+cleanUpAfterEach();
 
 /** A backend holding one task; changes answer with the task as changed. */
 function taskRoutes(task = taskJson(), extra: Routes = {}): Routes {

@@ -1,14 +1,15 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { ConfirmDeleteDialog } from '../../components/confirmDeleteDialog';
 import { useContainer } from '../../state/containerContext';
+import { CenteredBusy, CenteredText } from '../common/centered';
 import { useSnackbar } from '../common/snackbar';
 import { useDeadlinePicker } from './deadlinePicker';
 import { AssigneeSheet } from './detail/assigneeSheet';
-import { DeleteTaskDialog } from './detail/deleteTaskDialog';
 import { TaskDetailBody } from './detail/taskDetailBody';
 import { TaskDetailController, type AssigneeRequest } from './detail/taskDetailController';
 import { usePromiseDialog } from './usePromiseDialog';
@@ -41,19 +42,9 @@ export function TaskDetailScreen({ id }: { id: string }) {
   const { task } = state;
   let body: React.ReactNode = null;
   if (state.loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="task-loading" />
-      </View>
-    );
+    body = <CenteredBusy testID="task-loading" />;
   } else if (state.error !== undefined) {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.error} testID="task-error">
-          {state.error}
-        </Text>
-      </View>
-    );
+    body = <CenteredText testID="task-error" text={state.error} />;
   } else if (task) {
     body = (
       <TaskDetailBody
@@ -97,13 +88,16 @@ export function TaskDetailScreen({ id }: { id: string }) {
           onClose={sheet.close}
         />
       ) : null}
-      <DeleteTaskDialog visible={deleteDialog.open !== null} onAnswer={deleteDialog.close} />
+      <ConfirmDeleteDialog
+        title="Delete task?"
+        testID="delete"
+        visible={deleteDialog.open !== null}
+        onAnswer={deleteDialog.close}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { textAlign: 'center' },
 });

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { hideSnackbar } from '../common/snackbar';
 import { TaskFormScreen } from './taskFormScreen';
 import {
   ALICE,
   BOB,
   CAROL,
   DATE_SAVE,
-  closeBackends,
+  cleanUpAfterEach,
   freezeClock,
   renderScreen,
   taskJson,
@@ -17,12 +16,7 @@ import {
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
 
-afterEach(async () => {
-  jest.useRealTimers();
-  jest.mocked(router.back).mockClear();
-  await act(async () => hideSnackbar());
-  await closeBackends();
-});
+cleanUpAfterEach();
 
 const PROJECTS = [
   { _id: 'p1', title: 'Website', color: '#ff0000' },

@@ -1,28 +1,19 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Chip,
-  HelperText,
-  List,
-  ProgressBar,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Chip, ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import type { DateTime } from '../../models/dateTime';
-import { useSnackbar } from '../common/snackbar';
 import { useContainer } from '../../state/containerContext';
+import { FormScaffold } from '../common/formScaffold';
+import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/formFields';
+import { MenuSelect, type MenuOption } from '../common/menuSelect';
+import { useSnackbar } from '../common/snackbar';
+import { useMounted } from '../common/useMounted';
 import { chosenUsers, titleError } from './assigneeRules';
 import { useDeadlinePicker } from './deadlinePicker';
 import { formatDeadline } from './deadlineRules';
-import { MenuSelect, type MenuOption } from './form/menuSelect';
-import { useMounted } from '../common/useMounted';
 
 const PRIORITY_OPTIONS: readonly MenuOption[] = [
   { key: 'low', label: 'Low' },
@@ -102,126 +93,90 @@ export function TaskFormScreen() {
   };
 
   return (
-    <View style={styles.root}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => router.back()} testID="form-back" />
-        <Appbar.Content title="New Task" />
-      </Appbar.Header>
-      <KeyboardAvoidingView style={styles.root} behavior="padding">
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <TextInput
-            testID="form-title"
-            mode="outlined"
-            label="Title"
-            value={title}
-            onChangeText={setTitle}
-            error={titleMessage !== null}
+    <FormScaffold title="New Task" backTestID="form-back" overlay={deadlinePicker.element}>
+      <TitleDescriptionFields
+        testIDs={{
+          title: 'form-title',
+          titleError: 'form-title-error',
+          description: 'form-description',
+        }}
+        title={title}
+        onTitleChange={setTitle}
+        titleError={titleMessage}
+        description={description}
+        onDescriptionChange={setDescription}
+      />
+
+      <View style={styles.gap}>
+        {projects.kind === 'loading' ? (
+          <ProgressBar indeterminate testID="form-projects-loading" />
+        ) : projects.kind === 'error' ? (
+          <Text>Could not load projects</Text>
+        ) : (
+          <MenuSelect
+            label="Project"
+            testID="form-project"
+            value={effectiveProjectId}
+            onSelect={setProjectId}
+            options={[
+              { key: NO_PROJECT, label: 'No project', testID: 'form-project-none' },
+              ...projectList.map((p) => ({ key: p.id, label: p.title })),
+            ]}
           />
-          {titleMessage ? (
-            <HelperText type="error" testID="form-title-error">
-              {titleMessage}
-            </HelperText>
-          ) : null}
-          <TextInput
-            testID="form-description"
-            mode="outlined"
-            label="Description"
-            value={description}
-            onChangeText={setDescription}
-            multiline
-            numberOfLines={3}
-            style={styles.gap}
-          />
+        )}
+      </View>
 
-          <View style={styles.gap}>
-            {projects.kind === 'loading' ? (
-              <ProgressBar indeterminate testID="form-projects-loading" />
-            ) : projects.kind === 'error' ? (
-              <Text>Could not load projects</Text>
-            ) : (
-              <MenuSelect
-                label="Project"
-                testID="form-project"
-                value={effectiveProjectId}
-                onSelect={setProjectId}
-                options={[
-                  { key: NO_PROJECT, label: 'No project', testID: 'form-project-none' },
-                  ...projectList.map((p) => ({ key: p.id, label: p.title })),
-                ]}
-              />
-            )}
-          </View>
+      <View style={styles.gap}>
+        <MenuSelect
+          label="Priority"
+          testID="form-priority"
+          value={priority}
+          onSelect={setPriority}
+          options={PRIORITY_OPTIONS}
+        />
+      </View>
 
-          <View style={styles.gap}>
-            <MenuSelect
-              label="Priority"
-              testID="form-priority"
-              value={priority}
-              onSelect={setPriority}
-              options={PRIORITY_OPTIONS}
-            />
-          </View>
+      <DeadlineField
+        testID="form-deadline"
+        text={formatDeadline(deadline, 'Set deadline (optional)')}
+        onPress={() => void pickDeadline()}
+      />
 
-          <Card mode="contained" style={styles.gap}>
-            <List.Item
-              testID="form-deadline"
-              title={formatDeadline(deadline, 'Set deadline (optional)')}
-              left={(p) => <List.Icon {...p} icon="clock-outline" />}
-              right={(p) => <List.Icon {...p} icon="calendar-edit" />}
-              onPress={() => void pickDeadline()}
-            />
-          </Card>
+      <Text variant="labelLarge" style={styles.heading}>
+        Assignees
+      </Text>
+      {users.kind === 'loading' ? (
+        <ProgressBar indeterminate testID="form-users-loading" />
+      ) : users.kind === 'error' ? (
+        <Text>Could not load users</Text>
+      ) : (
+        <View style={styles.chips}>
+          {users.value.map((u) => (
+            <Chip
+              key={u.id}
+              testID={`form-assignee-${u.id}`}
+              selected={selectedIds.has(u.id)}
+              onPress={() => toggleUser(u.id)}
+            >
+              {u.name}
+            </Chip>
+          ))}
+        </View>
+      )}
 
-          <Text variant="labelLarge" style={styles.heading}>
-            Assignees
-          </Text>
-          {users.kind === 'loading' ? (
-            <ProgressBar indeterminate testID="form-users-loading" />
-          ) : users.kind === 'error' ? (
-            <Text>Could not load users</Text>
-          ) : (
-            <View style={styles.chips}>
-              {users.value.map((u) => (
-                <Chip
-                  key={u.id}
-                  testID={`form-assignee-${u.id}`}
-                  selected={selectedIds.has(u.id)}
-                  onPress={() => toggleUser(u.id)}
-                >
-                  {u.name}
-                </Chip>
-              ))}
-            </View>
-          )}
-
-          <Button
-            mode="contained"
-            testID="form-submit"
-            style={styles.submit}
-            contentStyle={styles.submitContent}
-            disabled={saving}
-            onPress={() => void submit()}
-            accessibilityLabel="Create Task"
-          >
-            {saving ? (
-              <ActivityIndicator size={22} color="#ffffff" testID="form-busy" />
-            ) : (
-              'Create Task'
-            )}
-          </Button>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      {deadlinePicker.element}
-    </View>
+      <SubmitButton
+        label="Create Task"
+        testID="form-submit"
+        busyTestID="form-busy"
+        busy={saving}
+        onPress={() => void submit()}
+      />
+    </FormScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  content: { padding: 16, paddingBottom: 48 },
   gap: { marginTop: 16 },
   heading: { marginTop: 20, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  submit: { marginTop: 24 },
-  submitContent: { height: 50 },
 });

@@ -1,11 +1,12 @@
 // Shared set-up for the task screens' rendered tests: a real container over a loopback backend.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 
 import type { JsonObject } from '../../models/json';
 import { createMemorySecureStore } from '../../platform/memorySecureStore';
 import { AppContainer } from '../../state/container';
-import { SnackbarHost } from '../common/snackbar';
+import { SnackbarHost, hideSnackbar } from '../common/snackbar';
 import { TestProviders } from '../common/testProviders';
 import {
   startJsonServer,
@@ -56,8 +57,22 @@ export async function startBackend(routes: Routes): Promise<JsonServer> {
   return server;
 }
 
-export async function closeBackends(): Promise<void> {
+async function closeBackends(): Promise<void> {
   await Promise.all(servers.splice(0).map((s) => s.close()));
+}
+
+/**
+ * After each test: real timers again, the router's calls forgotten, no snack bar left over and
+ * every backend closed. The test file mocks expo-router (`router.back`, `router.push`).
+ */
+export function cleanUpAfterEach(): void {
+  afterEach(async () => {
+    jest.useRealTimers();
+    jest.mocked(router.back).mockClear();
+    jest.mocked(router.push).mockClear();
+    await act(async () => hideSnackbar());
+    await closeBackends();
+  });
 }
 
 export async function renderScreen(ui: ReactElement, routes: Routes): Promise<Harness> {

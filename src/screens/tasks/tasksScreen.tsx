@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, FAB, Menu, useTheme } from 'react-native-paper';
+import { Appbar, Chip, Menu, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { useContainer } from '../../state/containerContext';
@@ -11,10 +11,10 @@ import { tint } from '../lists/tint';
 import {
   CenteredSpinner,
   ListFooterSpace,
-  RefreshAction,
   RefreshableMessage,
   useRefresh,
 } from '../lists/listViews';
+import { ListTabScaffold } from '../lists/listTabScaffold';
 import { renderTaskRow, taskKey } from '../lists/taskRow';
 import { TASK_FILTERS, TASK_SORTS, visibleTasks } from './taskListRules';
 
@@ -135,48 +135,44 @@ export function TasksScreen() {
   }
 
   return (
-    <View style={styles.screen} testID="tasks-screen">
-      <Appbar.Header>
-        <Appbar.Content title="Tasks" />
-        <RefreshAction
-          tab="tasks"
-          onPress={() => void onRefresh()}
-          disabled={value.kind === 'loading'}
-        />
-        <SortMenu onSort={setSort} />
-      </Appbar.Header>
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.filters}
-        >
-          {TASK_FILTERS.map((f) => (
-            <FilterChip
-              key={f.value}
-              label={f.label}
-              value={f.value}
-              selected={f.value === statusFilter}
-              onSelect={setStatusFilter}
-            />
-          ))}
-        </ScrollView>
-      </View>
-      <View style={styles.screen}>{body}</View>
-      <FAB
-        icon="plus"
-        testID="tasks-new"
-        accessibilityLabel="New task"
-        style={styles.fab}
-        onPress={() => router.push('/task-new')}
-      />
-    </View>
+    <ListTabScaffold
+      tab="tasks"
+      testID="tasks-screen"
+      title="Tasks"
+      onRefresh={() => void onRefresh()}
+      refreshDisabled={value.kind === 'loading'}
+      actions={<SortMenu onSort={setSort} />}
+      strip={
+        <View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.filters}
+          >
+            {TASK_FILTERS.map((f) => (
+              <FilterChip
+                key={f.value}
+                label={f.label}
+                value={f.value}
+                selected={f.value === statusFilter}
+                onSelect={setStatusFilter}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      }
+      fab={{
+        testID: 'tasks-new',
+        accessibilityLabel: 'New task',
+        onPress: () => router.push('/task-new'),
+      }}
+    >
+      {body}
+    </ListTabScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   filters: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   list: { paddingHorizontal: 16, paddingTop: 4 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,28 +1,36 @@
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
-export function DeleteTaskDialog({
+/**
+ * Asks before something is deleted; closing it any other way than "Delete" answers no. The
+ * dialog is `${testID}-dialog`, its buttons `${testID}-cancel` and `${testID}-confirm`.
+ */
+export function ConfirmDeleteDialog({
+  title,
+  testID,
   visible,
   onAnswer,
 }: {
+  title: string;
+  testID: string;
   visible: boolean;
   onAnswer(yes: boolean): void;
 }) {
   const theme = useTheme();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} testID="delete-dialog">
-        <Dialog.Title>Delete task?</Dialog.Title>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)} testID={`${testID}-dialog`}>
+        <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <Text>This action cannot be undone.</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} testID="delete-cancel">
+          <Button onPress={() => onAnswer(false)} testID={`${testID}-cancel`}>
             Cancel
           </Button>
           <Button
             onPress={() => onAnswer(true)}
             textColor={theme.colors.error}
-            testID="delete-confirm"
+            testID={`${testID}-confirm`}
           >
             Delete
           </Button>

@@ -15,14 +15,16 @@ export interface MenuSelectProps {
   /** Key of the shown option. */
   value: string;
   onSelect(key: string): void;
+  /** Text in the field; defaults to the label of the option whose key is `value`. */
+  shown?: string;
   /** Field id; each entry is `${testID}-${key}`. */
   testID: string;
 }
 
 /** A drop-down: a read-only outlined field that opens a menu of its options. */
-export function MenuSelect({ label, options, value, onSelect, testID }: MenuSelectProps) {
+export function MenuSelect({ label, options, value, onSelect, testID, shown }: MenuSelectProps) {
   const [open, setOpen] = useState(false);
-  const shown = options.find((o) => o.key === value)?.label ?? '';
+  const text = shown ?? options.find((o) => o.key === value)?.label ?? '';
   return (
     <Menu
       visible={open}
@@ -40,7 +42,7 @@ export function MenuSelect({ label, options, value, onSelect, testID }: MenuSele
             <TextInput
               mode="outlined"
               label={label}
-              value={shown}
+              value={text}
               editable={false}
               right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
             />

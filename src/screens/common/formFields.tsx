@@ -1,0 +1,105 @@
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Card, HelperText, List, TextInput } from 'react-native-paper';
+
+/** Title (with its error line) and a three-line description, as the create and edit forms have. */
+export function TitleDescriptionFields({
+  testIDs,
+  title,
+  onTitleChange,
+  titleError,
+  description,
+  onDescriptionChange,
+}: {
+  testIDs: { title: string; titleError: string; description: string };
+  title: string;
+  onTitleChange(text: string): void;
+  titleError: string | null;
+  description: string;
+  onDescriptionChange(text: string): void;
+}) {
+  return (
+    <>
+      <TextInput
+        testID={testIDs.title}
+        mode="outlined"
+        label="Title"
+        value={title}
+        onChangeText={onTitleChange}
+        error={titleError !== null}
+      />
+      {titleError ? (
+        <HelperText type="error" testID={testIDs.titleError}>
+          {titleError}
+        </HelperText>
+      ) : null}
+      <TextInput
+        testID={testIDs.description}
+        mode="outlined"
+        label="Description"
+        value={description}
+        onChangeText={onDescriptionChange}
+        multiline
+        numberOfLines={3}
+        style={styles.gap}
+      />
+    </>
+  );
+}
+
+/** The deadline row: shows the chosen deadline (or a hint) and opens the picker when pressed. */
+export function DeadlineField({
+  testID,
+  text,
+  onPress,
+}: {
+  testID: string;
+  text: string;
+  onPress(): void;
+}) {
+  return (
+    <Card mode="contained" style={styles.gap}>
+      <List.Item
+        testID={testID}
+        title={text}
+        left={(p) => <List.Icon {...p} icon="clock-outline" />}
+        right={(p) => <List.Icon {...p} icon="calendar-edit" />}
+        onPress={onPress}
+      />
+    </Card>
+  );
+}
+
+/** The form's main button; while `busy` it is disabled and shows a ring instead of its label. */
+export function SubmitButton({
+  label,
+  testID,
+  busyTestID,
+  busy,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  busyTestID: string;
+  busy: boolean;
+  onPress(): void;
+}) {
+  return (
+    <Button
+      mode="contained"
+      testID={testID}
+      style={styles.submit}
+      contentStyle={styles.submitContent}
+      disabled={busy}
+      onPress={onPress}
+      accessibilityLabel={label}
+    >
+      {busy ? <ActivityIndicator size={22} color="#ffffff" testID={busyTestID} /> : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 16 },
+  submit: { marginTop: 24 },
+  submitContent: { height: 50 },
+});

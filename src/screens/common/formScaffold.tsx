@@ -1,0 +1,40 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+/**
+ * The frame of a create or edit form: an app bar with a back button, then the fields in a
+ * scroll view that keeps clear of the keyboard. `overlay` (pickers) is drawn over it all.
+ */
+export function FormScaffold({
+  title,
+  backTestID,
+  overlay,
+  children,
+}: {
+  title: string;
+  backTestID: string;
+  overlay?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.root}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => router.back()} testID={backTestID} />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <KeyboardAvoidingView style={styles.root} behavior="padding">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, paddingBottom: 48 },
+});

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, FAB } from 'react-native-paper';
+
+import { RefreshAction } from './listViews';
+
+export interface ListTabFab {
+  testID: string;
+  onPress(): void;
+  /** Shown beside the icon (an extended button). */
+  label?: string;
+  accessibilityLabel?: string;
+}
+
+/**
+ * The frame the list tabs share: an app bar with the title and the refresh button, an optional
+ * strip under it, the body filling the rest and the "new" button floating over it.
+ */
+export function ListTabScaffold({
+  tab,
+  testID,
+  title,
+  titleTestID,
+  onRefresh,
+  refreshDisabled,
+  actions,
+  strip,
+  fab,
+  children,
+}: {
+  /** Key of the tab; the refresh button is `${tab}-refresh`. */
+  tab: string;
+  testID: string;
+  title: string;
+  titleTestID?: string;
+  onRefresh(): void;
+  refreshDisabled?: boolean;
+  /** More app-bar actions after the refresh button. */
+  actions?: ReactNode;
+  /** Drawn between the app bar and the body (filters). */
+  strip?: ReactNode;
+  fab: ListTabFab;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.screen} testID={testID}>
+      <Appbar.Header>
+        <Appbar.Content title={title} testID={titleTestID} />
+        <RefreshAction tab={tab} onPress={onRefresh} disabled={refreshDisabled} />
+        {actions}
+      </Appbar.Header>
+      {strip}
+      <View style={styles.screen}>{children}</View>
+      <FAB
+        icon="plus"
+        label={fab.label}
+        testID={fab.testID}
+        accessibilityLabel={fab.accessibilityLabel}
+        style={styles.fab}
+        onPress={fab.onPress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,141 @@
+// Steps the browser flows share: talking to the stack's API as a user, signing in, picking a day.
+import type { Page } from 'playwright-core';
+
+import { openBrowser, startStack, type BrowserSession, type Stack } from './harness';
+
+type StackOptions = Parameters<typeof startStack>[0];
+
+export type Json = Record<string, unknown>;
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** The list in a reply, bare or under its own key. */
+export function listOf(body: unknown, key: string): Json[] {
+  if (Array.isArray(body)) return body as Json[];
+  const inner = (body as Json | null)?.[key];
+  return Array.isArray(inner) ? (inner as Json[]) : [];
+}
+
+/** The record in a reply, bare or under its own key. */
+export function recordOf(body: unknown, key: string): Json {
+  return ((body as Json)[key] ?? body) as Json;
+}
+
+export function idOf(record: Json): string {
+  return String(record._id ?? record.id);
+}
+
+export interface Api {
+  /** Any request below "/api", as JSON; the reply's status and parsed body. */
+  call(path: string, init?: RequestInit): Promise<{ status: number; body: unknown }>;
+  /** A request that must succeed; its parsed body. */
+  send(path: string, method?: string, body?: Json): Promise<Json>;
+}
+
+/** The stack's API, signed in with `token` when one is given. */
+export function apiOf(stack: Stack, token = ''): Api {
+  const call: Api['call'] = async (path, init = {}) => {
+    const res = await stack.api(`/api${path}`, {
+      ...init,
+      headers: {
+        ...(init.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...(init.headers as Record<string, string> | undefined),
+      },
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  };
+  return {
+    call,
+    async send(path, method = 'GET', body) {
+      const reply = await call(path, { method, ...(body ? { body: JSON.stringify(body) } : {}) });
+      if (reply.status >= 300) {
+        throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
+      }
+      return (reply.body ?? {}) as Json;
+    },
+  };
+}
+
+/** Signs `user` in through the API; the API as that user. */
+export async function apiAs(stack: Stack, user: Credentials): Promise<Api> {
+  const login = await apiOf(stack).send('/auth/login', 'POST', {
+    email: user.email,
+    password: user.password,
+  });
+  return apiOf(stack, String(login.token));
+}
+
+/** Polls `read` until its result satisfies `check` (15 s at most). */
+export async function backendShows(
+  read: () => Promise<Json>,
+  check: (record: Json) => boolean,
+): Promise<Json> {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const record = await read();
+    if (check(record)) return record;
+    if (Date.now() > until)
+      throw new Error(`backend never showed the change: ${JSON.stringify(record)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Fills in the login form on the page shown and submits it. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Opens the app, signs in and waits for the Dashboard. */
+export async function signIn(page: Page, stack: Stack, user: Credentials): Promise<void> {
+  await page.goto(stack.baseUrl);
+  await submitLogin(page, user.email, user.password);
+  await page.getByTestId('dashboard-screen').waitFor({ state: 'visible' });
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Picks tomorrow in the open date picker and saves; returns that local date as yyyy-MM-dd. */
+export async function pickTomorrow(page: Page): Promise<string> {
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  if (tomorrow.getDate() === 1)
+    await page.getByTestId('react-native-paper-dates-next-month').click();
+  const day = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
+  await page.getByTestId(day).first().click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  return `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
+}
+
+export interface FlowEnv {
+  stack: Stack;
+  browser: BrowserSession;
+}
+
+/**
+ * Registers a stack holding `users` and a browser for the file's tests, both stopped after them.
+ * The fields are set once the file's first `beforeAll` has run.
+ */
+export function stackAndBrowser(
+  opts: { users?: (Credentials & { name: string })[]; stack?: StackOptions } = {},
+): FlowEnv {
+  const env = {} as FlowEnv;
+  beforeAll(async () => {
+    env.stack = await startStack(opts.stack);
+    for (const u of opts.users ?? []) await env.stack.createUser(u);
+    env.browser = await openBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.stack?.stop();
+  });
+  return env;
+}
