@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ContentColumn } from './components/contentColumn';
 import { UpdateDialogHost } from './components/updateDialog';
 import { useAppLifecycle } from './main/appLifecycle';
 import { SessionRedirect } from './router/sessionRedirect';
@@ -58,6 +59,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
             title: 'Vorla',
             contentStyle: { backgroundColor: theme.colors.background },
           }}
+          screenLayout={({ children }) => <ContentColumn>{children}</ContentColumn>}
         />
         <SnackbarHost />
         <UpdateDialogHost />

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { AppCard } from './themed';
 import { argbToCss, withOpacity } from '../models/color';
 import { hexToColor } from '../models/project';
 import { priorityColor, statusColor, type TaskItem } from '../models/task';
@@ -29,9 +30,8 @@ function TaskCardView({ task, onTap }: TaskCardProps) {
   const deadlineColor = task.isOverdue ? theme.colors.error : muted;
   const idPart = task.id;
   return (
-    <Card
+    <AppCard
       testID={`task-card-${idPart}`}
-      mode="elevated"
       style={styles.card}
       onPress={onTap}
       accessibilityLabel={task.title}
@@ -85,7 +85,7 @@ function TaskCardView({ task, onTap }: TaskCardProps) {
           <AvatarStack users={task.assignees} size={AVATAR_SIZE} />
         </View>
       </View>
-    </Card>
+    </AppCard>
   );
 }
 

@@ -100,7 +100,8 @@ function base(scheme: Scheme, neutral: TonalPalette, dark: boolean): AppThemeTyp
         level4: overlay(scheme.surface, scheme.primary, 0.12),
         level5: overlay(scheme.surface, scheme.primary, 0.14),
       },
-      surfaceContainerLow: css(neutral.tone(dark ? 10 : 96)),
+      // The dark scheme's surface is tone 10 already; a step above keeps cards apart from the page.
+      surfaceContainerLow: css(neutral.tone(dark ? 14 : 96)),
       surfaceContainerHighest: css(neutral.tone(dark ? 22 : 90)),
       mutedText: css(scheme.onSurfaceVariant),
     },

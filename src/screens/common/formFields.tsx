@@ -1,6 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Card, HelperText, List, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, List } from 'react-native-paper';
 
+import { AppCard, AppTextInput } from '../../components/themed';
+import { useAppTheme } from '../../theme/appTheme';
+import { mainButtonProps } from '../../theme/components';
 /** Title (with its error line) and a three-line description, as the create and edit forms have. */
 export function TitleDescriptionFields({
   testIDs,
@@ -19,9 +22,8 @@ export function TitleDescriptionFields({
 }) {
   return (
     <>
-      <TextInput
+      <AppTextInput
         testID={testIDs.title}
-        mode="outlined"
         label="Title"
         value={title}
         onChangeText={onTitleChange}
@@ -32,9 +34,8 @@ export function TitleDescriptionFields({
           {titleError}
         </HelperText>
       ) : null}
-      <TextInput
+      <AppTextInput
         testID={testIDs.description}
-        mode="outlined"
         label="Description"
         value={description}
         onChangeText={onDescriptionChange}
@@ -57,7 +58,7 @@ export function DeadlineField({
   onPress(): void;
 }) {
   return (
-    <Card mode="contained" style={styles.gap}>
+    <AppCard style={styles.gap}>
       <List.Item
         testID={testID}
         title={text}
@@ -65,7 +66,7 @@ export function DeadlineField({
         right={(p) => <List.Icon {...p} icon="calendar-edit" />}
         onPress={onPress}
       />
-    </Card>
+    </AppCard>
   );
 }
 
@@ -83,12 +84,13 @@ export function SubmitButton({
   busy: boolean;
   onPress(): void;
 }) {
+  const main = mainButtonProps(useAppTheme());
   return (
     <Button
-      mode="contained"
+      {...main}
       testID={testID}
-      style={styles.submit}
-      contentStyle={styles.submitContent}
+      style={[main.style, styles.submit]}
+      contentStyle={[main.contentStyle, styles.submitContent]}
       disabled={busy}
       onPress={onPress}
       accessibilityLabel={label}

@@ -1,8 +1,7 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
+import { ScreenHeader } from '../../components/screenHeader';
 /**
  * The frame of a create or edit form: an app bar with a back button, then the fields in a
  * scroll view that keeps clear of the keyboard. `overlay` (pickers) is drawn over it all.
@@ -20,10 +19,7 @@ export function FormScaffold({
 }) {
   return (
     <View style={styles.root}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => router.back()} testID={backTestID} />
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <ScreenHeader title={title} backTestID={backTestID} />
       <KeyboardAvoidingView style={styles.root} behavior="padding">
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {children}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
+import { AppTextInput } from '../../components/themed';
 export interface MenuOption {
   key: string;
   label: string;
@@ -39,8 +40,7 @@ export function MenuSelect({ label, options, value, onSelect, testID, shown }: M
           accessibilityState={{ expanded: open }}
         >
           <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
+            <AppTextInput
               label={label}
               value={text}
               editable={false}

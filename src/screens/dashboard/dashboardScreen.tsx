@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { AppCard } from '../../components/themed';
 import { argbToCss } from '../../models/color';
 import { DateTime } from '../../models/dateTime';
 import type { TaskItem } from '../../models/task';
@@ -74,7 +75,7 @@ function Header({ counts, projectCount }: { counts: TaskCounts; projectCount: nu
         {stat(3)}
       </View>
       {projectCount !== null ? (
-        <Card testID="dashboard-projects" onPress={() => undefined}>
+        <AppCard testID="dashboard-projects" onPress={() => undefined}>
           <View style={styles.projectsRow}>
             <MaterialCommunityIcons name="folder" size={24} color={BRAND} />
             <Text variant="titleSmall" style={styles.projectsText}>
@@ -86,7 +87,7 @@ function Header({ counts, projectCount }: { counts: TaskCounts; projectCount: nu
               color={theme.colors.onSurfaceVariant}
             />
           </View>
-        </Card>
+        </AppCard>
       ) : null}
       <Text variant="titleMedium" style={styles.heading}>
         Upcoming (7 days)

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { AppCard } from '../../components/themed';
 import type { IconName } from '../lists/listViews';
 
 /** One counter of the dashboard grid: icon, count and label in a left-aligned column. */
@@ -20,7 +21,7 @@ export function StatCard({
 }) {
   const theme = useTheme();
   return (
-    <Card testID={testID} style={styles.card}>
+    <AppCard testID={testID} style={styles.card}>
       <View style={styles.content}>
         <MaterialCommunityIcons name={icon} size={22} color={color} />
         <View style={styles.spacer} />
@@ -31,7 +32,7 @@ export function StatCard({
           {label}
         </Text>
       </View>
-    </Card>
+    </AppCard>
   );
 }
 

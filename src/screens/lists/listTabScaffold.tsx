@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
+import { ScreenHeader } from '../../components/screenHeader';
 import { RefreshAction } from './listViews';
 
 export interface ListTabFab {
@@ -44,11 +45,10 @@ export function ListTabScaffold({
 }) {
   return (
     <View style={styles.screen} testID={testID}>
-      <Appbar.Header>
-        <Appbar.Content title={title} testID={titleTestID} />
+      <ScreenHeader title={title} titleTestID={titleTestID}>
         <RefreshAction tab={tab} onPress={onRefresh} disabled={refreshDisabled} />
         {actions}
-      </Appbar.Header>
+      </ScreenHeader>
       {strip}
       <View style={styles.screen}>{children}</View>
       <FAB

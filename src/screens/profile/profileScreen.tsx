@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { AppCard } from '../../components/themed';
+import { ScreenHeader } from '../../components/screenHeader';
 import { avatarInitial } from '../../components/avatarRules';
 import { showUpdateDialog } from '../../components/updateDialog';
 import { argbToCss, withOpacity } from '../../models/color';
@@ -58,9 +60,7 @@ export function ProfileScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.Content title="Profile" />
-      </Appbar.Header>
+      <ScreenHeader title="Profile" />
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.header}>
           <View style={[styles.avatar, { backgroundColor: brand }]}>
@@ -81,7 +81,7 @@ export function ProfileScreen() {
           </View>
         </View>
 
-        <Card style={styles.card} mode="contained">
+        <AppCard style={styles.card}>
           <List.Item
             title="App version"
             description={versionLabel ?? '…'}
@@ -95,9 +95,9 @@ export function ProfileScreen() {
             onPress={() => void checkForUpdates()}
             left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />}
           />
-        </Card>
+        </AppCard>
 
-        <Card style={styles.card} mode="contained">
+        <AppCard style={styles.card}>
           <List.Item
             title="Log out"
             titleStyle={styles.logout}
@@ -105,7 +105,7 @@ export function ProfileScreen() {
             onPress={() => setConfirmingLogout(true)}
             left={(props) => <List.Icon {...props} icon="logout" color={LOGOUT_RED} />}
           />
-        </Card>
+        </AppCard>
       </ScrollView>
 
       <Portal>

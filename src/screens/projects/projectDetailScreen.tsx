@@ -4,6 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { ScreenHeader } from '../../components/screenHeader';
 import { ConfirmDeleteDialog } from '../../components/confirmDeleteDialog';
 import { useContainer } from '../../state/containerContext';
 import { CenteredBusy, CenteredText } from '../common/centered';
@@ -63,9 +64,7 @@ export function ProjectDetailScreen({ id }: { id: string }) {
   const showingProject = !state.loading && state.error === undefined && project !== undefined;
   return (
     <View style={styles.root}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => router.back()} testID="project-back" />
-        <Appbar.Content title="Project" />
+      <ScreenHeader title="Project" backTestID="project-back">
         {showingProject ? <RefreshAction tab="project" onPress={load} /> : null}
         {project ? (
           <>
@@ -83,7 +82,7 @@ export function ProjectDetailScreen({ id }: { id: string }) {
             />
           </>
         ) : null}
-      </Appbar.Header>
+      </ScreenHeader>
       {body}
       <ConfirmDeleteDialog
         title="Delete project?"

@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { AppCard } from '../../components/themed';
 import { argbToCss } from '../../models/color';
 import { hexToColor, type Project } from '../../models/project';
 import { useContainer } from '../../state/containerContext';
@@ -32,7 +33,7 @@ const ProjectTile = memo(function ProjectTile({
   const theme = useTheme();
   const onPress = useCallback(() => openProject(project.id), [project.id]);
   return (
-    <Card testID={`project-tile-${project.id}`} style={styles.tile} onPress={onPress}>
+    <AppCard testID={`project-tile-${project.id}`} style={styles.tile} onPress={onPress}>
       <View style={styles.tileRow}>
         <View
           testID={`project-tile-${project.id}-color`}
@@ -62,7 +63,7 @@ const ProjectTile = memo(function ProjectTile({
           </Text>
         </View>
       </View>
-    </Card>
+    </AppCard>
   );
 });
 

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { ScreenHeader } from '../../components/screenHeader';
 import { ConfirmDeleteDialog } from '../../components/confirmDeleteDialog';
 import { useContainer } from '../../state/containerContext';
 import { CenteredBusy, CenteredText } from '../common/centered';
@@ -65,9 +66,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => router.back()} testID="task-back" />
-        <Appbar.Content title="Task Details" />
+      <ScreenHeader title="Task Details" backTestID="task-back">
         {task ? (
           <Appbar.Action
             icon="trash-can-outline"
@@ -76,7 +75,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
             testID="task-delete"
           />
         ) : null}
-      </Appbar.Header>
+      </ScreenHeader>
       <KeyboardAvoidingView style={styles.root} behavior="padding">
         {body}
       </KeyboardAvoidingView>

@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { AppChip } from '../../components/themed';
 import type { DateTime } from '../../models/dateTime';
 import { useContainer } from '../../state/containerContext';
 import { FormScaffold } from '../common/formScaffold';
@@ -152,14 +153,14 @@ export function TaskFormScreen() {
       ) : (
         <View style={styles.chips}>
           {users.value.map((u) => (
-            <Chip
+            <AppChip
               key={u.id}
               testID={`form-assignee-${u.id}`}
               selected={selectedIds.has(u.id)}
               onPress={() => toggleUser(u.id)}
             >
               {u.name}
-            </Chip>
+            </AppChip>
           ))}
         </View>
       )}

@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Menu, useTheme } from 'react-native-paper';
+import { Appbar, Menu, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { AppChip } from '../../components/themed';
 import { useContainer } from '../../state/containerContext';
 import type { TaskSort } from '../../state/tasksViewState';
 import { errorText } from '../lists/errorText';
@@ -32,7 +33,7 @@ function FilterChip({
   const theme = useTheme();
   const background = selected ? tint(theme.colors.primary, 0.12) : null;
   return (
-    <Chip
+    <AppChip
       testID={`tasks-filter-${value}`}
       selected={selected}
       showSelectedCheck={false}
@@ -42,7 +43,7 @@ function FilterChip({
       accessibilityState={{ selected }}
     >
       {label}
-    </Chip>
+    </AppChip>
   );
 }
 

@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { AppChip } from '../../../components/themed';
 import { argbToCss } from '../../../models/color';
 import { hexToColor, type Project } from '../../../models/project';
 import { PROJECT_DEADLINE_PATTERN } from '../projectFormRules';
@@ -32,13 +33,13 @@ export function ProjectHeader({ project }: { project: Project }) {
         </Text>
       ) : null}
       <View style={styles.chips} testID="project-chips">
-        <Chip testID="project-status-chip" compact>
+        <AppChip testID="project-status-chip" compact>
           {project.status}
-        </Chip>
+        </AppChip>
         {project.deadline ? (
-          <Chip testID="project-deadline-chip" icon="clock-outline" compact>
+          <AppChip testID="project-deadline-chip" icon="clock-outline" compact>
             {project.deadline.format(PROJECT_DEADLINE_PATTERN)}
-          </Chip>
+          </AppChip>
         ) : null}
       </View>
     </View>

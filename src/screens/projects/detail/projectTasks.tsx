@@ -40,7 +40,7 @@ export function ProjectTasks({ projectId, tasks }: { projectId: string; tasks: T
     );
   }
   return (
-    <View>
+    <View style={styles.list}>
       {own.map((task, index) => (
         <TaskCard
           key={task.id === '' ? `index-${index}` : task.id}
@@ -54,4 +54,5 @@ export function ProjectTasks({ projectId, tasks }: { projectId: string; tasks: T
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', paddingVertical: 24 },
+  list: { gap: 10 },
 });

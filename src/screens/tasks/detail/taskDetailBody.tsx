@@ -9,16 +9,14 @@ import {
   ActivityIndicator,
   Avatar,
   Button,
-  Card,
-  Chip,
   Icon,
   SegmentedButtons,
   Text,
-  TextInput,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 
+import { AppCard, AppChip, AppTextInput } from '../../../components/themed';
 import { argbToCss, withOpacity } from '../../../models/color';
 import type { JsonObject } from '../../../models/json';
 import { TASK_PRIORITIES, TASK_STATUSES, type TaskItem } from '../../../models/task';
@@ -67,9 +65,8 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
         style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface }]}
         placeholderTextColor={theme.colors.onSurfaceVariant}
       />
-      <TextInput
+      <AppTextInput
         testID="task-description-input"
-        mode="outlined"
         placeholder="Description"
         value={description}
         onChangeText={props.onDescriptionChange}
@@ -102,7 +99,7 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
         {PRIORITY_CHIPS.map((p) => {
           const selected = task.priority === p.code;
           return (
-            <Chip
+            <AppChip
               key={p.code}
               testID={`priority-${p.code}`}
               selected={selected}
@@ -112,7 +109,7 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
               textStyle={[styles.bold, selected ? { color: argbToCss(p.color) } : undefined]}
             >
               {p.code.toUpperCase()}
-            </Chip>
+            </AppChip>
           );
         })}
       </View>
@@ -120,7 +117,7 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
       <Text variant="labelLarge" style={styles.label}>
         Deadline
       </Text>
-      <Card mode="contained">
+      <AppCard>
         <TouchableRipple onPress={props.onPickDeadline} testID="task-deadline-row">
           <View style={styles.deadlineRow}>
             <Icon source="clock-outline" size={20} />
@@ -130,7 +127,7 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
             <Icon source="pencil" size={20} />
           </View>
         </TouchableRipple>
-      </Card>
+      </AppCard>
 
       <View style={styles.assigneesHeader}>
         <Text variant="labelLarge">Assignees</Text>
@@ -143,12 +140,12 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
       ) : (
         <View style={styles.chipRow}>
           {task.assignees.map((user, index) => (
-            <Chip
+            <AppChip
               key={`${user.id}-${index}`}
               avatar={<Avatar.Text size={24} label={initialOf(user.name)} />}
             >
               {user.name}
-            </Chip>
+            </AppChip>
           ))}
         </View>
       )}
