@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ContentColumn } from './components/contentColumn';
 import { UpdateDialogHost } from './components/updateDialog';
 import { useAppLifecycle } from './main/appLifecycle';
-import { SessionRedirect } from './router/sessionRedirect';
+import { SessionGate, SessionRedirect } from './router/sessionRedirect';
 import { SnackbarHost } from './screens/common/snackbar';
 import { bootstrapPush } from './services/pushRegistration';
 import { HomeWidgetService } from './services/homeWidgetService';
@@ -59,7 +59,11 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
             title: 'Vorla',
             contentStyle: { backgroundColor: theme.colors.background },
           }}
-          screenLayout={({ children }) => <ContentColumn>{children}</ContentColumn>}
+          screenLayout={({ children }) => (
+            <ContentColumn>
+              <SessionGate>{children}</SessionGate>
+            </ContentColumn>
+          )}
         />
         <SnackbarHost />
         <UpdateDialogHost />

@@ -1,7 +1,9 @@
 import { router, usePathname, useRootNavigationState } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
+import { SplashScreen } from '../screens/splashScreen';
+import { AuthStatus } from '../state/authNotifier';
 import { useContainer } from '../state/containerContext';
 import { redirectFor } from './redirect';
 
@@ -24,4 +26,16 @@ export function SessionRedirect() {
   }, [ready, state, pathname]);
 
   return null;
+}
+
+/**
+ * Wraps every routed screen: a screen the session does not allow is never drawn while its
+ * redirect is on the way, so it cannot start requests (a deep link opened while signed out).
+ * While the session is being checked every location shows the splash screen.
+ */
+export function SessionGate({ children }: { children: ReactNode }) {
+  const status = useStore(useContainer().auth.store, (s) => s.state.status);
+  const pathname = usePathname();
+  if (redirectFor(status, pathname) === null) return <>{children}</>;
+  return status === AuthStatus.unknown ? <SplashScreen /> : null;
 }
