@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, List } from 'react-native-paper';
 
 import { AppCard, AppTextInput } from '../../components/themed';
@@ -58,15 +58,18 @@ export function DeadlineField({
   onPress(): void;
 }) {
   return (
-    <AppCard style={styles.gap}>
-      <List.Item
-        testID={testID}
-        title={text}
-        left={(p) => <List.Icon {...p} icon="clock-outline" />}
-        right={(p) => <List.Icon {...p} icon="calendar-edit" />}
-        onPress={onPress}
-      />
-    </AppCard>
+    // The gap sits on a wrapper: the card's own style resets its margins.
+    <View style={styles.gap}>
+      <AppCard>
+        <List.Item
+          testID={testID}
+          title={text}
+          left={(p) => <List.Icon {...p} icon="clock-outline" />}
+          right={(p) => <List.Icon {...p} icon="calendar-edit" />}
+          onPress={onPress}
+        />
+      </AppCard>
+    </View>
   );
 }
 
