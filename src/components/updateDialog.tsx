@@ -123,20 +123,21 @@ function UpdateDialog({ offer }: { offer: Offer }) {
             <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
           )}
         </Dialog.Content>
-        <Dialog.Actions>
-          {downloading ? (
+        {/* Dialog.Actions styles each direct child as an action, so the buttons sit right inside it. */}
+        {downloading ? (
+          <Dialog.Actions>
             <Text style={{ color: theme.colors.onSurfaceVariant }}>Please wait…</Text>
-          ) : (
-            <>
-              <Button testID="update-later" onPress={() => closeOffer(offer.id)}>
-                Later
-              </Button>
-              <Button testID="update-start" mode="contained" onPress={() => void start()}>
-                {error !== null ? 'Retry' : 'Update'}
-              </Button>
-            </>
-          )}
-        </Dialog.Actions>
+          </Dialog.Actions>
+        ) : (
+          <Dialog.Actions>
+            <Button testID="update-later" onPress={() => closeOffer(offer.id)}>
+              Later
+            </Button>
+            <Button testID="update-start" mode="contained" onPress={() => void start()}>
+              {error !== null ? 'Retry' : 'Update'}
+            </Button>
+          </Dialog.Actions>
+        )}
       </Dialog>
     </Portal>
   );
