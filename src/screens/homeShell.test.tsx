@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { startJsonServer, type JsonServer } from '../../test/support/jsonServer';
+import { pauseInAct } from '../../test/support/settle';
 import * as updateDialog from '../components/updateDialog';
 import { createMemoryPush } from '../platform/memoryPush';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
@@ -47,7 +48,7 @@ async function settledRequestCount(): Promise<number> {
   let count = -1;
   while (count !== server.requests.length) {
     count = server.requests.length;
-    await new Promise((r) => setTimeout(r, 150));
+    await pauseInAct(150);
   }
   return count;
 }
@@ -94,6 +95,8 @@ describe('HomeShell', () => {
     await renderShell();
     await waitFor(() => expect(offered).toHaveBeenCalledWith(info));
     expect(UpdateService.check).toHaveBeenCalledTimes(1);
+    // The tabs' first loads are still under way; they land before the shell goes.
+    await settledRequestCount();
   });
 
   it('offers nothing when the shell is gone before the check answers', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { View } from 'react-native';
 
@@ -47,6 +47,25 @@ async function show(ui: React.ReactElement) {
   await renderWithApp(ui, container);
 }
 
+/** Resolves once the store holds a value of `kind`; the tree takes the update inside act. */
+async function untilKind(...args: Parameters<typeof waitForKind>) {
+  await act(() => waitForKind(...args).then(() => undefined));
+}
+
+/** Waits until the reload behind this scroll view's spinner is over. */
+async function refreshDone(testID: string) {
+  await waitFor(() =>
+    expect(screen.getByTestId(testID).props.refreshControl.props.refreshing).toBe(false),
+  );
+}
+
+/** Picks a sort order from the tasks tab's menu and waits for the menu to close. */
+async function sortBy(key: string) {
+  await fireEvent.press(screen.getByTestId('tasks-sort'));
+  await fireEvent.press(await screen.findByTestId(`tasks-sort-${key}`));
+  await waitFor(() => expect(screen.queryByTestId(`tasks-sort-${key}`)).toBeNull());
+}
+
 /** Pulls down on the scroll view with this testID. */
 async function pull(testID: string) {
   await userEvent.setup().pullToRefresh(screen.getByTestId(testID));
@@ -64,8 +83,7 @@ describe('the three tabs together', () => {
     );
     await screen.findAllByTestId('task-card-a');
     await fireEvent.press(screen.getByTestId('tasks-filter-done'));
-    await fireEvent.press(screen.getByTestId('tasks-sort'));
-    await fireEvent.press(await screen.findByTestId('tasks-sort-priority'));
+    await sortBy('priority');
     expect(backend.count('GET', '/api/tasks')).toBe(1);
     expect(backend.count('GET', '/api/projects')).toBe(1);
   });
@@ -127,7 +145,7 @@ describe('DashboardScreen', () => {
     backend.replies.projects = { status: 500, body: {} };
     await show(<DashboardScreen />);
     await screen.findByTestId('dashboard-list');
-    await waitForKind(container.projects.store, 'error');
+    await untilKind(container.projects.store, 'error');
     expect(screen.queryByTestId('dashboard-projects')).toBeNull();
     expect(await screen.findByText('Hi, there')).toBeOnTheScreen();
   });
@@ -142,6 +160,7 @@ describe('DashboardScreen', () => {
     backend.replies.tasks = { body: { tasks: [taskJson('a')] } };
     await fireEvent.press(screen.getByTestId('dashboard-refresh'));
     await screen.findByTestId('dashboard-list');
+    await refreshDone('dashboard-list');
     expect(backend.count('GET', '/api/tasks')).toBe(2);
     // Tasks first, then projects.
     const order = backend.server.requests.map((r) => r.url).filter((u) => u !== '/api/auth/me');
@@ -179,8 +198,7 @@ describe('TasksScreen', () => {
     expect(cardIds()).toEqual(['none', 'far']);
 
     await fireEvent.press(screen.getByTestId('tasks-filter-all'));
-    await fireEvent.press(screen.getByTestId('tasks-sort'));
-    await fireEvent.press(await screen.findByTestId('tasks-sort-priority'));
+    await sortBy('priority');
     expect(cardIds()).toEqual(['none', 'far', 'prog', 'mar2', 'mar1']);
     // The choice lives in the container, not in the screen.
     expect(container.tasksView.store.getState()).toMatchObject({
@@ -243,7 +261,7 @@ describe('ProjectsScreen', () => {
       },
     };
     await show(<ProjectsScreen />);
-    await waitForKind(container.tasks.store, 'data');
+    await untilKind(container.tasks.store, 'data');
     const tile = await screen.findByTestId('project-tile-p1');
     expect(await within(tile).findByText('1 tasks')).toBeOnTheScreen();
     expect(screen.getByTestId('project-tile-p2-count')).toHaveTextContent('0 tasks');
@@ -270,12 +288,12 @@ describe('ProjectsScreen', () => {
   it('pulls from "No projects yet": projects first, then tasks', async () => {
     await show(<ProjectsScreen />);
     await screen.findByText('No projects yet');
-    await waitForKind(container.tasks.store, 'data');
+    await untilKind(container.tasks.store, 'data');
     backend.replies.projects = { body: { projects: [project('p9')] } };
     const before = backend.server.requests.length;
     await pull('projects-empty-scroll');
     await screen.findByTestId('project-tile-p9');
-    await act(() => waitForKind(container.tasks.store, 'data').then(() => undefined));
+    await untilKind(container.tasks.store, 'data');
     const urls = backend.server.requests.slice(before).map((r) => r.url);
     expect(urls).toEqual(['/api/projects', '/api/tasks']);
   });

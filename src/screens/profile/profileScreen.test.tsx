@@ -104,6 +104,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Vorla 1.5.0')).toBeTruthy();
     expect(screen.queryByText("You're on the latest version ✅")).toBeNull();
     await fireEvent.press(screen.getByTestId('update-later'));
+    await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
   });
 
   it('signs out only after the confirmation', async () => {
@@ -112,12 +113,14 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Log out?')).toBeTruthy();
     expect(screen.getByText('You will need to sign in again.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('logout-cancel'));
+    await waitFor(() => expect(screen.queryByText('Log out?')).toBeNull());
     expect(container.auth.state.status).toBe(AuthStatus.authenticated);
     expect(await store.getItem(TOKEN_KEY)).toBe('tok');
 
     await fireEvent.press(screen.getByTestId('profile-logout'));
     await fireEvent.press(screen.getByTestId('logout-confirm'));
     await waitFor(() => expect(container.auth.state.status).toBe(AuthStatus.unauthenticated));
+    await waitFor(() => expect(screen.queryByText('Log out?')).toBeNull());
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
   });
 });

@@ -42,6 +42,8 @@ function detailRoutes(
 async function openProject(routes: Routes) {
   const h = await renderScreen(<ProjectDetailScreen id="p1" />, routes);
   await screen.findByTestId('project-detail-scroll');
+  // The tasks part loads on its own; let it finish so no reply lands after the test.
+  await waitFor(() => expect(screen.queryByTestId('project-tasks-loading')).toBeNull());
   return h;
 }
 
