@@ -1,3 +1,4 @@
+import { firebaseBackgroundHandler, registerBackgroundPush } from '../backgroundPush';
 import type { PushAdapter, PushMessage } from '../platform/push.types';
 import { HomeWidgetService } from '../services/homeWidgetService';
 import { NotificationService } from '../services/notificationService';
@@ -9,25 +10,9 @@ export interface StartupDeps {
   backgroundHandler: (message: PushMessage) => Promise<void>;
 }
 
-/**
- * Messages that arrive while the app is in the background or closed. Runs in a fresh context
- * where none of the app's start-up has happened, so it initialises what it needs itself.
- */
-export function backgroundHandlerFor(push: PushAdapter) {
-  return async (message: PushMessage): Promise<void> => {
-    await push.initialize();
-    await NotificationService.instance.showRemote(message);
-  };
-}
-
 /** Device services in a fixed order, before the interface shows. */
 export async function startUp(deps: StartupDeps): Promise<void> {
-  try {
-    await deps.push.initialize();
-    deps.push.setBackgroundHandler(deps.backgroundHandler);
-  } catch {
-    // The app runs without push; the later push calls fail silently on their own.
-  }
+  await registerBackgroundPush(deps.push, deps.backgroundHandler);
   try {
     await deps.notifications.init();
   } catch {
@@ -48,7 +33,7 @@ export function startUpOnce(): Promise<void> {
       push,
       notifications: NotificationService.instance,
       widgets: HomeWidgetService,
-      backgroundHandler: backgroundHandlerFor(push),
+      backgroundHandler: (message) => firebaseBackgroundHandler(message, push),
     });
   }
   return started;

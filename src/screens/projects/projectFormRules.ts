@@ -45,10 +45,6 @@ export function initialFormValues(): ProjectFormValues {
   };
 }
 
-export function titleError(title: string): string | null {
-  return title.trim() === '' ? 'Title is required' : null;
-}
-
 /** Only an exact text match marks a swatch: "#0D9488" is not the palette's "#0d9488". */
 export function isChosenSwatch(swatch: string, chosen: string): boolean {
   return swatch === chosen;

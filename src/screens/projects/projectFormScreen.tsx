@@ -10,6 +10,7 @@ import { useContainer } from '../../state/containerContext';
 import { CenteredBusy } from '../common/centered';
 import { FormScaffold } from '../common/formScaffold';
 import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/formFields';
+import { titleError } from '../common/formRules';
 import { useSnackbar } from '../common/snackbar';
 import { useMounted } from '../common/useMounted';
 import { deadlineDateRange, initialPickerDate } from '../tasks/deadlineRules';
@@ -21,7 +22,6 @@ import {
   deadlineFromDay,
   deadlineText,
   pickedStatus,
-  titleError,
   updateBody,
 } from './projectFormRules';
 

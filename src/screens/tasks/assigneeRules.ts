@@ -15,8 +15,3 @@ export function initialOf(name: string): string {
   const first = Array.from(name.trim())[0];
   return first ? first.toUpperCase() : '?';
 }
-
-/** Form validation of a task title. */
-export function titleError(title: string): string | null {
-  return title.trim() === '' ? 'Title is required' : null;
-}

@@ -12,7 +12,8 @@ import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/f
 import { MenuSelect, type MenuOption } from '../common/menuSelect';
 import { useSnackbar } from '../common/snackbar';
 import { useMounted } from '../common/useMounted';
-import { chosenUsers, titleError } from './assigneeRules';
+import { titleError } from '../common/formRules';
+import { chosenUsers } from './assigneeRules';
 import { useDeadlinePicker } from './deadlinePicker';
 import { formatDeadline } from './deadlineRules';
 
