@@ -20,7 +20,6 @@ const esmAllowList = [
   'react-native-vector-icons',
   'react-native-svg',
   '@material/material-color-utilities',
-  '@notifee/react-native',
   '@react-native-firebase/.*',
   'react-native-android-widget',
   'zustand',
@@ -42,8 +41,8 @@ module.exports = {
         '<rootDir>/src/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // content-disposition (under the static file server) ships ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
+      // These ship ES modules only (content-disposition sits under the static file server).
+      transformIgnorePatterns: ['node_modules/(?!(kysely|fast-check|content-disposition)/)'],
     },
     {
       displayName: 'app',

@@ -1,10 +1,14 @@
-// Puts the monochrome status-bar icon into the Android resources and names it as the default
-// icon for push messages the system shows itself (data sent while the app is not running).
+// Puts the monochrome status-bar icon into the Android resources and names it as the default icon
+// of the notifications library (it takes no icon per notification) and of push messages the
+// system shows itself (sent while the app is not running).
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const DEFAULT_ICON_META = 'com.google.firebase.messaging.default_notification_icon';
+const DEFAULT_ICON_META = [
+  'expo.modules.notifications.default_notification_icon',
+  'com.google.firebase.messaging.default_notification_icon',
+];
 
 function withIconDrawable(config, { name, source }) {
   return withDangerousMod(config, [
@@ -22,12 +26,14 @@ function withIconDrawable(config, { name, source }) {
 function withDefaultIconMeta(config, { name }) {
   return withAndroidManifest(config, (cfg) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
-      app,
-      DEFAULT_ICON_META,
-      `@drawable/${name}`,
-      'resource',
-    );
+    for (const meta of DEFAULT_ICON_META) {
+      AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+        app,
+        meta,
+        `@drawable/${name}`,
+        'resource',
+      );
+    }
     return cfg;
   });
 }

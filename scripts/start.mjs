@@ -5,7 +5,10 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureNodeRuntime } from './nodeRuntime.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+ensureNodeRuntime(root);
 const args = process.argv.slice(2);
 
 function fail(message, output = '') {
@@ -34,8 +37,6 @@ function step(label, command, commandArgs, env = {}) {
   }
   process.stdout.write(`done in ${Math.round((Date.now() - started) / 1000)} s\n`);
 }
-
-if (Number(process.versions.node.split('.')[0]) < 20) fail('Node 20 or newer is needed');
 
 if (!existsSync(join(root, 'node_modules'))) {
   step('Installing packages (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund']);

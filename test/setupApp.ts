@@ -1,6 +1,8 @@
 // Shared set-up for rendered tests.
 import { act } from '@testing-library/react-native/pure';
 
+jest.mock('expo-notifications', () => jest.requireActual('./mocks/expoNotifications'));
+
 /** Modern fake timers mark setTimeout with `clock`; legacy ones make it a mock. */
 function timersAreFaked(): boolean {
   return 'clock' in setTimeout || jest.isMockFunction(setTimeout);

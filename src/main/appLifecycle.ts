@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 export interface LifecycleActions {
   /** Once, after the first frame. */
@@ -12,7 +12,8 @@ export interface LifecycleActions {
 export function useAppLifecycle(actions: LifecycleActions): void {
   useEffect(() => {
     const frame = requestAnimationFrame(() => actions.afterFirstFrame());
-    let last: AppStateStatus = AppState.currentState;
+    // Null or undefined until the platform has reported a state.
+    let last: string | null | undefined = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       // "active" can be reported twice in a row; only a real return counts.
       if (next === 'active' && (last === 'background' || last === 'inactive')) {

@@ -11,6 +11,7 @@ export interface MemoryNotifications extends NotificationsAdapter {
   readonly pending: Map<number, ScheduledNotification>;
   readonly cancelled: number[];
   permission: boolean | null;
+  initialized: number;
 }
 
 /** In-memory notification service for tests; `pending` may be seeded with foreign notifications. */
@@ -24,6 +25,10 @@ export function createMemoryNotifications(
     pending,
     cancelled: [],
     permission: true,
+    initialized: 0,
+    async initialize() {
+      mem.initialized += 1;
+    },
     async createChannel(channel) {
       mem.channels.push({ ...channel });
     },

@@ -1,38 +1,51 @@
-import notifee, {
-  AlarmType,
+import * as Notifications from 'expo-notifications';
+import {
+  AndroidAudioUsage,
   AndroidImportance,
-  AndroidStyle,
-  TriggerType,
-} from '@notifee/react-native';
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  AndroidNotificationPriority,
+  SchedulableTriggerInputTypes,
+} from 'expo-notifications/build/Notifications.types';
 
 import { notifications } from './notifications';
 
-jest.mock('@notifee/react-native', () => jest.requireActual('@notifee/react-native/jest-mock'));
-
-const mocked = jest.mocked(notifee);
+// expo-notifications is the twin from test/mocks, registered by the rendered tests' set-up.
+const mocked = jest.mocked(Notifications);
 
 beforeEach(() => jest.clearAllMocks());
 
-describe('notifee adapter', () => {
+describe('expo-notifications adapter', () => {
+  it('shows notifications that arrive while the app is in front', async () => {
+    await notifications.initialize();
+    const handler = mocked.setNotificationHandler.mock.calls[0][0];
+    await expect(handler?.handleNotification({} as Notifications.Notification)).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
+  });
+
   it('creates channels with high importance, sound, vibration and badge, lights off', async () => {
     await notifications.createChannel({
       id: 'vorla_reminders',
       name: 'Deadline reminders',
       description: 'd',
     });
-    expect(mocked.createChannel).toHaveBeenCalledWith({
-      id: 'vorla_reminders',
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('vorla_reminders', {
       name: 'Deadline reminders',
       description: 'd',
       importance: AndroidImportance.HIGH,
       sound: 'default',
-      vibration: true,
-      lights: false,
-      badge: true,
+      enableVibrate: true,
+      enableLights: false,
+      showBadge: true,
+      audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
     });
   });
 
-  it('posts a big-text notification with the app icon and the id as decimal text', async () => {
+  it('posts at once on its channel, high priority, with the id as decimal text', async () => {
     await notifications.display({
       id: 1234567,
       channelId: 'vorla_push',
@@ -40,54 +53,52 @@ describe('notifee adapter', () => {
       body: 'Long body',
       payload: 't1',
     });
-    expect(mocked.displayNotification).toHaveBeenCalledWith({
-      id: '1234567',
-      title: 'T',
-      body: 'Long body',
-      data: { payload: 't1' },
-      android: {
-        channelId: 'vorla_push',
-        smallIcon: 'ic_stat_vorla',
-        importance: AndroidImportance.HIGH,
-        style: { type: AndroidStyle.BIGTEXT, text: 'Long body' },
-        pressAction: { id: 'default' },
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '1234567',
+      content: {
+        title: 'T',
+        body: 'Long body',
+        data: { payload: 't1' },
+        sound: 'default',
+        priority: AndroidNotificationPriority.HIGH,
       },
+      trigger: { channelId: 'vorla_push' },
     });
   });
 
-  it('schedules an inexact timestamp trigger that is allowed while idle', async () => {
+  it('schedules once at a date on the reminder channel', async () => {
     await notifications.schedule(
       { id: 100002, channelId: 'vorla_reminders', title: 'T', body: 'B' },
       1750000000000,
     );
-    const [notification, trigger] = mocked.createTriggerNotification.mock.calls[0];
-    expect(notification).toMatchObject({
-      id: '100002',
-      data: undefined,
-      android: { channelId: 'vorla_reminders' },
-    });
-    expect(trigger).toEqual({
-      type: TriggerType.TIMESTAMP,
-      timestamp: 1750000000000,
-      alarmManager: { type: AlarmType.SET_AND_ALLOW_WHILE_IDLE },
-    });
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith(
+      expect.objectContaining({
+        identifier: '100002',
+        content: expect.objectContaining({ data: {} }),
+        trigger: {
+          type: SchedulableTriggerInputTypes.DATE,
+          date: 1750000000000,
+          channelId: 'vorla_reminders',
+        },
+      }),
+    );
   });
 
   it('lists pending ids as integers, skipping foreign text ids, and cancels by decimal text', async () => {
-    mocked.getTriggerNotificationIds.mockResolvedValueOnce(['100001', 'trigger-x', '42', '-7']);
+    mocked.getAllScheduledNotificationsAsync.mockResolvedValueOnce(
+      ['100001', 'trigger-x', '42', '-7'].map(
+        (identifier) => ({ identifier }) as Notifications.NotificationRequest,
+      ),
+    );
     await expect(notifications.pendingIds()).resolves.toEqual([100001, 42, -7]);
     await notifications.cancelScheduled(100001);
-    expect(mocked.cancelTriggerNotification).toHaveBeenCalledWith('100001');
+    expect(mocked.cancelScheduledNotificationAsync).toHaveBeenCalledWith('100001');
   });
 
-  it.each([
-    [1, true],
-    [0, false],
-    [-1, false],
-  ])('maps authorization status %s to %s', async (authorizationStatus, allowed) => {
-    mocked.requestPermission.mockResolvedValueOnce({ authorizationStatus } as Awaited<
-      ReturnType<typeof notifee.requestPermission>
-    >);
-    await expect(notifications.requestPermission()).resolves.toBe(allowed);
+  it.each([true, false])('reports the permission answer granted=%s', async (granted) => {
+    mocked.requestPermissionsAsync.mockResolvedValueOnce({
+      granted,
+    } as Notifications.NotificationPermissionsStatus);
+    await expect(notifications.requestPermission()).resolves.toBe(granted);
   });
 });

@@ -15,6 +15,8 @@ export interface NotificationSpec {
 }
 
 export interface NotificationsAdapter {
+  /** Sets the library up; notifications posted while the app is in front are shown too. */
+  initialize(): Promise<void>;
   createChannel(channel: ChannelSpec): Promise<void>;
   /** Posts the notification at once; an id in use replaces the earlier one. */
   display(notification: NotificationSpec): Promise<void>;

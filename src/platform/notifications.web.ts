@@ -2,6 +2,7 @@ import type { NotificationsAdapter } from './notifications.types';
 
 /** Browsers get no local notifications: everything succeeds and nothing is shown. */
 export const notifications = {
+  async initialize() {},
   async createChannel() {},
   async display() {},
   async schedule() {},

@@ -45,7 +45,7 @@ interface NavState {
 }
 
 /** The screens on the root layout's stack, bottom first. */
-function stackOf(r: ReturnType<typeof renderRouter>): string[] {
+function stackOf(r: Awaited<ReturnType<typeof renderRouter>>): string[] {
   let state = r.getRouterState() as NavState | undefined;
   while (state?.routes.length === 1 && state.routes[0].name === '__root') {
     state = state.routes[0].state;
@@ -61,7 +61,7 @@ describe('session redirect', () => {
       secureStore: createMemorySecureStore({ [TOKEN_KEY]: 'first-token' }),
       push: createMemoryPush({ token: null }),
     });
-    const r = renderRouter(
+    const rendering = renderRouter(
       {
         _layout: () => <VorlaApp container={container} />,
         index: () => null,
@@ -73,7 +73,7 @@ describe('session redirect', () => {
       { initialUrl: '/splash' },
     );
     jest.useRealTimers();
-    await r;
+    const r = await rendering;
 
     await waitFor(() => expect(r.getPathname()).toBe('/home'));
     expect(container.auth.state.status).toBe(AuthStatus.authenticated);

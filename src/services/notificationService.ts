@@ -65,6 +65,7 @@ export class NotificationService {
   async init(): Promise<void> {
     if (this.initialized) return;
     const notifications = this.notifications();
+    await notifications.initialize();
     await notifications.createChannel(PUSH_CHANNEL);
     await notifications.createChannel(REMINDER_CHANNEL);
     this.initTimezone();

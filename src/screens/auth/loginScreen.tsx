@@ -4,7 +4,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type TextInput as RNTextInput,
+  type TextInputInstance,
 } from 'react-native';
 import {
   ActivityIndicator,
@@ -30,7 +30,7 @@ export function LoginScreen() {
   const container = useContainer();
   const theme = useAppTheme();
   const mounted = useMounted();
-  const passwordRef = useRef<RNTextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(NO_ERRORS);
