@@ -11,7 +11,7 @@ import autocannon from 'autocannon';
 
 import { buildServer } from '../src/app';
 import { hashPassword } from '../src/auth/password';
-import { TASK_PRIORITIES, TASK_STATUSES } from '../src/vocabulary';
+import { TASK_PRIORITIES, TASK_STATUSES } from '@vorla/contract';
 
 const TASKS = 10_000;
 const duration = Number(process.env.BENCH_DURATION ?? 10);

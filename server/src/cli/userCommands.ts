@@ -6,7 +6,7 @@ import { openStore, type Store } from '../db';
 import { prepareDataFolder } from '../dataFolder';
 import { DB_FILE_NAME } from '../settings';
 import { StartupError } from '../startupError';
-import { isRole, ROLES } from '../vocabulary';
+import { isRole, ROLES } from '@vorla/contract';
 import { promptHidden } from './prompt';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;

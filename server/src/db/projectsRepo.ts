@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { nowIso } from '../deadline';
 import { notFound } from '../errors';
-import { NEW_PROJECT_STATUS } from '../vocabulary';
+import { NEW_PROJECT_STATUS } from '@vorla/contract';
 import type { Db } from './connection';
 import type { ProjectInput, ProjectPatch, ProjectRecord } from './records';
 import type { ProjectsTable } from './schema';

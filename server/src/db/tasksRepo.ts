@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 
 import { nowIso } from '../deadline';
 import { badRequest, notFound } from '../errors';
-import { DONE_STATUS, NEW_TASK_STATUS } from '../vocabulary';
+import { DONE_STATUS, NEW_TASK_STATUS } from '@vorla/contract';
 import { inChunks } from './chunks';
 import type { Db } from './connection';
 import type { ProjectRef, TaskInput, TaskPatch, TaskRecord, UserRecord } from './records';

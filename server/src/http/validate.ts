@@ -10,7 +10,7 @@ import {
   PROJECT_STATUS_MAX_LENGTH,
   TASK_PRIORITIES,
   TASK_STATUSES,
-} from '../vocabulary';
+} from '@vorla/contract';
 
 export type Body = Record<string, unknown>;
 
