@@ -1,13 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { googleServicesFileForBuild } from './config/pushConfig';
+
 // Build settings: read from the environment when the app is built, never at run time.
 // An empty backend address on the web means "the origin the app was served from".
 const backendUrl = process.env.EXPO_PUBLIC_BACKEND_URL ?? '';
 const updateUrl = process.env.EXPO_PUBLIC_UPDATE_URL ?? '';
-// The push service's project configuration; the placeholder (no secrets) lets the native project
-// build, a real file comes from the release build's settings.
-const googleServicesFile =
-  process.env.VORLA_GOOGLE_SERVICES_FILE || './config/google-services.placeholder.json';
+// The push service's project configuration; the placeholder (no secrets) lets a development build
+// go through, a release build stops without the team's real file (VORLA_GOOGLE_SERVICES_FILE).
+const googleServicesFile = googleServicesFileForBuild(process.env, __dirname);
 
 // One build number for every target; the web build has no android section to read it from.
 const versionCode = 1;
@@ -27,6 +28,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: [
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.REQUEST_INSTALL_PACKAGES',
+    ],
+    // Template and library defaults the app never uses: the update package goes to the app's
+    // cache, and nothing draws over other apps.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   web: {
@@ -57,6 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withNotificationIcon',
+    './plugins/withReleaseSigning',
   ],
   experiments: {
     typedRoutes: false,

@@ -4,7 +4,15 @@ const prettier = require('eslint-plugin-prettier/recommended');
 
 // The app and the server are separate programs that share only the contract package.
 const SERVER_ONLY = ['@vorla/server', '@vorla/server/*', 'fastify', '@fastify/*', 'better-sqlite3'];
-const APP_ONLY = ['react', 'react-*', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*'];
+const APP_ONLY = [
+  'react',
+  'react-*',
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+];
 
 module.exports = defineConfig([
   expoConfig,

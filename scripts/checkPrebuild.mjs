@@ -4,9 +4,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const { RELEASE_NEEDS_FILE } = createRequire(import.meta.url)('../config/pushConfig.js');
 const COPIED = ['package.json', 'app.config.ts', 'tsconfig.json', 'plugins', 'config', 'assets'];
 
 function prepareScratch() {
@@ -29,7 +31,76 @@ function runPrebuild(dir) {
   return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
 
+/** A release build still pointing at the placeholder push file must stop, naming the setting. */
+function releaseRefusesPlaceholder(dir) {
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+  env.VORLA_RELEASE = '1';
+  delete env.VORLA_GOOGLE_SERVICES_FILE;
+  const result = spawnSync('npx', ['expo', 'config', '--type', 'prebuild', '--json'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env,
+  });
+  return result.status !== 0 && `${result.stdout}${result.stderr}`.includes(RELEASE_NEEDS_FILE);
+}
+
 const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+
+// What the installed app may do, after Gradle merges the libraries' manifests into the app's.
+// Firebase's and Play services' own libraries (fetched by Gradle) add the push receiver's
+// permissions on top; they are not in node_modules and so not checked here.
+const EXPECTED_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+];
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** Names of the native libraries autolinking puts into the Android build. */
+function linkedLibraries(dir) {
+  const json = (args) => {
+    const r = spawnSync('npx', ['expo-modules-autolinking', ...args, '-p', 'android', '--json'], {
+      cwd: dir,
+      encoding: 'utf8',
+    });
+    return r.status === 0 ? JSON.parse(r.stdout) : null;
+  };
+  const expoModules = json(['resolve'])?.modules?.map((m) => m.packageName) ?? [];
+  const rnModules = Object.keys(json(['react-native-config'])?.dependencies ?? {});
+  return [...new Set([...expoModules, ...rnModules])];
+}
+
+/**
+ * The permissions of the merged manifest: the app's own, plus each linked library's, less those
+ * the app removes (`tools:node="remove"`), which Gradle's merge drops from every library too.
+ */
+function mergedPermissions(dir, manifest) {
+  const own = elements(manifest, 'uses-permission').map((e) => e.attrs);
+  const removed = new Set(
+    own.filter((a) => a['tools:node'] === 'remove').map((a) => a['android:name']),
+  );
+  const names = own.filter((a) => a['tools:node'] !== 'remove').map((a) => a['android:name']);
+  for (const library of linkedLibraries(dir)) {
+    const libManifest = read(
+      path.join(dir, 'node_modules', library, 'android/src/main/AndroidManifest.xml'),
+    );
+    names.push(...elements(libManifest, 'uses-permission').map((e) => e.attrs['android:name']));
+  }
+  return {
+    granted: [...new Set(names)].filter((n) => !removed.has(n)).sort(),
+    removed: [...removed].sort(),
+  };
+}
+
+const sameList = (a, b) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** Opening tags of one element name, with their attributes as a map. */
 function elements(xml, name) {
@@ -47,7 +118,7 @@ function checks(dir) {
   const android = path.join(dir, 'android');
   const main = path.join(android, 'app/src/main');
   const manifest = read(path.join(main, 'AndroidManifest.xml'));
-  const permissions = elements(manifest, 'uses-permission').map((e) => e.attrs['android:name']);
+  const permissions = mergedPermissions(dir, manifest);
   const metaData = elements(manifest, 'meta-data').map((e) => e.attrs);
   const receivers = elements(manifest, 'receiver');
   const icon = read(path.join(main, 'res/drawable/ic_stat_vorla.xml'));
@@ -118,12 +189,22 @@ function checks(dir) {
         ),
     ],
     [
-      'permission POST_NOTIFICATIONS',
-      permissions.includes('android.permission.POST_NOTIFICATIONS'),
+      `permissions exactly ${EXPECTED_PERMISSIONS.map((p) => p.split('.').pop()).join(', ')}`,
+      sameList(permissions.granted, EXPECTED_PERMISSIONS),
+      `got ${permissions.granted.join(', ')}`,
     ],
     [
-      'permission REQUEST_INSTALL_PACKAGES',
-      permissions.includes('android.permission.REQUEST_INSTALL_PACKAGES'),
+      `template and library permissions removed: ${BLOCKED_PERMISSIONS.map((p) => p.split('.').pop()).join(', ')}`,
+      sameList(permissions.removed, BLOCKED_PERMISSIONS),
+      `got ${permissions.removed.join(', ')}`,
+    ],
+    [
+      'default local notification icon is @drawable/ic_stat_vorla',
+      metaData.some(
+        (m) =>
+          m['android:name'] === 'expo.modules.notifications.default_notification_icon' &&
+          m['android:resource'] === '@drawable/ic_stat_vorla',
+      ),
     ],
     [
       ownProvider
@@ -134,6 +215,15 @@ function checks(dir) {
     [
       'google-services.json present for this package',
       servicesPackage !== '' && servicesPackage === packageName,
+    ],
+    [
+      'release build type signed with the key from VORLA_KEYSTORE_FILE',
+      /signingConfigs\s*\{[\s\S]*?System\.getenv\('VORLA_KEYSTORE_FILE'\)/.test(appGradle) &&
+        /buildTypes\s*\{[\s\S]*?release\s*\{[^}]*signingConfigs\.release/.test(appGradle),
+    ],
+    [
+      'release configuration with the placeholder push file is refused',
+      releaseRefusesPlaceholder(dir),
     ],
     [
       'google-services gradle plugin applied',
@@ -152,8 +242,8 @@ try {
     failed = true;
     console.log(prebuild.output.trim().split('\n').slice(-20).join('\n'));
   } else {
-    for (const [name, passed] of checks(scratch)) {
-      console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}`);
+    for (const [name, passed, detail] of checks(scratch)) {
+      console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}${!passed && detail ? ` (${detail})` : ''}`);
       if (!passed) failed = true;
     }
   }
