@@ -4,11 +4,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installGuard } from './auth/guard';
 import { openStore, type Store } from './db';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
+import { requestRules } from './http/refusals';
 import { authRoutes } from './routes/auth';
+import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
 import { memberRoutes } from './routes/members';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
+import { NAMED_SCHEMAS } from '@vorla/contract';
 
 export interface ServerOptions {
   dbFile: string;
@@ -45,14 +48,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerFrameworkError,
+    ajv: {
+      // Bodies are taken as sent: 5 is not a title, "x" is not a list of ids. Nullable fields
+      // are type lists (["string", "null"]).
+      customOptions: { coerceTypes: false, allowUnionTypes: true },
+      plugins: [requestRules],
+    },
   });
   try {
     app.decorate('store', store);
     app.addHook('onClose', () => store.close());
+    for (const schema of NAMED_SCHEMAS) app.addSchema(schema);
 
     const spaFallback = await registerStatic(app, opts.webRoot);
     installErrorHandling(app, spaFallback);
     await app.register(rateLimit, { global: false });
+    await registerDocument(app);
 
     await app.register(
       async (api) => {
@@ -66,9 +77,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         await api.register(taskRoutes, { store });
         await api.register(projectRoutes, { store });
         await api.register(memberRoutes, { store });
+        await api.register(documentRoutes);
       },
       { prefix: '/api' },
     );
+    await registerDocsPage(app);
 
     if (opts.updatesDir) await app.register(updateRoutes, { dir: opts.updatesDir });
   } catch (e) {

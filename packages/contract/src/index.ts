@@ -1,1 +1,5 @@
 export * from './vocabulary';
+export * from './deadline';
+export * from './builders';
+export * from './wire';
+export * from './requests';

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ClientError } from '../errors';
+import { bindRefusals } from './refusals';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
 const INVALID_JSON = 'Request body is not valid JSON';
@@ -32,12 +33,16 @@ function isApiPath(url: string): boolean {
 
 /**
  * Every failure leaves as {"message": ...}; server faults are logged and answered with a
- * fixed text, never with their details.
+ * fixed text, never with their details. Refused request fields leave with the text their
+ * schema names (a ClientError, like any other refusal).
  */
 export function installErrorHandling(
   app: FastifyInstance,
   spaFallback: ((req: FastifyRequest, reply: FastifyReply) => boolean) | null,
 ): void {
+  // Before any route is added, so every route's schema failures get their texts.
+  app.addHook('onRoute', bindRefusals);
+
   // An empty JSON body is "no body" (some clients send the header on DELETE); anything else
   // goes through Fastify's own parser, which refuses prototype-poisoning keys.
   const defaultJson = app.getDefaultJsonParser('error', 'error');

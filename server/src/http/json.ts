@@ -1,26 +1,29 @@
-// The wire forms of records, as the app reads them: ids under "_id", related records expanded.
+// Records in the wire forms the contract describes.
 import type { ProjectRecord, TaskRecord, UserRecord } from '../db';
+import type {
+  ProjectJson,
+  Role,
+  TaskJson,
+  TaskPriority,
+  TaskStatus,
+  UserJson,
+} from '@vorla/contract';
 
-export interface UserJson {
-  _id: string;
-  name: string;
-  email: string;
-  role: string;
-}
+// Roles, priorities and statuses are stored only after passing the same vocabularies.
 
 export function userJson(u: UserRecord): UserJson {
-  return { _id: u.id, name: u.name, email: u.email, role: u.role };
+  return { _id: u.id, name: u.name, email: u.email, role: u.role as Role };
 }
 
-export function taskJson(t: TaskRecord) {
+export function taskJson(t: TaskRecord): TaskJson {
   return {
     _id: t.id,
     title: t.title,
     description: t.description,
     projectId: t.project && { _id: t.project.id, title: t.project.title, color: t.project.color },
     assignees: t.assignees.map(userJson),
-    priority: t.priority,
-    status: t.status,
+    priority: t.priority as TaskPriority,
+    status: t.status as TaskStatus,
     deadline: t.deadline,
     createdBy: t.createdBy && userJson(t.createdBy),
     createdAt: t.createdAt,
@@ -29,7 +32,7 @@ export function taskJson(t: TaskRecord) {
   };
 }
 
-export function projectJson(p: ProjectRecord) {
+export function projectJson(p: ProjectRecord): ProjectJson {
   return {
     _id: p.id,
     title: p.title,

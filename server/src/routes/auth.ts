@@ -1,12 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-
 import { currentUser } from '../auth/guard';
 import { burnPasswordCheck, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/token';
 import { normaliseEmail, type Store } from '../db';
 import { ClientError, unauthorized } from '../errors';
 import { userJson } from '../http/json';
-import { readCredentials } from '../http/validate';
+import { BODY_FAILURES, described, failures } from '../http/routeSchema';
+import type { RoutesPlugin } from '../http/typeProvider';
+import {
+  CredentialsSchema,
+  ErrorBodySchema,
+  LoginReplySchema,
+  Ref,
+  UserReplySchema,
+} from '@vorla/contract';
 
 export interface AuthRouteOptions {
   store: Store;
@@ -24,12 +30,24 @@ function emailOf(body: unknown): string {
   return typeof email === 'string' ? normaliseEmail(email) : '';
 }
 
-export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): Promise<void> {
+const tags = ['auth'];
+
+export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
   const { store, secret, tokenTtlSeconds, loginLimit } = opts;
 
   app.post(
     '/auth/login',
     {
+      schema: {
+        summary: 'Sign in with e-mail and password',
+        tags,
+        body: CredentialsSchema,
+        response: {
+          200: described(LoginReplySchema, 'A token and the signed-in member'),
+          401: described(Ref(ErrorBodySchema), BAD_CREDENTIALS),
+          ...failures(...BODY_FAILURES, 429),
+        },
+      },
       config: {
         public: true,
         rateLimit: {
@@ -44,7 +62,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
       },
     },
     async (request) => {
-      const { email, password } = readCredentials(request.body);
+      const { email, password } = request.body;
       if (password.length > PASSWORD_MAX) throw unauthorized(BAD_CREDENTIALS);
       const found = await store.users.findCredentials(email);
       if (!found) {
@@ -58,5 +76,15 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     },
   );
 
-  app.get('/auth/me', async (request) => ({ user: userJson(currentUser(request)) }));
-}
+  app.get(
+    '/auth/me',
+    {
+      schema: {
+        summary: 'The signed-in member',
+        tags,
+        response: { 200: described(UserReplySchema, 'The member the token belongs to') },
+      },
+    },
+    async (request) => ({ user: userJson(currentUser(request)) }),
+  );
+};

@@ -1,36 +1,95 @@
-import type { FastifyInstance } from 'fastify';
-
 import type { Store } from '../db';
+import { newProjectInput, projectPatch } from '../http/inputs';
 import { projectJson } from '../http/json';
-import { readNewProject, readProjectPatch } from '../http/validate';
+import { BODY_FAILURES, ById, described, failures, NO_CONTENT } from '../http/routeSchema';
+import type { RoutesPlugin } from '../http/typeProvider';
+import {
+  NewProjectSchema,
+  ProjectChangesSchema,
+  ProjectListSchema,
+  ProjectReplySchema,
+} from '@vorla/contract';
 
-type ById = { Params: { id: string } };
+const tags = ['projects'];
 
-export async function projectRoutes(
-  app: FastifyInstance,
-  { store }: { store: Store },
-): Promise<void> {
-  app.get('/projects', async () => ({
-    projects: (await store.projects.list()).map(projectJson),
-  }));
+export const projectRoutes: RoutesPlugin<{ store: Store }> = async (app, { store }) => {
+  app.get(
+    '/projects',
+    {
+      schema: {
+        summary: 'List every project, oldest first',
+        tags,
+        response: { 200: described(ProjectListSchema, 'All projects') },
+      },
+    },
+    async () => ({ projects: (await store.projects.list()).map(projectJson) }),
+  );
 
-  app.post('/projects', async (request, reply) => {
-    const project = await store.projects.create(readNewProject(request.body));
-    return reply.code(201).send({ project: projectJson(project) });
-  });
+  app.post(
+    '/projects',
+    {
+      schema: {
+        summary: 'Create a project',
+        tags,
+        body: NewProjectSchema,
+        response: {
+          201: described(ProjectReplySchema, 'The new project'),
+          ...failures(...BODY_FAILURES),
+        },
+      },
+    },
+    async (request, reply) => {
+      const project = await store.projects.create(newProjectInput(request.body));
+      return reply.code(201).send({ project: projectJson(project) });
+    },
+  );
 
-  app.get<ById>('/projects/:id', async (request) => ({
-    project: projectJson(await store.projects.get(request.params.id)),
-  }));
+  app.get(
+    '/projects/:id',
+    {
+      schema: {
+        summary: 'Read one project',
+        tags,
+        params: ById,
+        response: { 200: described(ProjectReplySchema, 'The project'), ...failures(404) },
+      },
+    },
+    async (request) => ({ project: projectJson(await store.projects.get(request.params.id)) }),
+  );
 
-  app.patch<ById>('/projects/:id', async (request) => {
-    const patch = readProjectPatch(request.body);
-    return { project: projectJson(await store.projects.update(request.params.id, patch)) };
-  });
+  app.patch(
+    '/projects/:id',
+    {
+      schema: {
+        summary: 'Change some fields of a project',
+        tags,
+        params: ById,
+        body: ProjectChangesSchema,
+        response: {
+          200: described(ProjectReplySchema, 'The project as it is now'),
+          ...failures(...BODY_FAILURES, 404),
+        },
+      },
+    },
+    async (request) => {
+      const patch = projectPatch(request.body);
+      return { project: projectJson(await store.projects.update(request.params.id, patch)) };
+    },
+  );
 
-  // The project's tasks stay, without a project.
-  app.delete<ById>('/projects/:id', async (request, reply) => {
-    await store.projects.delete(request.params.id);
-    return reply.code(204).send();
-  });
-}
+  app.delete(
+    '/projects/:id',
+    {
+      schema: {
+        summary: 'Delete a project; its tasks stay, without a project',
+        tags,
+        params: ById,
+        response: { 204: NO_CONTENT, ...failures(404) },
+      },
+    },
+    async (request, reply) => {
+      await store.projects.delete(request.params.id);
+      return reply.code(204).send();
+    },
+  );
+};

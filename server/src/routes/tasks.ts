@@ -1,42 +1,129 @@
-import type { FastifyInstance } from 'fastify';
-
 import { currentUser } from '../auth/guard';
 import type { Store } from '../db';
+import { assigneeIds, newTaskInput, taskPatch } from '../http/inputs';
 import { taskJson } from '../http/json';
-import { readAssignees, readNewTask, readStatus, readTaskPatch } from '../http/validate';
+import { BODY_FAILURES, ById, described, failures, NO_CONTENT } from '../http/routeSchema';
+import type { RoutesPlugin } from '../http/typeProvider';
+import {
+  AssigneesChangeSchema,
+  NewTaskSchema,
+  StatusChangeSchema,
+  TaskChangesSchema,
+  TaskListSchema,
+  TaskReplySchema,
+} from '@vorla/contract';
 
-type ById = { Params: { id: string } };
+const tags = ['tasks'];
+const changed = { 200: described(TaskReplySchema, 'The task as it is now') };
 
-export async function taskRoutes(app: FastifyInstance, { store }: { store: Store }): Promise<void> {
-  app.get('/tasks', async () => ({ tasks: (await store.tasks.list()).map(taskJson) }));
+export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store }) => {
+  app.get(
+    '/tasks',
+    {
+      schema: {
+        summary: 'List every task, oldest first',
+        tags,
+        response: { 200: described(TaskListSchema, 'All tasks') },
+      },
+    },
+    async () => ({ tasks: (await store.tasks.list()).map(taskJson) }),
+  );
 
-  app.post('/tasks', async (request, reply) => {
-    const input = readNewTask(request.body);
-    const task = await store.tasks.create(input, currentUser(request).id);
-    return reply.code(201).send({ task: taskJson(task) });
-  });
+  app.post(
+    '/tasks',
+    {
+      schema: {
+        summary: 'Create a task; the caller becomes its creator',
+        tags,
+        body: NewTaskSchema,
+        response: {
+          201: described(TaskReplySchema, 'The new task'),
+          ...failures(...BODY_FAILURES),
+        },
+      },
+    },
+    async (request, reply) => {
+      const task = await store.tasks.create(newTaskInput(request.body), currentUser(request).id);
+      return reply.code(201).send({ task: taskJson(task) });
+    },
+  );
 
-  app.get<ById>('/tasks/:id', async (request) => ({
-    task: taskJson(await store.tasks.get(request.params.id)),
-  }));
+  app.get(
+    '/tasks/:id',
+    {
+      schema: {
+        summary: 'Read one task',
+        tags,
+        params: ById,
+        response: { 200: described(TaskReplySchema, 'The task'), ...failures(404) },
+      },
+    },
+    async (request) => ({ task: taskJson(await store.tasks.get(request.params.id)) }),
+  );
 
-  app.patch<ById>('/tasks/:id', async (request) => {
-    const patch = readTaskPatch(request.body);
-    return { task: taskJson(await store.tasks.update(request.params.id, patch)) };
-  });
+  app.patch(
+    '/tasks/:id',
+    {
+      schema: {
+        summary: 'Change some fields of a task',
+        tags,
+        params: ById,
+        body: TaskChangesSchema,
+        response: { ...changed, ...failures(...BODY_FAILURES, 404) },
+      },
+    },
+    async (request) => ({
+      task: taskJson(await store.tasks.update(request.params.id, taskPatch(request.body))),
+    }),
+  );
 
-  app.patch<ById>('/tasks/:id/status', async (request) => {
-    const status = readStatus(request.body);
-    return { task: taskJson(await store.tasks.update(request.params.id, { status })) };
-  });
+  app.patch(
+    '/tasks/:id/status',
+    {
+      schema: {
+        summary: 'Move a task to another status; "done" records when',
+        tags,
+        params: ById,
+        body: StatusChangeSchema,
+        response: { ...changed, ...failures(...BODY_FAILURES, 404) },
+      },
+    },
+    async (request) => {
+      const { status } = request.body;
+      return { task: taskJson(await store.tasks.update(request.params.id, { status })) };
+    },
+  );
 
-  app.patch<ById>('/tasks/:id/assignees', async (request) => {
-    const assignees = readAssignees(request.body);
-    return { task: taskJson(await store.tasks.update(request.params.id, { assignees })) };
-  });
+  app.patch(
+    '/tasks/:id/assignees',
+    {
+      schema: {
+        summary: 'Replace the assignees of a task',
+        tags,
+        params: ById,
+        body: AssigneesChangeSchema,
+        response: { ...changed, ...failures(...BODY_FAILURES, 404) },
+      },
+    },
+    async (request) => {
+      const assignees = assigneeIds(request.body.assignees);
+      return { task: taskJson(await store.tasks.update(request.params.id, { assignees })) };
+    },
+  );
 
-  app.delete<ById>('/tasks/:id', async (request, reply) => {
-    await store.tasks.delete(request.params.id);
-    return reply.code(204).send();
-  });
-}
+  app.delete(
+    '/tasks/:id',
+    {
+      schema: {
+        summary: 'Delete a task',
+        tags,
+        params: ById,
+        response: { 204: NO_CONTENT, ...failures(404) },
+      },
+    },
+    async (request, reply) => {
+      await store.tasks.delete(request.params.id);
+      return reply.code(204).send();
+    },
+  );
+};
