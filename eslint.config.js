@@ -29,6 +29,8 @@ module.exports = defineConfig([
   {
     files: ['src/**', 'app/**'],
     rules: {
+      // Layers import downwards only (see docs/ARCHITECTURE.md).
+      'import/no-cycle': 'error',
       'no-restricted-imports': [
         'error',
         {

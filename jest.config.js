@@ -1,5 +1,10 @@
 // Three projects: plain Node for logic, services and the server (real sockets);
-// jest-expo for anything that renders; Node again for the browser flows.
+// jest-expo for anything that renders; Node again for the browser flows. Where a test file lives
+// decides its project, so one in a new folder still runs; scripts/checkTestProjects.mjs checks it.
+const TEST_FILES = '*.test.{ts,tsx}';
+// Tests in these folders run in plain Node; so do the .ts tests directly in src/.
+const NODE_DIRS = ['server', 'packages', 'scripts', 'src/models', 'src/services'];
+const E2E_DIR = 'test/e2e';
 const esmAllowList = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -34,10 +39,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/src/models/**/*.test.ts',
-        '<rootDir>/src/services/**/*.test.ts',
-        '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
+        ...NODE_DIRS.map((dir) => `<rootDir>/${dir}/**/${TEST_FILES}`),
         '<rootDir>/src/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
@@ -47,14 +49,13 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: [
-        '<rootDir>/src/**/*.test.tsx',
-        '<rootDir>/src/state/**/*.test.ts',
-        '<rootDir>/src/platform/**/*.test.ts',
-        '<rootDir>/src/router/**/*.test.ts',
-        '<rootDir>/src/screens/**/*.test.ts',
-        '<rootDir>/src/components/**/*.test.ts',
-        '<rootDir>/src/theme/**/*.test.ts',
+      // Everything under src/ and test/ that the other two do not take.
+      testMatch: [`<rootDir>/{src,test}/**/${TEST_FILES}`],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        `<rootDir>/${E2E_DIR}/`,
+        ...NODE_DIRS.map((dir) => `<rootDir>/${dir}/`),
+        '<rootDir>/src/[^/]+\\.test\\.ts$',
       ],
       transformIgnorePatterns: [`node_modules/(?!(${esmAllowList})/)`],
       // Real HTTP: the React Native build of axios would go to a mocked XMLHttpRequest.
@@ -64,11 +65,12 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/test/e2e/**/*.test.ts'],
+      testMatch: [`<rootDir>/${E2E_DIR}/**/${TEST_FILES}`],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // The server's query builder (kysely) and content-disposition ship ES modules only.
       transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition)/)'],
       globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/test/e2e/globalTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/test/setupE2e.ts'],
     },
     {

@@ -3,19 +3,14 @@ import { createMemoryNotifications } from './platform/memoryNotifications';
 import { createMemoryPush } from './platform/memoryPush';
 import { NotificationService } from './services/notificationService';
 
-// The native client is never loaded here: every call gets a memory client.
-jest.mock('./platform/push', () => ({ push: {} }));
-
-afterEach(() => NotificationService.replaceInstance(null));
-
 describe('background push', () => {
   it('registers a handler that initialises the client again and shows the message on "vorla_push"', async () => {
     const push = createMemoryPush();
     const notifications = createMemoryNotifications();
-    NotificationService.replaceInstance(
-      new NotificationService({ notifications, push, deviceTimeZone: () => 'UTC' }),
+    const service = new NotificationService({ notifications, push, deviceTimeZone: () => 'UTC' });
+    await registerBackgroundPush(push, (message) =>
+      firebaseBackgroundHandler(message, { push, notifications: service }),
     );
-    await registerBackgroundPush(push);
     expect(push.calls).toEqual(['initialize', 'setBackgroundHandler']);
     await push.backgroundHandler?.({
       messageId: 'bg',
@@ -29,12 +24,16 @@ describe('background push', () => {
 
   it('drops a failing initialisation at start without registering', async () => {
     const push = createMemoryPush({ failing: true });
-    await expect(registerBackgroundPush(push)).resolves.toBeUndefined();
+    await expect(registerBackgroundPush(push, async () => {})).resolves.toBeUndefined();
     expect(push.backgroundHandler).toBeNull();
   });
 
   it('lets a failure inside the handler reach the push client', async () => {
     const push = createMemoryPush({ failing: true });
-    await expect(firebaseBackgroundHandler({ data: {} }, push)).rejects.toThrow();
+    const showRemote = jest.fn(async () => {});
+    await expect(
+      firebaseBackgroundHandler({ data: {} }, { push, notifications: { showRemote } }),
+    ).rejects.toThrow();
+    expect(showRemote).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,10 @@
+import { logDropped } from './logger';
 import type { PushAdapter, PushMessage } from './platform/push.types';
-import { NotificationService } from './services/notificationService';
+import type { NotificationService } from './services/notificationService';
 
-/** The device's push client, loaded on first use: the native module must not load in tests. */
-function devicePush(): PushAdapter {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('./platform/push') as typeof import('./platform/push')).push;
+export interface BackgroundPushDeps {
+  push: PushAdapter;
+  notifications: Pick<NotificationService, 'showRemote'>;
 }
 
 /**
@@ -13,22 +13,22 @@ function devicePush(): PushAdapter {
  */
 export async function firebaseBackgroundHandler(
   message: PushMessage,
-  push: PushAdapter = devicePush(),
+  deps: BackgroundPushDeps,
 ): Promise<void> {
-  await push.initialize();
-  await NotificationService.instance.showRemote(message);
+  await deps.push.initialize();
+  await deps.notifications.showRemote(message);
 }
 
 /** Initialises the push client and registers the background handler; a failure leaves push off. */
 export async function registerBackgroundPush(
-  push: PushAdapter = devicePush(),
-  handler: (message: PushMessage) => Promise<void> = (message) =>
-    firebaseBackgroundHandler(message, push),
+  push: PushAdapter,
+  handler: (message: PushMessage) => Promise<void>,
 ): Promise<void> {
   try {
     await push.initialize();
     push.setBackgroundHandler(handler);
-  } catch {
+  } catch (error) {
     // The app runs without push; the later push calls fail silently on their own.
+    logDropped('push initialisation', error);
   }
 }

@@ -9,11 +9,11 @@ import { PaperProvider } from 'react-native-paper';
 import { ContentColumn } from './components/contentColumn';
 import { UpdateDialogHost } from './components/updateDialog';
 import { useAppLifecycle } from './main/appLifecycle';
+import { appContainer } from './main/root';
 import { SessionGate, SessionRedirect } from './router/sessionRedirect';
 import { SnackbarHost } from './screens/common/snackbar';
 import { bootstrapPush } from './services/pushRegistration';
-import { HomeWidgetService } from './services/homeWidgetService';
-import { AppContainer } from './state/container';
+import type { AppContainer } from './state/container';
 import { ContainerProvider } from './state/containerContext';
 import { AppTheme } from './theme/appTheme';
 import { INTER_FONTS } from './theme/fonts';
@@ -29,18 +29,21 @@ const paperSettings = {
  * router with its session redirect, and the app-wide snack bar and update dialog.
  */
 export function VorlaApp({ container }: { container?: AppContainer }) {
-  const [app] = useState(() => container ?? new AppContainer());
+  const [app] = useState(() => container ?? appContainer());
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? AppTheme.dark() : AppTheme.light();
   const [fontsLoaded, fontError] = useFonts(INTER_FONTS);
 
   useAppLifecycle({
     afterFirstFrame() {
-      void bootstrapPush(app.push, app.deviceRegistrationDeps);
-      void HomeWidgetService.refresh();
+      void bootstrapPush(app.push, {
+        notifications: app.notifications,
+        register: app.registerDeviceToken,
+      });
+      void app.homeWidget.refresh();
     },
     onResume() {
-      void HomeWidgetService.refresh();
+      void app.homeWidget.refresh();
     },
   });
 

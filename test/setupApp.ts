@@ -1,7 +1,16 @@
 // Shared set-up for rendered tests.
 import { act } from '@testing-library/react-native/pure';
 
+// Device packages whose native modules do not exist under Jest; product code imports them
+// as it does on a phone, and tests that need to steer one pass a memory adapter instead.
 jest.mock('expo-notifications', () => jest.requireActual('./mocks/expoNotifications'));
+jest.mock('@react-native-firebase/app', () => jest.requireActual('./mocks/firebaseApp'));
+jest.mock('@react-native-firebase/messaging', () =>
+  jest.requireActual('./mocks/firebaseMessaging'),
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 /** Modern fake timers mark setTimeout with `clock`; legacy ones make it a mock. */
 function timersAreFaked(): boolean {

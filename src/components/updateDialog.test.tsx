@@ -10,8 +10,12 @@ import {
   type PackageRoute,
   type PackageServer,
 } from '../../test/support/packageServer';
+import { createMemoryPush } from '../platform/memoryPush';
+import { createMemorySecureStore } from '../platform/memorySecureStore';
 import { createNodeUpdateFiles, type NodeUpdateFiles } from '../platform/nodeUpdateFiles';
-import { PACKAGE_FILE_NAME, UpdateInfo, UpdateService } from '../services/updateService';
+import { PACKAGE_FILE_NAME, UpdateInfo } from '../services/updateService';
+import { AppContainer } from '../state/container';
+import { ContainerProvider } from '../state/containerContext';
 import { AppTheme } from '../theme/appTheme';
 import { showUpdateDialog, UpdateDialogHost } from './updateDialog';
 
@@ -29,20 +33,26 @@ afterAll(() => host.close());
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vorla-dialog-'));
   files = createNodeUpdateFiles(dir);
-  UpdateService.configure({ files });
 });
 afterEach(async () => {
-  UpdateService.reset();
   await rm(dir, { recursive: true, force: true });
 });
 
 /** Renders the host and opens an offer; `closed` settles when the dialog closes. */
 async function offer(route: PackageRoute, notes = '') {
   routes['/vorla.apk'] = route;
+  const container = new AppContainer({
+    backendBaseUrl: null,
+    secureStore: createMemorySecureStore(),
+    push: createMemoryPush(),
+    updateFiles: files,
+  });
   await render(
-    <PaperProvider theme={AppTheme.light()}>
-      <UpdateDialogHost />
-    </PaperProvider>,
+    <ContainerProvider container={container}>
+      <PaperProvider theme={AppTheme.light()}>
+        <UpdateDialogHost />
+      </PaperProvider>
+    </ContainerProvider>,
   );
   let closed!: Promise<void>;
   await act(async () => {

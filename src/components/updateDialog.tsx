@@ -5,9 +5,11 @@ import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { logDropped } from '../logger';
 import { argbToCss } from '../models/color';
 import { useMounted } from '../screens/common/useMounted';
-import { UpdateService, type UpdateInfo } from '../services/updateService';
+import type { UpdateInfo } from '../services/updateService';
+import { useContainer } from '../state/containerContext';
 import { BRAND_COLOR, useAppTheme } from '../theme/appTheme';
 
 export const DOWNLOAD_FAILED_TEXT = 'Download failed. Please try again.';
@@ -62,6 +64,7 @@ export function UpdateDialogHost() {
 }
 
 function UpdateDialog({ offer }: { offer: Offer }) {
+  const container = useContainer();
   const theme = useAppTheme();
   const mounted = useMounted();
   const [downloading, setDownloading] = useState(false);
@@ -75,11 +78,12 @@ function UpdateDialog({ offer }: { offer: Offer }) {
     setProgress(0);
     setError(null);
     try {
-      await UpdateService.download(info, (fraction) => {
+      await container.updates.download(info, (fraction) => {
         if (mounted.current) setProgress(fraction);
       });
       closeOffer(offer.id);
-    } catch {
+    } catch (failure) {
+      logDropped('update download', failure);
       if (!mounted.current) return;
       setError(DOWNLOAD_FAILED_TEXT);
       setDownloading(false);

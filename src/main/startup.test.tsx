@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { act } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -74,8 +74,7 @@ describe('useAppLifecycle', () => {
     const afterFirstFrame = jest.fn();
     const onResume = jest.fn();
     await render(<Probe afterFirstFrame={afterFirstFrame} onResume={onResume} />);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(afterFirstFrame).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(afterFirstFrame).toHaveBeenCalledTimes(1));
     expect(onResume).not.toHaveBeenCalled();
 
     const emit = (s: AppStateStatus) => act(() => listeners.forEach((l) => l(s)));

@@ -1,7 +1,7 @@
 import { firebaseBackgroundHandler, registerBackgroundPush } from '../backgroundPush';
+import { logDropped } from '../logger';
 import type { PushAdapter, PushMessage } from '../platform/push.types';
-import { HomeWidgetService } from '../services/homeWidgetService';
-import { NotificationService } from '../services/notificationService';
+import { appContainer } from './root';
 
 export interface StartupDeps {
   push: PushAdapter;
@@ -15,25 +15,26 @@ export async function startUp(deps: StartupDeps): Promise<void> {
   await registerBackgroundPush(deps.push, deps.backgroundHandler);
   try {
     await deps.notifications.init();
-  } catch {
+  } catch (error) {
     // Without channels and a time zone the app still starts; reminders and remote messages
     // then fail quietly on their own, which beats a blank screen.
+    logDropped('notification set-up', error);
   }
   void deps.widgets.schedulePolling();
 }
 
 let started: Promise<void> | null = null;
 
-/** Start-up with the device's own services, run once per JavaScript context. */
+/** Start-up with this context's own services, run once per JavaScript context. */
 export function startUpOnce(): Promise<void> {
   if (!started) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { push } = require('../platform/push') as typeof import('../platform/push');
+    const app = appContainer();
     started = startUp({
-      push,
-      notifications: NotificationService.instance,
-      widgets: HomeWidgetService,
-      backgroundHandler: (message) => firebaseBackgroundHandler(message, push),
+      push: app.push,
+      notifications: app.notifications,
+      widgets: app.homeWidget,
+      backgroundHandler: (message) =>
+        firebaseBackgroundHandler(message, { push: app.push, notifications: app.notifications }),
     });
   }
   return started;

@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { normaliseDeadline } from '@vorla/contract/deadline';
+
 import { DateTime } from './dateTime';
 
 // Expectations for local values come from Date in the same device zone, so the file passes in
@@ -241,6 +243,15 @@ describe('DateTime properties', () => {
         expect(back!.isAtSameMomentAs(d)).toBe(true);
         expect(back!.microsecond).toBe(d.microsecond);
         expect(back!.toIso()).toBe(d.toIso());
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('writes deadlines in the form the backend stores unchanged', () => {
+    fc.assert(
+      fc.property(fc.oneof(utcValue, localValue), (d) => {
+        expect(normaliseDeadline(d.toIso())).toBe(d.toIso());
       }),
       { numRuns: 500 },
     );

@@ -1,9 +1,18 @@
+import {
+  DEFAULT_PRIORITY,
+  DONE_STATUS,
+  NEW_TASK_STATUS,
+  type TaskPriority,
+  type TaskStatus,
+} from '@vorla/contract/vocabulary';
+
 import { DateTime } from './dateTime';
 import { idAt, isJsonObject, JsonObject, present, textAt, textForm } from './json';
 import { AppUser } from './user';
 
-export type TaskStatusCode = 'todo' | 'in_progress' | 'done';
-export type TaskPriorityCode = 'urgent' | 'high' | 'medium' | 'low';
+export { DEFAULT_PRIORITY, DONE_STATUS };
+export type TaskStatusCode = TaskStatus;
+export type TaskPriorityCode = TaskPriority;
 
 /** Status vocabulary in display order. */
 export const TASK_STATUSES: readonly { code: TaskStatusCode; label: string; color: number }[] =
@@ -21,10 +30,8 @@ export const TASK_PRIORITIES: readonly { code: TaskPriorityCode; color: number }
   Object.freeze({ code: 'low', color: 0xff22c55e } as const),
 ]);
 
-/** The only status that closes a task; compared exactly. */
-export const DONE_STATUS = 'done';
-export const DEFAULT_STATUS: TaskStatusCode = 'todo';
-export const DEFAULT_PRIORITY: TaskPriorityCode = 'medium';
+/** A status the reply leaves out reads as the status of a new task. */
+export const DEFAULT_STATUS: TaskStatusCode = NEW_TASK_STATUS;
 
 /** Colour of a status code; any unknown text (case differences included) takes the grey of "todo". */
 export function statusColor(status: string): number {

@@ -32,6 +32,8 @@ function texts(tree: Tree): { text: string; color?: string }[] {
   return [...own, ...(tree.children ?? []).flatMap(texts)];
 }
 
+// The library draws in a callback it does not await. That work is promises only (the storage
+// mock too), so one turn of the event loop finds it done: no time is waited for.
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {

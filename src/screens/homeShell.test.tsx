@@ -2,14 +2,15 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { startJsonServer, type JsonServer } from '../../test/support/jsonServer';
-import { pauseInAct } from '../../test/support/settle';
+import { callsSettled } from '../../test/support/settle';
+import { TestProviders } from '../../test/support/testProviders';
 import * as updateDialog from '../components/updateDialog';
 import { createMemoryPush } from '../platform/memoryPush';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import { TOKEN_KEY } from '../services/tokenStorage';
 import { UpdateInfo, UpdateService } from '../services/updateService';
+import { AuthStatus } from '../state/authNotifier';
 import { AppContainer } from '../state/container';
-import { TestProviders } from './common/testProviders';
 import { HomeShell } from './homeShell';
 
 const USER = { _id: 'u1', name: 'Anna Berg', email: 'anna@example.com', role: 'staff' };
@@ -43,14 +44,14 @@ async function renderShell() {
   return { container, view };
 }
 
-/** Waits until the tabs' first loads have gone out and no more follow. */
-async function settledRequestCount(): Promise<number> {
-  let count = -1;
-  while (count !== server.requests.length) {
-    count = server.requests.length;
-    await pauseInAct(150);
-  }
-  return count;
+/** Waits until the sign-in and both lists hold their replies; the requests sent until then. */
+async function loadsAnswered(container: AppContainer): Promise<number> {
+  await waitFor(() => {
+    expect(container.auth.state.status).toBe(AuthStatus.authenticated);
+    expect(container.tasks.store.getState().value.kind).toBe('data');
+    expect(container.projects.store.getState().value.kind).toBe('data');
+  });
+  return server.requests.length;
 }
 
 const shown = (key: string) =>
@@ -62,14 +63,14 @@ const selected = (key: string) =>
 
 describe('HomeShell', () => {
   it('builds all four tabs at once, shows one, and switching reloads nothing', async () => {
-    jest.spyOn(UpdateService, 'check').mockResolvedValue(null);
-    await renderShell();
+    jest.spyOn(UpdateService.prototype, 'check').mockResolvedValue(null);
+    const { container } = await renderShell();
     expect(TABS.map(shown)).toEqual([true, false, false, false]);
     expect(TABS.map(selected)).toEqual([true, false, false, false]);
     for (const label of ['Dashboard', 'Tasks', 'Projects', 'Profile']) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
-    const before = await settledRequestCount();
+    const before = await loadsAnswered(container);
 
     await fireEvent.press(screen.getByTestId('tab-tasks'));
     expect(TABS.map(shown)).toEqual([false, true, false, false]);
@@ -80,7 +81,8 @@ describe('HomeShell', () => {
     for (const key of TABS) {
       expect(screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true })).toBeTruthy();
     }
-    expect(await settledRequestCount()).toBe(before);
+    // A reload would have put a list back to loading; once both hold data again, it was counted.
+    expect(await loadsAnswered(container)).toBe(before);
   });
 
   it('offers an update found after the first frame', async () => {
@@ -90,21 +92,23 @@ describe('HomeShell', () => {
       url: 'https://u.example/a.apk',
       notes: '',
     });
-    jest.spyOn(UpdateService, 'check').mockResolvedValue(info);
+    jest.spyOn(UpdateService.prototype, 'check').mockResolvedValue(info);
     const offered = jest.spyOn(updateDialog, 'showUpdateDialog').mockResolvedValue();
-    await renderShell();
+    const { container } = await renderShell();
     await waitFor(() => expect(offered).toHaveBeenCalledWith(info));
-    expect(UpdateService.check).toHaveBeenCalledTimes(1);
+    expect(UpdateService.prototype.check).toHaveBeenCalledTimes(1);
     // The tabs' first loads are still under way; they land before the shell goes.
-    await settledRequestCount();
+    await loadsAnswered(container);
   });
 
   it('offers nothing when the shell is gone before the check answers', async () => {
     let answer: (i: UpdateInfo | null) => void = () => {};
-    jest.spyOn(UpdateService, 'check').mockReturnValue(new Promise((r) => (answer = r)));
+    const check = jest
+      .spyOn(UpdateService.prototype, 'check')
+      .mockReturnValue(new Promise((r) => (answer = r)));
     const offered = jest.spyOn(updateDialog, 'showUpdateDialog').mockResolvedValue();
     const { view } = await renderShell();
-    await waitFor(() => expect(UpdateService.check).toHaveBeenCalled());
+    await waitFor(() => expect(UpdateService.prototype.check).toHaveBeenCalled());
     await view.unmount();
     answer(
       UpdateInfo.fromJson({
@@ -114,7 +118,7 @@ describe('HomeShell', () => {
         notes: '',
       }),
     );
-    await new Promise((r) => setTimeout(r, 20));
+    await callsSettled(check);
     expect(offered).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showUpdateDialog } from '../components/updateDialog';
-import { UpdateService } from '../services/updateService';
+import { useContainer } from '../state/containerContext';
 import { useAppTheme } from '../theme/appTheme';
 import { bottomBarStyles } from '../theme/components';
 import { inter } from '../theme/fonts';
@@ -58,6 +58,7 @@ export const HOME_TABS: readonly Tab[] = [
 
 /** The signed-in app: four tabs, all built at once and kept alive while hidden. */
 export function HomeShell() {
+  const { updates } = useContainer();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
@@ -67,13 +68,13 @@ export function HomeShell() {
     // Once per shell, after its first frame.
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        const info = await UpdateService.check().catch(() => null);
+        const info = await updates.check().catch(() => null);
         if (!info || !mounted.current) return;
         await showUpdateDialog(info);
       })();
     });
     return () => cancelAnimationFrame(frame);
-  }, [mounted]);
+  }, [updates, mounted]);
 
   const bar = bottomBarStyles(theme);
   return (

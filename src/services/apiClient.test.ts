@@ -24,7 +24,7 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-function clientWith(token: string | null, options: ApiClientOptions = {}) {
+function clientWith(token: string | null, options: Partial<ApiClientOptions> = {}) {
   const storage = new TokenStorage(
     createMemorySecureStore(token === null ? {} : { vorla_jwt_token: token }),
   );
@@ -113,9 +113,8 @@ describe('replies', () => {
 describe('401 path', () => {
   it('deletes the token and runs the callback even when the caller ignores the failure', async () => {
     reply = { status: 401, body: { message: 'expired' } };
-    const { api, storage } = clientWith('old');
     const onUnauthorized = jest.fn();
-    api.onUnauthorized = onUnauthorized;
+    const { api, storage } = clientWith('old', { onUnauthorized });
     await api.client.get('/auth/me').catch(() => undefined);
     expect(await storage.readToken()).toBeNull();
     expect(onUnauthorized).toHaveBeenCalledTimes(1);
@@ -131,9 +130,8 @@ describe('401 path', () => {
 
   it.each([403, 500])('status %d keeps the token', async (status) => {
     reply = { status, body: {} };
-    const { api, storage } = clientWith('keep');
     const onUnauthorized = jest.fn();
-    api.onUnauthorized = onUnauthorized;
+    const { api, storage } = clientWith('keep', { onUnauthorized });
     await api.client.get('/x').catch(() => undefined);
     expect(await storage.readToken()).toBe('keep');
     expect(onUnauthorized).not.toHaveBeenCalled();
@@ -175,7 +173,7 @@ describe('message rule', () => {
   ])('%s', async (_label, r, expected) => {
     reply = r;
     const { api } = clientWith(null, { timeoutMs: 200 });
-    expect(api.errorMessage(await failureOf(api.client.get('/x')))).toBe(expected);
+    expect(errorMessage(await failureOf(api.client.get('/x')))).toBe(expected);
   });
 
   it('an unreachable port gives the connection text', async () => {

@@ -7,17 +7,20 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { logDropped } from '../logger';
 import { isJsonObject } from '../models/json';
 import type { TokenStorage } from './tokenStorage';
 
 export interface ApiClientOptions {
   /**
-   * Full base address including "/api". Default: the build's backend origin + "/api".
-   * `null` means no backend is configured: every request then fails as a connection error.
+   * Full base address including "/api". `null` means no backend is configured: every request then
+   * fails as a connection error.
    */
-  baseUrl?: string | null;
+  baseUrl: string | null;
   /** Default 15000. */
   timeoutMs?: number;
+  /** Run after a 401 once the stored token is gone. */
+  onUnauthorized?: () => void;
 }
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
@@ -83,21 +86,15 @@ export function encodeId(id: string): string {
   return encodeURIComponent(id);
 }
 
-function defaultBaseUrl(): string | null {
-  // Loaded lazily: the build settings come through expo-constants, which plain Node tests
-  // (that always pass a base address) cannot load.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const config = require('../config') as typeof import('../config');
-  const origin = config.backendOrigin();
-  return origin === null ? null : `${origin}/api`;
-}
-
 function readTokenWithin(storage: TokenStorage, limitMs: number): Promise<string | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), limitMs);
   });
-  const read = storage.readToken().catch(() => null);
+  const read = storage.readToken().catch((error: unknown) => {
+    logDropped('token read', error);
+    return null;
+  });
   return Promise.race([read, limit]).finally(() => clearTimeout(timer));
 }
 
@@ -145,15 +142,18 @@ function scrubCredentials(error: AxiosError): void {
 
 /** The one road to the backend's REST API. */
 export class ApiClient {
+  /** The one rule that turns any failure into the text a screen shows. */
+  static readonly errorMessage = errorMessage;
+
   readonly client: AxiosInstance;
-  /** Run after a 401 once the stored token is gone. */
-  onUnauthorized: (() => void) | null = null;
 
   private readonly tokenStorage: TokenStorage;
+  private readonly onUnauthorized: (() => void) | null;
 
-  constructor(tokenStorage: TokenStorage, options: ApiClientOptions = {}) {
+  constructor(tokenStorage: TokenStorage, options: ApiClientOptions) {
     this.tokenStorage = tokenStorage;
-    const baseUrl = options.baseUrl === undefined ? defaultBaseUrl() : options.baseUrl;
+    this.onUnauthorized = options.onUnauthorized ?? null;
+    const baseUrl = options.baseUrl;
     // eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
     this.client = axios.create({
       baseURL: baseUrl ?? undefined,
@@ -184,22 +184,15 @@ export class ApiClient {
       scrubCredentials(error);
       if (error.response?.status === 401) {
         // The failure the caller sees is the HTTP one, whatever happens while signing out.
-        await this.tokenStorage.clear().catch(() => undefined);
+        await this.tokenStorage.clear().catch((e: unknown) => logDropped('token delete', e));
         try {
           this.onUnauthorized?.();
-        } catch {
+        } catch (e) {
           // a failing sign-out callback must not replace the reply's failure
+          logDropped('sign-out after 401', e);
         }
       }
     }
     throw error;
-  }
-
-  errorMessage(error: unknown): string {
-    return errorMessage(error);
-  }
-
-  static errorMessage(error: unknown): string {
-    return errorMessage(error);
   }
 }

@@ -3,8 +3,11 @@ import type { JsonObject } from '../models/json';
 import { TaskItem } from '../models/task';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import { createMemoryWidget, type MemoryWidget } from '../platform/memoryWidget';
+import type { SecureStoreAdapter } from '../platform/secureStore.types';
+import { ApiClient } from './apiClient';
 import { HomeWidgetService } from './homeWidgetService';
-import { TOKEN_KEY } from './tokenStorage';
+import { TaskService } from './taskService';
+import { TOKEN_KEY, TokenStorage } from './tokenStorage';
 
 const NOW = Date.parse('2025-06-02T09:00:00.000Z');
 const DAY = 24 * 3600 * 1000;
@@ -19,14 +22,24 @@ function entries(widget: MemoryWidget): { title: string; deadline: string; overd
   return JSON.parse(widget.values.get('vorla_tasks_json') ?? 'null');
 }
 
+/** The service as the app builds it: a client of its own over the stored token. */
+function widgetService(
+  widget: MemoryWidget,
+  store: SecureStoreAdapter = createMemorySecureStore(),
+  baseUrl: string | null = null,
+): HomeWidgetService {
+  const tokenStorage = new TokenStorage(store);
+  const taskService = new TaskService(new ApiClient(tokenStorage, { baseUrl }));
+  return new HomeWidgetService({ widget, tokenStorage, taskService });
+}
+
 let widget: MemoryWidget;
+let service: HomeWidgetService;
 
 beforeEach(() => {
   widget = createMemoryWidget();
-  HomeWidgetService.configure({ widget });
+  service = widgetService(widget);
 });
-
-afterAll(() => HomeWidgetService.configure({}));
 
 describe('pushTasks', () => {
   // Only the clock is fixed: sockets and timers stay real for the refresh tests.
@@ -52,7 +65,7 @@ describe('pushTasks', () => {
       task('d1', { status: 'done', deadline: inDays(-3) }),
       task('d2', { status: 'done' }),
     ];
-    await HomeWidgetService.pushTasks([...done, ...open]);
+    await service.pushTasks([...done, ...open]);
     expect(entries(widget).map((e) => e.title)).toEqual(['To1', 'To2', 'To3', 'To4', 'To5']);
     expect(widget.values.get('vorla_total_count')).toBe('7');
     expect(widget.updates).toEqual(['VorlaWidgetProvider']);
@@ -62,13 +75,13 @@ describe('pushTasks', () => {
     ['an empty list', []],
     ['only done tasks', [task('d', { status: 'done', deadline: inDays(1) })]],
   ])('writes "[]" and 0 for %s', async (_label, tasks) => {
-    await HomeWidgetService.pushTasks(tasks);
+    await service.pushTasks(tasks);
     expect(widget.values.get('vorla_tasks_json')).toBe('[]');
     expect(widget.values.get('vorla_total_count')).toBe('0');
   });
 
   it('writes compact entries in key order; overdue first, undated after everything before 2100', async () => {
-    await HomeWidgetService.pushTasks([
+    await service.pushTasks([
       task('later', { deadline: '2099-12-31T23:00:00' }),
       task('none', { title: 'No date' }),
       task('far', { deadline: '2101-01-01T00:00:00' }),
@@ -83,7 +96,7 @@ describe('pushTasks', () => {
   });
 
   it('stamps the write with the local time without zone designator', async () => {
-    await HomeWidgetService.pushTasks([]);
+    await service.pushTasks([]);
     const stamp = widget.values.get('vorla_updated_at') ?? '';
     expect(stamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
     expect(new Date(stamp).getTime()).toBe(NOW);
@@ -91,7 +104,7 @@ describe('pushTasks', () => {
 
   it('ends quietly when the bridge fails, keeping what was already written', async () => {
     jest.spyOn(widget, 'requestUpdate').mockRejectedValue(new Error('no widget host'));
-    await expect(HomeWidgetService.pushTasks([task('a')])).resolves.toBeUndefined();
+    await expect(service.pushTasks([task('a')])).resolves.toBeUndefined();
     expect(widget.values.get('vorla_total_count')).toBe('1');
   });
 });
@@ -113,13 +126,12 @@ describe('refresh', () => {
   });
 
   const configure = (store = createMemorySecureStore({ [TOKEN_KEY]: 'jwt-9' })) => {
-    HomeWidgetService.configure({ widget, secureStore: store, baseUrl: `${server.baseUrl}/api` });
-    return store;
+    service = widgetService(widget, store, `${server.baseUrl}/api`);
   };
 
   it('fetches the tasks with the stored token and rewrites the feed', async () => {
     configure();
-    await HomeWidgetService.backgroundCallback('vorla://widget/refresh');
+    await service.backgroundCallback('vorla://widget/refresh');
     expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
       ['GET', '/api/tasks', 'Bearer jwt-9'],
     ]);
@@ -129,7 +141,7 @@ describe('refresh', () => {
 
   it('sends nothing and writes nothing without a stored token', async () => {
     configure(createMemorySecureStore());
-    await HomeWidgetService.refresh();
+    await service.refresh();
     expect(server.requests).toHaveLength(0);
     expect(widget.values.size).toBe(0);
   });
@@ -147,14 +159,14 @@ describe('refresh', () => {
     widget = createMemoryWidget(before);
     configure();
     reply = failure;
-    await expect(HomeWidgetService.refresh()).resolves.toBeUndefined();
+    await expect(service.refresh()).resolves.toBeUndefined();
     expect(Object.fromEntries(widget.values)).toEqual(before);
     expect(widget.updates).toEqual([]);
   });
 
   it('registers backgroundCallback with the bridge', async () => {
     configure();
-    await HomeWidgetService.schedulePolling();
-    expect(widget.callback).toBe(HomeWidgetService.backgroundCallback);
+    await service.schedulePolling();
+    expect(widget.callback).toBe(service.backgroundCallback);
   });
 });

@@ -1,6 +1,6 @@
+import { logDropped } from '../logger';
 import { DateTime } from '../models/dateTime';
 import { DONE_STATUS, type TaskItem } from '../models/task';
-import type { SecureStoreAdapter } from '../platform/secureStore.types';
 import type { WidgetAdapter } from '../platform/widget.types';
 import {
   TASKS_JSON_KEY,
@@ -9,27 +9,17 @@ import {
   WIDGET_PROVIDER,
   type WidgetTaskEntry,
 } from '../widget/widgetData';
-import { ApiClient } from './apiClient';
-import { TaskService } from './taskService';
+import type { TaskService } from './taskService';
 import { compareByDeadline } from './taskOrdering';
-import { TokenStorage } from './tokenStorage';
+import type { TokenStorage } from './tokenStorage';
 
 export const WIDGET_TASK_LIMIT = 5;
 
 export interface HomeWidgetDeps {
-  widget?: WidgetAdapter;
-  secureStore?: SecureStoreAdapter;
-  /** Full API base including "/api"; defaults to the build's backend. */
-  baseUrl?: string;
-}
-
-let deps: HomeWidgetDeps = {};
-
-function widgetAdapter(): WidgetAdapter {
-  // Loaded on first use so that plain-Node code can import this module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  deps.widget ??= (require('../platform/widget') as typeof import('../platform/widget')).widget;
-  return deps.widget;
+  widget: WidgetAdapter;
+  tokenStorage: TokenStorage;
+  /** Over a client without the sign-out callback: a 401 here only clears the stored token. */
+  taskService: TaskService;
 }
 
 /** The widget's entries: open tasks, earliest deadline first, at most five. */
@@ -50,48 +40,47 @@ function openTasks(tasks: readonly TaskItem[]): TaskItem[] {
 
 /** Feeds the home-screen widget. Every operation swallows its failures. */
 export class HomeWidgetService {
-  /** Swaps the adapters and backend used by every operation (tests); {} restores the defaults. */
-  static configure(next: HomeWidgetDeps): void {
-    deps = { ...next };
-  }
+  constructor(private readonly deps: HomeWidgetDeps) {}
 
-  static async pushTasks(tasks: readonly TaskItem[]): Promise<void> {
+  async pushTasks(tasks: readonly TaskItem[]): Promise<void> {
     try {
       const now = DateTime.now();
       const entries = widgetEntries(tasks, now);
-      const widget = widgetAdapter();
+      const { widget } = this.deps;
       await widget.saveValue(TASKS_JSON_KEY, JSON.stringify(entries));
       await widget.saveValue(TOTAL_COUNT_KEY, String(openTasks(tasks).length));
       await widget.saveValue(UPDATED_AT_KEY, DateTime.now().toIso());
       await widget.requestUpdate(WIDGET_PROVIDER);
-    } catch {
+    } catch (error) {
       // The next successful write puts the values in step again.
+      logDropped('widget write', error);
     }
   }
 
-  static async refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     try {
-      const tokenStorage = new TokenStorage(deps.secureStore);
-      const token = await tokenStorage.readToken();
+      const token = await this.deps.tokenStorage.readToken();
+      // Signed out: the widget keeps its last data.
       if (!token) return;
-      // A client of its own, without the sign-out callback: a 401 only clears the stored token.
-      const api = new ApiClient(tokenStorage, deps.baseUrl ? { baseUrl: deps.baseUrl } : {});
-      const tasks = await new TaskService(api).getTasks();
-      await HomeWidgetService.pushTasks(tasks);
-    } catch {
+      const tasks = await this.deps.taskService.getTasks();
+      await this.pushTasks(tasks);
+    } catch (error) {
       // The widget keeps its previous data.
+      logDropped('widget refresh', error);
     }
   }
 
-  static async schedulePolling(): Promise<void> {
+  async schedulePolling(): Promise<void> {
     try {
-      await widgetAdapter().registerBackgroundCallback(HomeWidgetService.backgroundCallback);
-    } catch {
+      await this.deps.widget.registerBackgroundCallback(this.backgroundCallback);
+    } catch (error) {
       // Without the callback the widget only shows what the app last wrote.
+      logDropped('widget callback registration', error);
     }
   }
 
-  static async backgroundCallback(_uri?: string): Promise<void> {
-    await HomeWidgetService.refresh();
-  }
+  /** Run by the widget's native side in the background; the address it passes is not read. */
+  readonly backgroundCallback = async (_uri?: string): Promise<void> => {
+    await this.refresh();
+  };
 }

@@ -1,3 +1,4 @@
+import { logDropped } from '../logger';
 import { textAt } from '../models/json';
 import type { TaskItem } from '../models/task';
 import type { ChannelSpec, NotificationsAdapter } from '../platform/notifications.types';
@@ -17,10 +18,10 @@ export const REMINDER_CHANNEL: ChannelSpec = {
   description: 'Reminders for upcoming task deadlines',
 };
 
-export interface NotificationServiceOptions {
-  notifications?: NotificationsAdapter;
-  push?: PushAdapter;
-  deviceTimeZone?: DeviceTimeZone;
+export interface NotificationServiceDeps {
+  notifications: NotificationsAdapter;
+  push: PushAdapter;
+  deviceTimeZone: DeviceTimeZone;
 }
 
 /** True when the runtime's zone database knows the name. */
@@ -33,29 +34,16 @@ export function isKnownTimeZone(name: string): boolean {
   }
 }
 
-/** Gateway to the device's local notifications: channels, deadline reminders and push messages. */
+/**
+ * Gateway to the device's local notifications: channels, deadline reminders and push messages.
+ * One per execution context, made by the app's container.
+ */
 export class NotificationService {
-  private static shared: NotificationService | null = null;
-
-  /** The shared instance of this execution context, created on first use. */
-  static get instance(): NotificationService {
-    NotificationService.shared ??= new NotificationService();
-    return NotificationService.shared;
-  }
-
-  /** Swaps the shared instance (tests); null makes the next `instance` a fresh default one. */
-  static replaceInstance(next: NotificationService | null): void {
-    NotificationService.shared = next;
-  }
-
-  private readonly options: NotificationServiceOptions;
   private initialized = false;
   private timeZoneReady = false;
   private zone: string | null = null;
 
-  constructor(options: NotificationServiceOptions = {}) {
-    this.options = options;
-  }
+  constructor(private readonly deps: NotificationServiceDeps) {}
 
   /** The local zone in use once set up: the device's zone, or "UTC" when that is unknown. */
   get timeZone(): string | null {
@@ -64,7 +52,7 @@ export class NotificationService {
 
   async init(): Promise<void> {
     if (this.initialized) return;
-    const notifications = this.notifications();
+    const { notifications } = this.deps;
     await notifications.initialize();
     await notifications.createChannel(PUSH_CHANNEL);
     await notifications.createChannel(REMINDER_CHANNEL);
@@ -76,8 +64,9 @@ export class NotificationService {
     if (this.timeZoneReady) return;
     let name: string | null = null;
     try {
-      name = this.deviceTimeZone()();
-    } catch {
+      name = this.deps.deviceTimeZone();
+    } catch (error) {
+      logDropped('device time zone', error);
       name = null;
     }
     if (name && isKnownTimeZone(name)) {
@@ -91,8 +80,8 @@ export class NotificationService {
 
   /** Asks the push client (the given one, else the platform's) and then the local service. */
   async requestPermission(push?: PushAdapter): Promise<boolean> {
-    const pushAllowed = await (push ?? this.push()).requestPermission();
-    const localAllowed = await this.notifications().requestPermission();
+    const pushAllowed = await (push ?? this.deps.push).requestPermission();
+    const localAllowed = await this.deps.notifications.requestPermission();
     return pushAllowed || (localAllowed ?? false);
   }
 
@@ -100,7 +89,7 @@ export class NotificationService {
   async scheduleTaskReminders(tasks: readonly TaskItem[]): Promise<void> {
     await this.init();
     if (!this.timeZoneReady) return;
-    const notifications = this.notifications();
+    const { notifications } = this.deps;
     for (const id of await notifications.pendingIds()) {
       if (id >= REMINDER_ID_BASE) await notifications.cancelScheduled(id);
     }
@@ -129,7 +118,7 @@ export class NotificationService {
     payload?: string;
   }): Promise<void> {
     await this.init();
-    await this.notifications().display({
+    await this.deps.notifications.display({
       id: args.id,
       channelId: PUSH_CHANNEL.id,
       title: args.title,
@@ -150,30 +139,5 @@ export class NotificationService {
       body,
       payload: textAt(data, 'taskId'),
     });
-  }
-
-  // Platform adapters load on first use so that plain-Node code can import this module.
-  private notifications(): NotificationsAdapter {
-    if (!this.options.notifications) {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      this.options.notifications = require('../platform/notifications').notifications;
-    }
-    return this.options.notifications as NotificationsAdapter;
-  }
-
-  private push(): PushAdapter {
-    if (!this.options.push) {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      this.options.push = require('../platform/push').push;
-    }
-    return this.options.push as PushAdapter;
-  }
-
-  private deviceTimeZone(): DeviceTimeZone {
-    if (!this.options.deviceTimeZone) {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      this.options.deviceTimeZone = require('../platform/timeZone').deviceTimeZone;
-    }
-    return this.options.deviceTimeZone as DeviceTimeZone;
   }
 }

@@ -3,9 +3,10 @@ import { createMemoryNotifications } from '../platform/memoryNotifications';
 import { createMemoryPush, type MemoryPush } from '../platform/memoryPush';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import type { SecureStoreAdapter } from '../platform/secureStore.types';
+import { ApiClient } from './apiClient';
 import { NotificationService } from './notificationService';
-import { bootstrapPush, registerDeviceToken } from './pushRegistration';
-import { TOKEN_KEY } from './tokenStorage';
+import { bootstrapPush, registerDeviceToken, type RegistrationDeps } from './pushRegistration';
+import { TOKEN_KEY, TokenStorage } from './tokenStorage';
 
 let server: JsonServer;
 let status = 200;
@@ -26,21 +27,15 @@ beforeEach(() => {
 
 const signedIn = () => createMemorySecureStore({ [TOKEN_KEY]: 'jwt-1' });
 
-/** Waits until the condition holds (fire-and-forget work has landed) or a generous time passed. */
-async function eventually(done: () => boolean, timeoutMs = 3000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!done() && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+/** What the app hands the registration: its token store and a client without sign-out. */
+function over(store: SecureStoreAdapter, baseUrl: string | null = `${server.baseUrl}/api`) {
+  const tokenStorage = new TokenStorage(store);
+  return { tokenStorage, apiClient: new ApiClient(tokenStorage, { baseUrl }) };
 }
-
-/** Gives fire-and-forget work that should send nothing the time to do so anyway. */
-const quietPeriod = () => new Promise((r) => setTimeout(r, 300));
 
 describe('registerDeviceToken', () => {
   it('posts the token for the signed-in user with exactly "token" and "platform"', async () => {
-    await registerDeviceToken('fcm-abc', {
-      secureStore: signedIn(),
-      baseUrl: `${server.baseUrl}/api`,
-    });
+    await registerDeviceToken('fcm-abc', over(signedIn()));
     expect(server.requests).toHaveLength(1);
     const [req] = server.requests;
     expect(req.method).toBe('POST');
@@ -53,19 +48,18 @@ describe('registerDeviceToken', () => {
     ['no stored token', createMemorySecureStore()],
     ['an empty stored token', createMemorySecureStore({ [TOKEN_KEY]: '' })],
   ])('sends nothing with %s', async (_label, store) => {
-    await registerDeviceToken('fcm-abc', { secureStore: store, baseUrl: `${server.baseUrl}/api` });
+    await registerDeviceToken('fcm-abc', over(store));
     expect(server.requests).toHaveLength(0);
   });
 
   it('swallows a backend error; a 401 clears the stored session token', async () => {
     const store = signedIn();
+    const deps = over(store);
     status = 500;
-    await expect(
-      registerDeviceToken('t', { secureStore: store, baseUrl: `${server.baseUrl}/api` }),
-    ).resolves.toBeUndefined();
+    await expect(registerDeviceToken('t', deps)).resolves.toBeUndefined();
     expect(await store.getItem(TOKEN_KEY)).toBe('jwt-1');
     status = 401;
-    await registerDeviceToken('t', { secureStore: store, baseUrl: `${server.baseUrl}/api` });
+    await registerDeviceToken('t', deps);
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
   });
 
@@ -75,9 +69,9 @@ describe('registerDeviceToken', () => {
       setItem: async () => {},
       deleteItem: async () => {},
     };
-    await expect(registerDeviceToken('t', { secureStore: broken })).resolves.toBeUndefined();
+    await expect(registerDeviceToken('t', over(broken))).resolves.toBeUndefined();
     await expect(
-      registerDeviceToken('t', { secureStore: signedIn(), baseUrl: 'http://127.0.0.1:1/api' }),
+      registerDeviceToken('t', over(signedIn(), 'http://127.0.0.1:1/api')),
     ).resolves.toBeUndefined();
   });
 });
@@ -86,27 +80,39 @@ describe('bootstrapPush', () => {
   function setup(push: MemoryPush, store: SecureStoreAdapter) {
     const notifications = createMemoryNotifications();
     const service = new NotificationService({ notifications, push, deviceTimeZone: () => 'UTC' });
-    const deps = { secureStore: store, baseUrl: `${server.baseUrl}/api`, notifications: service };
-    return { notifications, run: () => bootstrapPush(push, deps) };
+    const registration: RegistrationDeps = over(store);
+    // Each registration the bootstrap starts, so a test can wait for it to finish.
+    const registrations: Promise<void>[] = [];
+    const register = (token: string) => {
+      const done = registerDeviceToken(token, registration);
+      registrations.push(done);
+      return done;
+    };
+    const shown = jest.spyOn(service, 'showRemote');
+    const run = () => bootstrapPush(push, { notifications: service, register });
+    return { notifications, registrations, shown, run };
   }
 
   it('subscribes but registers nothing while signed out, also on a token refresh', async () => {
     const push = createMemoryPush();
-    await setup(push, createMemorySecureStore()).run();
+    const { registrations, run } = setup(push, createMemorySecureStore());
+    await run();
     expect(push.calls).toEqual(['requestPermission', 'onMessage', 'getToken', 'onTokenRefresh']);
     push.emitToken('fresh');
-    await quietPeriod();
+    // The current token and the refreshed one were both tried.
+    expect(registrations).toHaveLength(2);
+    await Promise.all(registrations);
     expect(server.requests).toHaveLength(0);
   });
 
   it('registers the current token and every refreshed one even when permission is denied', async () => {
     const push = createMemoryPush({ permission: false, token: 'first' });
-    const { notifications, run } = setup(push, signedIn());
+    const { notifications, registrations, run } = setup(push, signedIn());
     notifications.permission = false;
     await run();
     expect(server.requests.map((r) => r.body)).toEqual([{ token: 'first', platform: 'android' }]);
     push.emitToken('second');
-    await eventually(() => server.requests.length === 2);
+    await Promise.all(registrations);
     expect(server.requests.map((r) => (r.body as { token: string }).token)).toEqual([
       'first',
       'second',
@@ -115,10 +121,10 @@ describe('bootstrapPush', () => {
 
   it('shows foreground messages through showRemote on the push channel', async () => {
     const push = createMemoryPush();
-    const { notifications, run } = setup(push, createMemorySecureStore());
+    const { notifications, shown, run } = setup(push, createMemorySecureStore());
     await run();
     push.emitMessage({ messageId: 'm', notification: { title: 'Hi', body: 'There' }, data: {} });
-    await eventually(() => notifications.shown.length > 0);
+    await shown.mock.results[0]?.value;
     expect(notifications.shown).toMatchObject([
       { channelId: 'vorla_push', title: 'Hi', body: 'There' },
     ]);

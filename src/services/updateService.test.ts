@@ -7,30 +7,37 @@ import { createMemoryAppInfo } from '../platform/memoryAppInfo';
 import { createNodeUpdateFiles, type NodeUpdateFiles } from '../platform/nodeUpdateFiles';
 import { startJsonServer, type JsonReply, type JsonServer } from '../../test/support/jsonServer';
 import { startPackageServer, type PackageServer } from '../../test/support/packageServer';
-import { PACKAGE_FILE_NAME, UpdateInfo, UpdateService } from './updateService';
+import { resolveOrigin } from './addressRules';
+import {
+  manifestUrlOf,
+  PACKAGE_FILE_NAME,
+  UpdateInfo,
+  UpdateService,
+  type UpdateServiceDeps,
+} from './updateService';
 
-// The build settings the app was made with; the update host is pointed at the test's server.
-let mockExtra: Record<string, unknown> = {};
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: mockExtra };
-    },
-  },
-}));
+/** The service as the app builds it, for a build whose update host is `updateSetting`. */
+function updates(parts: Partial<UpdateServiceDeps> & { updateSetting?: string }): UpdateService {
+  const { updateSetting = '', ...rest } = parts;
+  return new UpdateService({
+    appInfo: createMemoryAppInfo(),
+    files: createNodeUpdateFiles(tmpdir()),
+    manifestUrl: () => manifestUrlOf(resolveOrigin(updateSetting, null)),
+    ...rest,
+  });
+}
 
-afterEach(() => UpdateService.reset());
-
-describe('UpdateService.check against an update host', () => {
+describe('check against an update host', () => {
   let server: JsonServer;
   let reply: JsonReply;
 
   beforeAll(async () => {
     server = await startJsonServer(() => reply);
-    mockExtra = { updateUrl: server.baseUrl };
   });
   afterAll(() => server.close());
+
+  const checking = (appInfo = createMemoryAppInfo()) =>
+    updates({ appInfo, updateSetting: server.baseUrl });
 
   const url = 'https://updates.example.com/vorla-12.apk';
 
@@ -51,16 +58,14 @@ describe('UpdateService.check against an update host', () => {
     '%s',
     async (_name, manifest, build, offered) => {
       reply = manifest;
-      UpdateService.configure({ appInfo: createMemoryAppInfo({ build }) });
-      const info = await UpdateService.check();
+      const info = await checking(createMemoryAppInfo({ build })).check();
       expect(info?.versionCode ?? null).toBe(offered);
     },
   );
 
   it('reads missing texts as empty and asks the host without the session token', async () => {
     reply = { body: { versionCode: 3, url, extra: true } };
-    UpdateService.configure({ appInfo: createMemoryAppInfo({ build: '2' }) });
-    const info = await UpdateService.check();
+    const info = await checking(createMemoryAppInfo({ build: '2' })).check();
     expect(info).toMatchObject({ versionCode: 3, versionName: '', notes: '', url });
     const last = server.requests[server.requests.length - 1];
     expect(last).toMatchObject({ method: 'GET', url: '/version.json' });
@@ -69,18 +74,13 @@ describe('UpdateService.check against an update host', () => {
 
   it('offers nothing when the version information cannot be read', async () => {
     reply = { body: { versionCode: 12, url } };
-    UpdateService.configure({ appInfo: createMemoryAppInfo({ failing: true }) });
-    await expect(UpdateService.check()).resolves.toBeNull();
+    await expect(checking(createMemoryAppInfo({ failing: true })).check()).resolves.toBeNull();
   });
 
   it('asks nobody when the build names no usable update host', async () => {
     const before = server.requests.length;
-    mockExtra = { updateUrl: 'http://updates.example.com' };
-    try {
-      await expect(UpdateService.check()).resolves.toBeNull();
-    } finally {
-      mockExtra = { updateUrl: server.baseUrl };
-    }
+    const plainHttp = updates({ updateSetting: 'http://updates.example.com' });
+    await expect(plainHttp.check()).resolves.toBeNull();
     expect(server.requests.length).toBe(before);
   });
 });
@@ -98,19 +98,20 @@ describe('UpdateInfo.fromJson', () => {
   });
 });
 
-describe('UpdateService.currentVersionLabel', () => {
+describe('currentVersionLabel', () => {
   it('joins version name and build number', async () => {
-    UpdateService.configure({ appInfo: createMemoryAppInfo({ version: '1.4.0', build: '12' }) });
-    await expect(UpdateService.currentVersionLabel()).resolves.toBe('1.4.0 (12)');
+    const service = updates({ appInfo: createMemoryAppInfo({ version: '1.4.0', build: '12' }) });
+    await expect(service.currentVersionLabel()).resolves.toBe('1.4.0 (12)');
   });
 });
 
-describe('UpdateService.download from a file host', () => {
+describe('download from a file host', () => {
   const payload = Buffer.alloc(4096, 7).fill(3, 1000, 2000);
   const payloadSha = createHash('sha256').update(payload).digest('hex');
   let host: PackageServer;
   let dir: string;
   let files: NodeUpdateFiles;
+  let service: UpdateService;
   let target: string;
 
   beforeAll(async () => {
@@ -127,7 +128,7 @@ describe('UpdateService.download from a file host', () => {
     dir = await mkdtemp(join(tmpdir(), 'vorla-update-'));
     files = createNodeUpdateFiles(dir);
     target = join(dir, PACKAGE_FILE_NAME);
-    UpdateService.configure({ files });
+    service = updates({ files });
   });
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
@@ -136,7 +137,7 @@ describe('UpdateService.download from a file host', () => {
 
   it('reports rising fractions up to 1 when the length is known, then opens the package', async () => {
     const fractions: number[] = [];
-    await UpdateService.download(infoFor('/known.apk', payloadSha), (f) => fractions.push(f));
+    await service.download(infoFor('/known.apk', payloadSha), (f) => fractions.push(f));
     expect(fractions.length).toBeGreaterThan(0);
     expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
     expect(fractions[0]).toBeGreaterThan(0);
@@ -148,7 +149,7 @@ describe('UpdateService.download from a file host', () => {
 
   it('reports no progress when the server sends no length', async () => {
     const onProgress = jest.fn();
-    await UpdateService.download(infoFor('/chunked.apk'), onProgress);
+    await service.download(infoFor('/chunked.apk'), onProgress);
     expect(onProgress).not.toHaveBeenCalled();
     expect(await readFile(target)).toEqual(payload);
     expect(files.opened).toEqual([target]);
@@ -156,7 +157,7 @@ describe('UpdateService.download from a file host', () => {
 
   it('replaces the package of an earlier download', async () => {
     await writeFile(target, 'old build');
-    await UpdateService.download(infoFor('/known.apk'), () => {});
+    await service.download(infoFor('/known.apk'), () => {});
     expect(await readFile(target)).toEqual(payload);
   });
 
@@ -167,7 +168,7 @@ describe('UpdateService.download from a file host', () => {
     ['the checksum is malformed', '/known.apk', 'not-hex'],
   ])('fails and leaves no package file when %s', async (_name, path, sha256) => {
     await writeFile(target, 'old build');
-    await expect(UpdateService.download(infoFor(path, sha256), () => {})).rejects.toThrow();
+    await expect(service.download(infoFor(path, sha256), () => {})).rejects.toThrow();
     expect(await readdir(dir)).toEqual([]);
     expect(files.opened).toEqual([]);
   });
@@ -178,14 +179,14 @@ describe('UpdateService.download from a file host', () => {
     ['another scheme', 'file:///sdcard/vorla.apk'],
   ])('refuses %s', async (_name, url) => {
     await expect(
-      UpdateService.download(new UpdateInfo(12, '1.2.0', url, ''), () => {}),
+      service.download(new UpdateInfo(12, '1.2.0', url, ''), () => {}),
     ).rejects.toThrow();
     expect(files.opened).toEqual([]);
   });
 
   it('fails when the system cannot open the package', async () => {
-    UpdateService.configure({ files: createNodeUpdateFiles(dir, { failOpen: true }) });
-    await expect(UpdateService.download(infoFor('/known.apk'), () => {})).rejects.toThrow(
+    service = updates({ files: createNodeUpdateFiles(dir, { failOpen: true }) });
+    await expect(service.download(infoFor('/known.apk'), () => {})).rejects.toThrow(
       /open the package/,
     );
   });

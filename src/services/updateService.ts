@@ -1,8 +1,9 @@
 import axios from 'axios';
 
-import { isLoopbackHost, updateOrigin } from '../config';
+import { logDropped } from '../logger';
 import type { AppInfoAdapter } from '../platform/appInfo.types';
 import type { UpdateFilesAdapter } from '../platform/updateFiles.types';
+import { isLoopbackHost } from './addressRules';
 import { parseBuildNumber, UpdateInfo } from './updateManifest';
 
 export { parseBuildNumber, UpdateInfo } from './updateManifest';
@@ -15,12 +16,18 @@ const CHECK_TIMEOUT_MS = 12_000;
 /** GETs a JSON document and gives its decoded body; fails on a network error or an error status. */
 export type HttpGet = (url: string) => Promise<unknown>;
 
-export interface UpdateServiceAdapters {
+export interface UpdateServiceDeps {
   appInfo: AppInfoAdapter;
   files: UpdateFilesAdapter;
-  httpGet: HttpGet;
+  /** Default: a GET with a client of its own. */
+  httpGet?: HttpGet;
   /** Address of the manifest, or null when the build names no usable update host. */
   manifestUrl: () => string | null;
+}
+
+/** The manifest's address on an update host, or null without one. */
+export function manifestUrlOf(origin: string | null): string | null {
+  return origin == null ? null : `${origin}/version.json`;
 }
 
 async function fetchJson(url: string): Promise<unknown> {
@@ -29,32 +36,6 @@ async function fetchJson(url: string): Promise<unknown> {
   const client = axios.create({ timeout: CHECK_TIMEOUT_MS });
   const response = await client.get<unknown>(url, { responseType: 'json' });
   return response.data;
-}
-
-function defaultManifestUrl(): string | null {
-  const origin = updateOrigin();
-  return origin == null ? null : `${origin}/version.json`;
-}
-
-// The device modules load on first use, so tests and tools that configure their own never load them.
-const defaults: UpdateServiceAdapters = {
-  get appInfo() {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('../platform/appInfo') as typeof import('../platform/appInfo')).appInfo;
-  },
-  get files() {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('../platform/updateFiles') as typeof import('../platform/updateFiles'))
-      .updateFiles;
-  },
-  httpGet: fetchJson,
-  manifestUrl: defaultManifestUrl,
-};
-
-let overrides: Partial<UpdateServiceAdapters> = {};
-
-function adapter<K extends keyof UpdateServiceAdapters>(key: K): UpdateServiceAdapters[K] {
-  return overrides[key] ?? defaults[key];
 }
 
 /** The package is code the system will install: only HTTPS, or plain HTTP to this machine. */
@@ -74,32 +55,30 @@ function checkedPackageUrl(text: string): string {
 async function ignoringFailure(work: Promise<void>): Promise<void> {
   try {
     await work;
-  } catch {
+  } catch (error) {
     // Best effort: a stale file that cannot be deleted must not block the update.
+    logDropped('update file clean-up', error);
   }
 }
 
 /** Finds, fetches and hands over newer builds of the app. Stateless apart from its adapters. */
 export class UpdateService {
-  /** Replaces some of the platform parts; tests use this to run the real steps against a loopback host. */
-  static configure(parts: Partial<UpdateServiceAdapters>): void {
-    overrides = { ...overrides, ...parts };
-  }
+  private readonly httpGet: HttpGet;
 
-  /** Back to the platform parts. */
-  static reset(): void {
-    overrides = {};
+  constructor(private readonly deps: UpdateServiceDeps) {
+    this.httpGet = deps.httpGet ?? fetchJson;
   }
 
   /** The manifest of a newer build, or null; any failure counts as "no update". */
-  static async check(): Promise<UpdateInfo | null> {
+  async check(): Promise<UpdateInfo | null> {
     try {
-      const url = adapter('manifestUrl')();
+      const url = this.deps.manifestUrl();
       if (url == null) return null;
-      const info = UpdateInfo.fromBody(await adapter('httpGet')(url));
-      const installed = await UpdateService.currentBuildNumber();
+      const info = UpdateInfo.fromBody(await this.httpGet(url));
+      const installed = await this.currentBuildNumber();
       return info.isNewerThan(installed) ? info : null;
-    } catch {
+    } catch (error) {
+      logDropped('update check', error);
       return null;
     }
   }
@@ -109,8 +88,8 @@ export class UpdateService {
    * to install it. Progress is reported only when the server announces a length. Fails on any
    * problem; an unfinished or rejected file is removed.
    */
-  static async download(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<void> {
-    const files = adapter('files');
+  async download(info: UpdateInfo, onProgress: (fraction: number) => void): Promise<void> {
+    const { files } = this.deps;
     const directory = await files.packageDirectory();
     const target = `${directory}/${PACKAGE_FILE_NAME}`;
     const partial = target + PARTIAL_SUFFIX;
@@ -138,14 +117,14 @@ export class UpdateService {
   }
 
   /** The installed build number; one that is not an integer counts as 0. */
-  static async currentBuildNumber(): Promise<number> {
-    const { build } = await adapter('appInfo').read();
+  async currentBuildNumber(): Promise<number> {
+    const { build } = await this.deps.appInfo.read();
     return parseBuildNumber(build);
   }
 
   /** "1.4.0 (12)": version name and build number as the platform gives them; the name alone without a build. */
-  static async currentVersionLabel(): Promise<string> {
-    const { version, build } = await adapter('appInfo').read();
+  async currentVersionLabel(): Promise<string> {
+    const { version, build } = await this.deps.appInfo.read();
     if (version == null) throw new Error('The app version is not available');
     return build == null ? version : `${version} (${build})`;
   }

@@ -23,12 +23,3 @@ export function failure<T>(error: unknown, prev?: AsyncValue<T>): AsyncValue<T> 
     ? { kind: 'error', error, value: prev.value }
     : { kind: 'error', error };
 }
-
-export function isLoading<T>(v: AsyncValue<T>): boolean {
-  return v.kind === 'loading';
-}
-
-/** The current value, or undefined while none has arrived. */
-export function valueOf<T>(v: AsyncValue<T>): T | undefined {
-  return v.value;
-}

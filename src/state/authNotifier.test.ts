@@ -135,13 +135,13 @@ describe('session', () => {
   });
 
   it('a push client that fails does not stop the sign-in and sends no registration', async () => {
-    const c = containerWith({
-      secureStore: createMemorySecureStore(),
-      push: createMemoryPush({ failing: true }),
-    });
+    const push = createMemoryPush({ failing: true });
+    const c = containerWith({ secureStore: createMemorySecureStore(), push });
     await settled(c);
     await c.auth.login(ANNA.email, 'secret');
-    await new Promise((r) => setTimeout(r, 50));
+    // The registration starts by asking for the token; once that has failed, nothing follows.
+    await waitFor(() => push.calls.includes('getToken'));
+    await new Promise((r) => setImmediate(r));
     expect(c.auth.state.status).toBe(AuthStatus.authenticated);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/auth/login']);
   });

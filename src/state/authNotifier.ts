@@ -1,8 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { logDropped } from '../logger';
 import type { AppUser } from '../models/user';
-import { registerDeviceToken } from '../services/pushRegistration';
-import type { AppContainer } from './container';
+import type { AuthService } from '../services/authService';
+import type { TokenStorage } from '../services/tokenStorage';
 
 export enum AuthStatus {
   unknown = 'unknown',
@@ -27,6 +28,13 @@ export interface AuthStore {
   state: AuthState;
 }
 
+export interface AuthDeps {
+  tokenStorage: TokenStorage;
+  authService: AuthService;
+  /** Registers this device's push token for the user who just signed in; never fails. */
+  registerPushToken: () => Promise<void>;
+}
+
 /**
  * Knows whether someone is signed in. Restores the session from the stored token when created,
  * signs in and out, and is forced out by the shared API client on a 401.
@@ -34,7 +42,7 @@ export interface AuthStore {
 export class AuthNotifier {
   readonly store: StoreApi<AuthStore>;
 
-  constructor(private readonly container: AppContainer) {
+  constructor(private readonly deps: AuthDeps) {
     this.store = createStore<AuthStore>(() => ({ state: new AuthState(AuthStatus.unknown) }));
     void this.init();
   }
@@ -49,11 +57,12 @@ export class AuthNotifier {
   }
 
   private async init(): Promise<void> {
-    const storage = this.container.tokenStorage;
+    const storage = this.deps.tokenStorage;
     let token: string | null;
     try {
       token = await storage.readToken();
-    } catch {
+    } catch (error) {
+      logDropped('token read', error);
       token = null;
     }
     if (!token) {
@@ -61,14 +70,15 @@ export class AuthNotifier {
       return;
     }
     try {
-      const user = await this.container.authService.me();
+      const user = await this.deps.authService.me();
       this.set(new AuthState(AuthStatus.authenticated, user));
     } catch {
       // Any failure (401, timeout, no network, a reply of the wrong shape) means signing in again.
       try {
         await storage.clear();
-      } catch {
+      } catch (error) {
         // The state must still leave "unknown", or the splash screen would stay forever.
+        logDropped('token delete', error);
       }
       this.set(this.state.copyWith(AuthStatus.unauthenticated));
     }
@@ -76,28 +86,19 @@ export class AuthNotifier {
 
   /** Fails with the sign-in failure and then changes nothing. */
   async login(email: string, password: string): Promise<void> {
-    const result = await this.container.authService.login(email, password);
-    await this.container.tokenStorage.saveToken(result.token);
+    const result = await this.deps.authService.login(email, password);
+    await this.deps.tokenStorage.saveToken(result.token);
     this.set(new AuthState(AuthStatus.authenticated, result.user));
-    void this.registerPushToken();
+    void this.deps.registerPushToken();
   }
 
   async logout(): Promise<void> {
-    await this.container.tokenStorage.clear();
+    await this.deps.tokenStorage.clear();
     this.set(new AuthState(AuthStatus.unauthenticated, null));
   }
 
   /** After a 401 the client has already deleted the token. */
   forceLogout(): void {
     this.set(new AuthState(AuthStatus.unauthenticated, null));
-  }
-
-  private async registerPushToken(): Promise<void> {
-    try {
-      const token = await this.container.push.getToken();
-      if (token != null) await registerDeviceToken(token, this.container.deviceRegistrationDeps);
-    } catch {
-      // Push is optional: no client, no token service or a failed request change nothing for the user.
-    }
   }
 }

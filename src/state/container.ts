@@ -1,10 +1,16 @@
+import { backendOrigin, updateOrigin } from '../config';
+import { logDropped } from '../logger';
+import { device, type DeviceAdapters } from '../platform/device';
 import type { PushAdapter } from '../platform/push.types';
-import type { SecureStoreAdapter } from '../platform/secureStore.types';
 import { ApiClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
+import { HomeWidgetService } from '../services/homeWidgetService';
+import { NotificationService } from '../services/notificationService';
 import { ProjectService } from '../services/projectService';
+import { registerDeviceToken } from '../services/pushRegistration';
 import { TaskService } from '../services/taskService';
 import { TokenStorage } from '../services/tokenStorage';
+import { manifestUrlOf, UpdateService } from '../services/updateService';
 import { UserService } from '../services/userService';
 import { AuthNotifier } from './authNotifier';
 import { ProjectsNotifier } from './projectsNotifier';
@@ -12,23 +18,29 @@ import { TasksNotifier } from './tasksNotifier';
 import { TasksViewState } from './tasksViewState';
 import { UsersList } from './usersList';
 
-export interface ContainerOptions {
+export interface ContainerOptions extends Partial<DeviceAdapters> {
   /** Full API base including "/api"; default: the build's backend origin + "/api". */
-  backendBaseUrl?: string;
-  /** Default: the platform's secure store. */
-  secureStore?: SecureStoreAdapter;
-  /** Default: the platform's push client. */
-  push?: PushAdapter;
+  backendBaseUrl?: string | null;
+  /** Address of the update manifest; default: `/version.json` on the build's update host. */
+  manifestUrl?: () => string | null;
+}
+
+function buildApiBase(): string | null {
+  const origin = backendOrigin();
+  return origin === null ? null : `${origin}/api`;
 }
 
 /**
- * Every shared service and state holder, each made on first use and kept for the whole run.
- * Nothing is reset at sign-out.
+ * The composition root: every service, device integration and state holder, each made on first
+ * use and kept for the whole run, and each handed only what it needs. Nothing is reset at sign-out.
  */
 export class AppContainer {
   private readonly made = new Map<string, unknown>();
+  private readonly device: DeviceAdapters;
 
-  constructor(private readonly options: ContainerOptions = {}) {}
+  constructor(private readonly options: ContainerOptions = {}) {
+    this.device = { ...device, ...definedOnly(options) };
+  }
 
   private once<T>(key: string, make: () => T): T {
     if (this.made.has(key)) return this.made.get(key) as T;
@@ -37,37 +49,41 @@ export class AppContainer {
     return value;
   }
 
-  /** Loaded on first use: the native push module must not load where no device is (tests). */
-  get push(): PushAdapter {
-    return this.once('push', () => {
-      if (this.options.push) return this.options.push;
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const platform = require('../platform/push') as typeof import('../platform/push');
-      return platform.push;
-    });
+  private get apiBase(): string | null {
+    return this.once('apiBase', () =>
+      this.options.backendBaseUrl === undefined ? buildApiBase() : this.options.backendBaseUrl,
+    );
   }
 
-  /** What the device-token registration needs to reach the same backend and token as the app. */
-  get deviceRegistrationDeps(): { secureStore?: SecureStoreAdapter; baseUrl?: string } {
-    const deps: { secureStore?: SecureStoreAdapter; baseUrl?: string } = {};
-    if (this.options.secureStore) deps.secureStore = this.options.secureStore;
-    if (this.options.backendBaseUrl) deps.baseUrl = this.options.backendBaseUrl;
-    return deps;
+  get push(): PushAdapter {
+    return this.device.push;
   }
 
   get tokenStorage(): TokenStorage {
-    return this.once('tokenStorage', () => new TokenStorage(this.options.secureStore));
+    return this.once('tokenStorage', () => new TokenStorage(this.device.secureStore));
   }
 
+  /** The screens' client: a 401 signs the session out. */
   get apiClient(): ApiClient {
-    return this.once('apiClient', () => {
-      const client = new ApiClient(
-        this.tokenStorage,
-        this.options.backendBaseUrl ? { baseUrl: this.options.backendBaseUrl } : {},
-      );
-      client.onUnauthorized = () => this.auth.forceLogout();
-      return client;
-    });
+    return this.once(
+      'apiClient',
+      () =>
+        new ApiClient(this.tokenStorage, {
+          baseUrl: this.apiBase,
+          onUnauthorized: () => this.auth.forceLogout(),
+        }),
+    );
+  }
+
+  /**
+   * The device integrations' client (widget feed, device registration): the same backend and
+   * token, but a 401 only clears the token; the session follows at the screens' next request.
+   */
+  get deviceApiClient(): ApiClient {
+    return this.once(
+      'deviceApiClient',
+      () => new ApiClient(this.tokenStorage, { baseUrl: this.apiBase }),
+    );
   }
 
   get authService(): AuthService {
@@ -86,23 +102,105 @@ export class AppContainer {
     return this.once('userService', () => new UserService(this.apiClient));
   }
 
+  get notifications(): NotificationService {
+    return this.once('notifications', () => new NotificationService(this.device));
+  }
+
+  get homeWidget(): HomeWidgetService {
+    return this.once(
+      'homeWidget',
+      () =>
+        new HomeWidgetService({
+          widget: this.device.widget,
+          tokenStorage: this.tokenStorage,
+          taskService: new TaskService(this.deviceApiClient),
+        }),
+    );
+  }
+
+  get updates(): UpdateService {
+    return this.once(
+      'updates',
+      () =>
+        new UpdateService({
+          appInfo: this.device.appInfo,
+          files: this.device.updateFiles,
+          manifestUrl: this.options.manifestUrl ?? (() => manifestUrlOf(updateOrigin())),
+        }),
+    );
+  }
+
+  /** Registers a push token for the signed-in user; never fails. */
+  readonly registerDeviceToken = (token: string): Promise<void> =>
+    registerDeviceToken(token, {
+      tokenStorage: this.tokenStorage,
+      apiClient: this.deviceApiClient,
+    });
+
   get auth(): AuthNotifier {
-    return this.once('auth', () => new AuthNotifier(this));
+    return this.once(
+      'auth',
+      () =>
+        new AuthNotifier({
+          tokenStorage: this.tokenStorage,
+          authService: this.authService,
+          registerPushToken: () => this.registerCurrentPushToken(),
+        }),
+    );
   }
 
   get tasks(): TasksNotifier {
-    return this.once('tasks', () => new TasksNotifier(this));
+    return this.once(
+      'tasks',
+      () =>
+        new TasksNotifier({
+          taskService: this.taskService,
+          sideEffects: [
+            (tasks) => this.homeWidget.pushTasks(tasks),
+            (tasks) => this.notifications.scheduleTaskReminders(tasks),
+          ],
+        }),
+    );
   }
 
   get projects(): ProjectsNotifier {
-    return this.once('projects', () => new ProjectsNotifier(this));
+    return this.once(
+      'projects',
+      () => new ProjectsNotifier({ projectService: this.projectService }),
+    );
   }
 
   get users(): UsersList {
-    return this.once('users', () => new UsersList(this));
+    return this.once('users', () => new UsersList({ userService: this.userService }));
   }
 
   get tasksView(): TasksViewState {
     return this.once('tasksView', () => new TasksViewState());
   }
+
+  private async registerCurrentPushToken(): Promise<void> {
+    try {
+      const token = await this.push.getToken();
+      if (token != null) await this.registerDeviceToken(token);
+    } catch (error) {
+      // Push is optional: no client or no token service changes nothing for the user.
+      logDropped('push token', error);
+    }
+  }
+}
+
+/** The adapters among the options, so that an option left undefined keeps the device's own. */
+function definedOnly(options: ContainerOptions): Partial<DeviceAdapters> {
+  const keys: (keyof DeviceAdapters)[] = [
+    'appInfo',
+    'notifications',
+    'push',
+    'secureStore',
+    'deviceTimeZone',
+    'updateFiles',
+    'widget',
+  ];
+  const picked: Partial<Record<keyof DeviceAdapters, unknown>> = {};
+  for (const key of keys) if (options[key] !== undefined) picked[key] = options[key];
+  return picked as Partial<DeviceAdapters>;
 }

@@ -14,9 +14,9 @@ let scheduleReminders: jest.SpyInstance;
 
 beforeEach(async () => {
   backend = await startListBackend();
-  pushTasks = jest.spyOn(HomeWidgetService, 'pushTasks').mockResolvedValue();
+  pushTasks = jest.spyOn(HomeWidgetService.prototype, 'pushTasks').mockResolvedValue();
   scheduleReminders = jest
-    .spyOn(NotificationService.instance, 'scheduleTaskReminders')
+    .spyOn(NotificationService.prototype, 'scheduleTaskReminders')
     .mockResolvedValue();
 });
 

@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { Project } from '../models/project';
+import type { ProjectService } from '../services/projectService';
 import { data, failure, loading, type AsyncValue } from './asyncValue';
-import type { AppContainer } from './container';
 
 export interface ProjectsStore {
   value: AsyncValue<Project[]>;
@@ -12,14 +12,14 @@ export interface ProjectsStore {
 export class ProjectsNotifier {
   readonly store: StoreApi<ProjectsStore>;
 
-  constructor(private readonly container: AppContainer) {
+  constructor(private readonly deps: { projectService: ProjectService }) {
     this.store = createStore<ProjectsStore>(() => ({ value: loading<Project[]>() }));
     void this.load();
   }
 
   private async load(): Promise<void> {
     try {
-      const list = await this.container.projectService.getProjects();
+      const list = await this.deps.projectService.getProjects();
       this.store.setState({ value: data(list) });
     } catch (error) {
       this.store.setState({ value: failure(error, this.store.getState().value) });
@@ -34,7 +34,7 @@ export class ProjectsNotifier {
 
   /** A failed delete reaches the caller and leaves the state untouched. */
   async deleteProject(id: string): Promise<void> {
-    await this.container.projectService.deleteProject(id);
+    await this.deps.projectService.deleteProject(id);
     await this.refresh();
   }
 }

@@ -1,13 +1,21 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { logDropped } from '../logger';
 import type { TaskItem } from '../models/task';
-import { HomeWidgetService } from '../services/homeWidgetService';
-import { NotificationService } from '../services/notificationService';
+import type { TaskService } from '../services/taskService';
 import { data, failure, loading, type AsyncValue } from './asyncValue';
-import type { AppContainer } from './container';
 
 export interface TasksStore {
   value: AsyncValue<TaskItem[]>;
+}
+
+/** Work that follows every list the holder obtains, started and never awaited. */
+export type ListSideEffect = (tasks: readonly TaskItem[]) => Promise<void>;
+
+export interface TasksDeps {
+  taskService: TaskService;
+  /** Each runs with every list obtained; their failures are dropped. */
+  sideEffects: readonly ListSideEffect[];
 }
 
 /**
@@ -18,7 +26,7 @@ export interface TasksStore {
 export class TasksNotifier {
   readonly store: StoreApi<TasksStore>;
 
-  constructor(private readonly container: AppContainer) {
+  constructor(private readonly deps: TasksDeps) {
     this.store = createStore<TasksStore>(() => ({ value: loading<TaskItem[]>() }));
     void this.build();
   }
@@ -34,7 +42,7 @@ export class TasksNotifier {
   private async build(): Promise<void> {
     let list: TaskItem[];
     try {
-      list = await this.container.taskService.getTasks();
+      list = await this.deps.taskService.getTasks();
     } catch (error) {
       this.set(failure<TaskItem[]>(error));
       return;
@@ -48,7 +56,7 @@ export class TasksNotifier {
     this.set(loading(this.value));
     let list: TaskItem[];
     try {
-      list = await this.container.taskService.getTasks();
+      list = await this.deps.taskService.getTasks();
     } catch (error) {
       const next = failure(error, this.value);
       this.set(next);
@@ -62,21 +70,21 @@ export class TasksNotifier {
 
   /** Deletes on the backend, then reloads; a failed delete leaves the state untouched. */
   async deleteTask(id: string): Promise<void> {
-    await this.container.taskService.deleteTask(id);
+    await this.deps.taskService.deleteTask(id);
     await this.refresh();
   }
 
-  /** Started, never awaited: both are device-side and report nothing back. */
+  /** Started, never awaited: they are device-side and report nothing back. */
   private syncSideEffects(tasks: readonly TaskItem[]): void {
-    startDetached(() => HomeWidgetService.pushTasks(tasks));
-    startDetached(() => NotificationService.instance.scheduleTaskReminders(tasks));
+    for (const run of this.deps.sideEffects) startDetached(() => run(tasks));
   }
 }
 
 function startDetached(run: () => Promise<void>): void {
   try {
-    run().catch(() => undefined);
-  } catch {
+    run().catch((error: unknown) => logDropped('task list side effect', error));
+  } catch (error) {
     // A synchronous throw from a device integration must not reach the list either.
+    logDropped('task list side effect', error);
   }
 }

@@ -1,8 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { AppUser } from '../models/user';
+import type { UserService } from '../services/userService';
 import { data, failure, loading, type AsyncValue } from './asyncValue';
-import type { AppContainer } from './container';
 
 export interface UsersStore {
   value: AsyncValue<AppUser[]>;
@@ -16,7 +16,7 @@ export class UsersList {
   readonly store: StoreApi<UsersStore>;
   private started = false;
 
-  constructor(private readonly container: AppContainer) {
+  constructor(private readonly deps: { userService: UserService }) {
     this.store = createStore<UsersStore>(() => ({ value: loading<AppUser[]>() }));
   }
 
@@ -36,7 +36,7 @@ export class UsersList {
 
   private async load(): Promise<void> {
     try {
-      const list = await this.container.userService.getUsers();
+      const list = await this.deps.userService.getUsers();
       this.store.setState({ value: data(list) });
     } catch (error) {
       this.store.setState({ value: failure<AppUser[]>(error) });

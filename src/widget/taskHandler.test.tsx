@@ -9,9 +9,11 @@ import { widgetTaskHandler } from './taskHandler';
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('../services/homeWidgetService', () => ({
-  HomeWidgetService: { backgroundCallback: jest.fn(async () => {}) },
-}));
+// This context's container, reduced to the widget feed the handler falls back to.
+jest.mock('../main/root', () => {
+  const homeWidget = { backgroundCallback: jest.fn(async () => {}) };
+  return { appContainer: () => ({ homeWidget }) };
+});
 
 function props(widgetAction: WidgetTaskHandlerProps['widgetAction'], clickAction?: string) {
   const renderWidget = jest.fn();
@@ -85,10 +87,10 @@ describe('widget task handler', () => {
     // A fresh module registry, as in a headless start.
     jest.resetModules();
     const fresh = jest.requireActual<typeof import('./taskHandler')>('./taskHandler');
-    const mocked = jest.requireMock('../services/homeWidgetService').HomeWidgetService;
+    const { homeWidget } = jest.requireMock('../main/root').appContainer();
     const { p } = props('WIDGET_CLICK', 'REFRESH');
     await fresh.widgetTaskHandler(p);
-    expect(mocked.backgroundCallback).toHaveBeenCalledTimes(1);
+    expect(homeWidget.backgroundCallback).toHaveBeenCalledTimes(1);
   });
 
   it('registers the handler as the library headless task', () => {

@@ -1,6 +1,7 @@
 'use no memo';
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
+import { appContainer } from '../main/root';
 import { widgetRefresh } from './refreshRegistry';
 import { REFRESH_ACTION, renderVorlaWidget } from './vorlaWidget';
 import { readStoredWidgetData } from './widgetStorage';
@@ -12,10 +13,7 @@ async function runRefresh(): Promise<void> {
     return;
   }
   // A headless start may run the task before the app registered its callback.
-  const { HomeWidgetService } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../services/homeWidgetService') as typeof import('../services/homeWidgetService');
-  await HomeWidgetService.backgroundCallback();
+  await appContainer().homeWidget.backgroundCallback();
 }
 
 /** Draws the widget from the stored values; updates and the refresh action fetch fresh data first. */

@@ -18,8 +18,6 @@ export interface WidgetData {
   updatedAt: string | null;
 }
 
-export const EMPTY_WIDGET_DATA: WidgetData = { tasks: [], totalCount: 0, updatedAt: null };
-
 /** Reads the stored values back; anything malformed counts as absent rather than failing the draw. */
 export function parseWidgetData(values: {
   tasksJson: string | null;

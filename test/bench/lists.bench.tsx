@@ -58,8 +58,8 @@ async function timeOpen(n: number, ui: ReactElement, readyTestId: string): Promi
 }
 
 it('prints the time to open the list tabs with 100 and 10,000 tasks', async () => {
-  jest.spyOn(HomeWidgetService, 'pushTasks').mockResolvedValue();
-  jest.spyOn(NotificationService.instance, 'scheduleTaskReminders').mockResolvedValue();
+  jest.spyOn(HomeWidgetService.prototype, 'pushTasks').mockResolvedValue();
+  jest.spyOn(NotificationService.prototype, 'scheduleTaskReminders').mockResolvedValue();
 
   const lines: string[] = [];
   const ratios: string[] = [];

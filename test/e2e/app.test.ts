@@ -9,7 +9,9 @@ describe('the web app', () => {
     const errors = collectPageErrors(page);
     const response = await page.goto(env.stack.baseUrl + path, { waitUntil: 'networkidle' });
     expect(response?.status()).toBe(200);
-    await page.locator('#root').waitFor();
+    // The app draws only after its start-up, well after the network is idle. Signed out, every
+    // path ends on the login screen.
+    await page.getByTestId('login-email').waitFor({ state: 'visible' });
     expect(await page.locator('#root *').count()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await page.context().close();

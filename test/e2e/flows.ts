@@ -1,5 +1,5 @@
 // Steps the browser flows share: talking to the stack's API as a user, signing in, picking a day.
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
 import { openBrowser, startStack, type BrowserSession, type Stack } from './harness';
 
@@ -70,19 +70,14 @@ export async function apiAs(stack: Stack, user: Credentials): Promise<Api> {
   return apiOf(stack, String(login.token));
 }
 
-/** Polls `read` until its result satisfies `check` (15 s at most). */
-export async function backendShows(
-  read: () => Promise<Json>,
-  check: (record: Json) => boolean,
-): Promise<Json> {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const record = await read();
-    if (check(record)) return record;
-    if (Date.now() > until)
-      throw new Error(`backend never showed the change: ${JSON.stringify(record)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+/**
+ * The backend's answer to the next `method` request for `path` (e.g. "/api/tasks/t1"). Start it
+ * before the step that sends the request and await it after, so the answer cannot be missed.
+ */
+export function backendAnswer(page: Page, method: string, path: string): Promise<Response> {
+  return page.waitForResponse(
+    (r) => r.request().method() === method && new URL(r.url()).pathname === path,
+  );
 }
 
 /** Fills in the login form on the page shown and submits it. */

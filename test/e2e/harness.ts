@@ -1,5 +1,5 @@
-// The real server on a free loopback port over a temporary database, serving the web export
-// from dist/, and the system's Chromium driven by playwright-core (never a downloaded one).
+// The real server on a free loopback port over a temporary database, serving the run's web
+// export, and the system's Chromium driven by playwright-core (never a downloaded one).
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -11,8 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer } from '../../server/src/app';
 import { generatePassword, hashPassword } from '../../server/src/auth/password';
 import { seedDemo } from '../../server/src/demo';
-
-export const WEB_ROOT = join(__dirname, '..', '..', 'dist');
+import { webRoot } from './webRoot';
 
 export interface Stack {
   baseUrl: string;
@@ -27,8 +26,9 @@ export interface Stack {
 export async function startStack(
   opts: { demo?: boolean; updatesDir?: string } = {},
 ): Promise<Stack> {
-  if (!existsSync(join(WEB_ROOT, 'index.html'))) {
-    throw new Error('dist/ holds no web export; the e2e global setup builds it');
+  const web = webRoot();
+  if (!existsSync(join(web, 'index.html'))) {
+    throw new Error(`${web} holds no web export; the e2e global setup builds it`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'vorla-e2e-'));
   const updatesDir = opts.updatesDir ?? join(dir, 'updates');
@@ -36,7 +36,7 @@ export async function startStack(
   const app = await buildServer({
     dbFile: join(dir, 'vorla.sqlite'),
     jwtSecret: randomBytes(32).toString('base64url'),
-    webRoot: WEB_ROOT,
+    webRoot: web,
     updatesDir,
     // Flows sign in often; the limit itself is covered by the server's own tests.
     loginLimit: { max: 1000, windowMs: 60_000 },

@@ -1,6 +1,6 @@
 import {
   apiAs,
-  backendShows,
+  backendAnswer,
   idOf,
   listOf,
   pickTomorrow,
@@ -57,8 +57,6 @@ describe('a project from creation to deletion in the browser', () => {
     await page.getByTestId('tab-tasks').click();
     await page.getByTestId('tasks-new').click();
     await page.getByRole('heading', { name: 'New Task' }).waitFor({ state: 'visible' });
-    // Menus measure their field when they open: let the screen finish sliding in first.
-    await page.waitForTimeout(800);
     await page.getByTestId('form-title').fill(TASK);
     await page.getByTestId('form-project').click();
     await page.getByTestId(`form-project-${projectId}`).click();
@@ -83,16 +81,16 @@ describe('a project from creation to deletion in the browser', () => {
     // Edit the status; the page shows it after a refresh.
     await page.getByTestId('project-edit').click();
     await page.getByRole('heading', { name: 'Edit Project' }).waitFor({ state: 'visible' });
-    await page.getByTestId('project-status').waitFor({ state: 'visible' });
-    await page.waitForTimeout(800);
     await page.getByTestId('project-status').click();
     await page.getByTestId('project-status-completed').click();
+    const saved = backendAnswer(page, 'PATCH', `/api/projects/${encodeURIComponent(projectId)}`);
     await page.getByTestId('project-submit').click();
-    const edited = await backendShows(
-      () => projectOnBackend(projectId),
-      (p) => p.status === 'completed',
-    );
-    expect(edited).toMatchObject({ title: TITLE, color: '#ec4899' });
+    expect((await saved).ok()).toBe(true);
+    expect(await projectOnBackend(projectId)).toMatchObject({
+      title: TITLE,
+      color: '#ec4899',
+      status: 'completed',
+    });
     await page.getByTestId('project-refresh').click();
     await page
       .getByTestId('project-status-chip')

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import {
   apiAs,
-  backendShows,
+  backendAnswer,
   idOf,
   listOf,
   pickTomorrow,
@@ -54,8 +54,6 @@ describe('a task from creation to deletion in the browser', () => {
     // Create: project, priority, deadline and two assignees.
     await page.getByTestId('dashboard-new-task').click();
     await page.getByRole('heading', { name: 'New Task' }).waitFor({ state: 'visible' });
-    // Menus measure their field when they open: let the screen finish sliding in first.
-    await page.waitForTimeout(800);
     await page.getByTestId('form-title').fill(`  ${TITLE} `);
     await page.getByTestId('form-project').click();
     await page.getByTestId(`form-project-${projectId}`).click();
@@ -90,27 +88,24 @@ describe('a task from creation to deletion in the browser', () => {
     await tasksCard.click();
     await page.getByRole('heading', { name: 'Task Details' }).waitFor({ state: 'visible' });
     expect(await page.getByTestId('task-title-input').inputValue()).toBe(TITLE);
+    const taskPath = `/api/tasks/${encodeURIComponent(taskId)}`;
+    const statusSaved = backendAnswer(page, 'PATCH', `${taskPath}/status`);
     await page.getByTestId('status-in_progress').click();
-    await backendShows(
-      () => taskOnBackend(taskId),
-      (t) => t.status === 'in_progress',
-    );
+    expect((await statusSaved).ok()).toBe(true);
+    expect(await taskOnBackend(taskId)).toMatchObject({ status: 'in_progress' });
+    const prioritySaved = backendAnswer(page, 'PATCH', taskPath);
     await page.getByTestId('priority-urgent').click();
-    await backendShows(
-      () => taskOnBackend(taskId),
-      (t) => t.priority === 'urgent',
-    );
+    expect((await prioritySaved).ok()).toBe(true);
+    expect(await taskOnBackend(taskId)).toMatchObject({ priority: 'urgent' });
 
     // Reassign: Ann off, me on; Ben stays first.
     await page.getByTestId('assignees-edit').click();
     await page.getByTestId(`assignee-row-${ann}`).click();
     await page.getByTestId(`assignee-row-${me}`).click();
+    const assigneesSaved = backendAnswer(page, 'PATCH', `${taskPath}/assignees`);
     await page.getByTestId('assignees-done').click();
-    const reassigned = await backendShows(
-      () => taskOnBackend(taskId),
-      (t) => assigneeIds(t).includes(me),
-    );
-    expect(assigneeIds(reassigned)).toEqual([ben, me]);
+    expect((await assigneesSaved).ok()).toBe(true);
+    expect(assigneeIds(await taskOnBackend(taskId))).toEqual([ben, me]);
     await page.getByTestId('task-detail-scroll').getByText(USER.name).waitFor({ state: 'visible' });
 
     // Delete: back on the Tasks tab, gone from the backend and the list.

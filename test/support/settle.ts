@@ -1,9 +1,12 @@
 import { act } from '@testing-library/react-native';
 
 /**
- * Lets `ms` of real time pass inside act, so replies and timers that land meanwhile (loopback
- * HTTP, list batching) update the tree where the test can see them, not after it.
+ * Waits inside act until every call `spy` has seen so far has settled, then lets one turn of the
+ * event loop pass so that what the callers do with the outcome in promise callbacks has run too.
  */
-export async function pauseInAct(ms: number): Promise<void> {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+export async function callsSettled(spy: jest.SpyInstance): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(spy.mock.results.map((r) => r.value));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }

@@ -1,19 +1,20 @@
-// Shared set-up for the task screens' rendered tests: a real container over a loopback backend.
+// Shared set-up for the task and project screens' rendered tests: a real container over a loopback
+// backend.
 import { act, render } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 
-import type { JsonObject } from '../../models/json';
-import { createMemorySecureStore } from '../../platform/memorySecureStore';
-import { AppContainer } from '../../state/container';
-import { SnackbarHost, hideSnackbar } from '../common/snackbar';
-import { TestProviders } from '../common/testProviders';
+import type { JsonObject } from '../../src/models/json';
+import { createMemorySecureStore } from '../../src/platform/memorySecureStore';
+import { AppContainer } from '../../src/state/container';
+import { SnackbarHost, hideSnackbar } from '../../src/screens/common/snackbar';
+import { TestProviders } from './testProviders';
 import {
   startJsonServer,
   type JsonReply,
   type JsonServer,
   type RecordedRequest,
-} from '../../../test/support/jsonServer';
+} from './jsonServer';
 
 type Req = Omit<RecordedRequest, 'rawBody'>;
 /** Keyed by "METHOD /path" below "/api"; a missing route answers 404. */

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppContainer } from '../../state/container';
-import { ContainerProvider } from '../../state/containerContext';
-import { AppTheme } from '../../theme/appTheme';
+import type { AppContainer } from '../../src/state/container';
+import { ContainerProvider } from '../../src/state/containerContext';
+import { AppTheme } from '../../src/theme/appTheme';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,31 +1,34 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { deferred } from '../../../test/support/deferred';
 import { startJsonServer, type JsonServer } from '../../../test/support/jsonServer';
+import { TestProviders } from '../../../test/support/testProviders';
 import { createMemoryPush } from '../../platform/memoryPush';
 import { createMemorySecureStore } from '../../platform/memorySecureStore';
 import { AuthStatus } from '../../state/authNotifier';
 import { AppContainer } from '../../state/container';
-import { TestProviders } from '../common/testProviders';
 import { LoginScreen } from './loginScreen';
 
 const USER = { _id: 'u1', name: 'Anna Berg', email: 'anna@example.com', role: 'staff' };
 
 let server: JsonServer;
-let delayMs = 0;
+// Replies wait for this; a test that looks at the screen while signing in holds it back.
+let replies: Promise<void>;
 
 beforeAll(async () => {
-  server = await startJsonServer(({ url, body }) => {
+  server = await startJsonServer(async ({ url, body }) => {
     if (url !== '/api/auth/login') return { status: 404, body: { message: 'Not found' } };
+    await replies;
     const { password } = body as { password: string };
     return password === ' s3cret '
-      ? { body: { token: 'tok', user: USER }, delayMs }
-      : { status: 401, body: { message: 'Invalid email or password' }, delayMs };
+      ? { body: { token: 'tok', user: USER } }
+      : { status: 401, body: { message: 'Invalid email or password' } };
   });
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
-  delayMs = 0;
+  replies = Promise.resolve();
 });
 
 async function renderLogin() {
@@ -72,7 +75,8 @@ describe('LoginScreen', () => {
   ])(
     'with %s shows the field messages and sends nothing',
     async (_c, email, password, messages) => {
-      await renderLogin();
+      const container = await renderLogin();
+      const login = jest.spyOn(container.auth, 'login');
       await fill(email, password);
       await fireEvent.press(screen.getByTestId('login-submit'));
       for (const m of messages) expect(screen.getByText(m)).toBeTruthy();
@@ -80,7 +84,8 @@ describe('LoginScreen', () => {
         (m) => !messages.includes(m),
       );
       for (const m of absent) expect(screen.queryByText(m)).toBeNull();
-      await new Promise((r) => setTimeout(r, 30));
+      // The messages come from the same press that would have signed in.
+      expect(login).not.toHaveBeenCalled();
       expect(server.requests).toHaveLength(0);
     },
   );
@@ -97,19 +102,20 @@ describe('LoginScreen', () => {
   });
 
   it('shows the ring while signing in and ignores further presses', async () => {
-    delayMs = 300;
+    const reply = deferred();
+    replies = reply.promise;
     const container = await renderLogin();
     await fill('anna@example.com', ' s3cret ');
     await fireEvent.press(screen.getByTestId('login-submit'));
     expect(screen.getByTestId('login-busy')).toBeTruthy();
     expect(screen.queryByText('Sign In')).toBeNull();
     await fireEvent.press(screen.getByTestId('login-submit'));
+    reply.resolve();
     await waitFor(() => expect(container.auth.state.status).toBe(AuthStatus.authenticated));
     expect(loginRequests()).toHaveLength(1);
   });
 
   it("shows the backend's message in the error box and clears it on the next try", async () => {
-    delayMs = 100;
     await renderLogin();
     await fill('anna@example.com', 'wrong');
     await fireEvent.press(screen.getByTestId('login-submit'));
@@ -119,8 +125,11 @@ describe('LoginScreen', () => {
     // The fields keep what was typed.
     expect(screen.getByTestId('login-email').props.value).toBe('anna@example.com');
 
+    const reply = deferred();
+    replies = reply.promise;
     await fireEvent.press(screen.getByTestId('login-submit'));
     expect(screen.queryByTestId('login-error')).toBeNull();
+    reply.resolve();
     await waitFor(() => expect(screen.getByTestId('login-error')).toBeTruthy());
   });
 

@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { errorMessage } from '../../services/apiClient';
 import { useContainer } from '../../state/containerContext';
 import { useAppTheme } from '../../theme/appTheme';
 import { textInputProps } from '../../theme/components';
@@ -52,7 +53,7 @@ export function LoginScreen() {
       await container.auth.login(email.trim(), password);
     } catch (e) {
       const failure = e instanceof Error ? e : new Error(String(e));
-      if (mounted.current) setError(container.apiClient.errorMessage(failure));
+      if (mounted.current) setError(errorMessage(failure));
     } finally {
       inFlight.current = false;
       if (mounted.current) setBusy(false);

@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { AppTextInput } from '../../components/themed';
+
 export interface MenuOption {
   key: string;
   label: string;
@@ -22,34 +23,36 @@ export interface MenuSelectProps {
   testID: string;
 }
 
-/** A drop-down: a read-only outlined field that opens a menu of its options. */
+/**
+ * A drop-down: a read-only outlined field that opens a menu of its options. The menu exists only
+ * while it is open: a closed menu that is mounted plays its closing animation when the form
+ * first shows and then takes the focus (on the web), and on current React Native its closing
+ * animation may never report its end, after which it would not open again.
+ */
 export function MenuSelect({ label, options, value, onSelect, testID, shown }: MenuSelectProps) {
   const [open, setOpen] = useState(false);
   const text = shown ?? options.find((o) => o.key === value)?.label ?? '';
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          testID={testID}
-          accessibilityRole="combobox"
-          accessibilityLabel={label}
-          accessibilityState={{ expanded: open }}
-        >
-          <View pointerEvents="none">
-            <AppTextInput
-              label={label}
-              value={text}
-              editable={false}
-              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-            />
-          </View>
-        </Pressable>
-      }
+  const field = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      testID={testID}
+      accessibilityRole="combobox"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded: open }}
     >
+      <View pointerEvents="none">
+        <AppTextInput
+          label={label}
+          value={text}
+          editable={false}
+          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+        />
+      </View>
+    </Pressable>
+  );
+  if (!open) return field;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
       {options.map((o) => (
         <Menu.Item
           key={o.key}

@@ -32,8 +32,8 @@ let container: AppContainer;
 
 beforeEach(async () => {
   backend = await startListBackend();
-  jest.spyOn(HomeWidgetService, 'pushTasks').mockResolvedValue();
-  jest.spyOn(NotificationService.instance, 'scheduleTaskReminders').mockResolvedValue();
+  jest.spyOn(HomeWidgetService.prototype, 'pushTasks').mockResolvedValue();
+  jest.spyOn(NotificationService.prototype, 'scheduleTaskReminders').mockResolvedValue();
   (router.push as jest.Mock).mockClear();
 });
 

@@ -3,6 +3,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
+import { logDropped } from '../../logger';
 import { pullToRefresh } from '../../platform/pullToRefresh';
 import { useMounted } from '../common/useMounted';
 
@@ -22,8 +23,9 @@ export function useRefresh(reload: () => Promise<void>): {
     setRefreshing(true);
     try {
       await reload();
-    } catch {
+    } catch (error) {
       // The list holder carries the failure; the screen draws it.
+      logDropped('list reload', error);
     } finally {
       if (mounted.current) setRefreshing(false);
     }

@@ -1,22 +1,25 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { deferred } from '../../../test/support/deferred';
 import { startJsonServer, type JsonReply, type JsonServer } from '../../../test/support/jsonServer';
+import { callsSettled } from '../../../test/support/settle';
+import { TestProviders } from '../../../test/support/testProviders';
 import { UpdateDialogHost } from '../../components/updateDialog';
+import type { AppInfoAdapter } from '../../platform/appInfo.types';
 import { createMemoryAppInfo } from '../../platform/memoryAppInfo';
 import { createMemoryPush } from '../../platform/memoryPush';
 import { createMemorySecureStore } from '../../platform/memorySecureStore';
 import type { SecureStoreAdapter } from '../../platform/secureStore.types';
-import { UpdateService } from '../../services/updateService';
 import { TOKEN_KEY } from '../../services/tokenStorage';
 import { AuthStatus } from '../../state/authNotifier';
 import { AppContainer } from '../../state/container';
 import { SnackbarHost } from '../common/snackbar';
-import { TestProviders } from '../common/testProviders';
 import { ProfileScreen } from './profileScreen';
 
 let server: JsonServer;
 let user: Record<string, string>;
-let manifest: JsonReply;
+let manifest: JsonReply | Promise<JsonReply>;
+let appInfo: AppInfoAdapter;
 
 beforeAll(async () => {
   server = await startJsonServer(({ url }) => {
@@ -29,12 +32,8 @@ afterAll(() => server.close());
 beforeEach(() => {
   user = { _id: 'u1', name: 'dana Holm', email: 'dana@example.com', role: 'Admin' };
   manifest = { body: { versionCode: 3, url: 'https://updates.example.com/v.apk' } };
-  UpdateService.configure({
-    appInfo: createMemoryAppInfo({ version: '1.4.0', build: '12' }),
-    manifestUrl: () => `${server.baseUrl}/version.json`,
-  });
+  appInfo = createMemoryAppInfo({ version: '1.4.0', build: '12' });
 });
-afterEach(() => UpdateService.reset());
 
 async function renderProfile(signedIn = true) {
   const store = createMemorySecureStore(signedIn ? { [TOKEN_KEY]: 'tok' } : {});
@@ -42,6 +41,8 @@ async function renderProfile(signedIn = true) {
     backendBaseUrl: `${server.baseUrl}/api`,
     secureStore: store,
     push: createMemoryPush({ token: null }),
+    appInfo,
+    manifestUrl: () => `${server.baseUrl}/version.json`,
   });
   await render(
     <TestProviders container={container}>
@@ -75,20 +76,23 @@ describe('ProfileScreen', () => {
     ['the label', {}, '1.4.0 (12)'],
     ['"…" when it cannot be read', { failing: true }, '…'],
   ])('shows the installed version: %s', async (_name, info, label) => {
-    UpdateService.configure({
-      appInfo: createMemoryAppInfo({ version: '1.4.0', build: '12', ...info }),
-    });
+    appInfo = createMemoryAppInfo({ version: '1.4.0', build: '12', ...info });
+    const reads = jest.spyOn(appInfo, 'read');
     await renderProfile();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await waitFor(() => expect(reads).toHaveBeenCalled());
+    await callsSettled(reads);
     expect(screen.getByTestId('profile-version')).toBeTruthy();
     expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('tells the user when the check finds nothing newer', async () => {
-    manifest = { ...manifest, delayMs: 300 };
+    const reply = deferred();
+    const answer = manifest;
+    manifest = reply.promise.then(() => answer);
     await renderProfile();
     await fireEvent.press(screen.getByTestId('profile-check-updates'));
     expect(screen.getByText('Checking for updates…')).toBeTruthy();
+    reply.resolve();
     await waitFor(() => expect(screen.getByText("You're on the latest version ✅")).toBeTruthy());
     expect(screen.queryByText('Checking for updates…')).toBeNull();
     expect(screen.queryByTestId('update-dialog')).toBeNull();

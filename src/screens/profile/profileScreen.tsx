@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { logDropped } from '../../logger';
 import { AppCard } from '../../components/themed';
 import { ScreenHeader } from '../../components/screenHeader';
 import { avatarInitial } from '../../components/avatarRules';
 import { showUpdateDialog } from '../../components/updateDialog';
 import { argbToCss, withOpacity } from '../../models/color';
-import { UpdateService } from '../../services/updateService';
+import type { UpdateService } from '../../services/updateService';
 import { useContainer } from '../../state/containerContext';
 import { BRAND_COLOR, useAppTheme } from '../../theme/appTheme';
 import { useSnackbar } from '../common/snackbar';
@@ -17,15 +18,15 @@ import { useMounted } from '../common/useMounted';
 const LOGOUT_RED = '#dc2626';
 
 /** The version label, or null while it is being read or when it cannot be had. */
-function useVersionLabel(refreshKey: unknown): string | null {
+function useVersionLabel(updates: UpdateService, refreshKey: unknown): string | null {
   const mounted = useMounted();
   const [label, setLabel] = useState<string | null>(null);
   useEffect(() => {
-    UpdateService.currentVersionLabel().then(
+    updates.currentVersionLabel().then(
       (text) => mounted.current && setLabel(text),
       () => mounted.current && setLabel(null),
     );
-  }, [mounted, refreshKey]);
+  }, [updates, mounted, refreshKey]);
   return label;
 }
 
@@ -35,13 +36,13 @@ export function ProfileScreen() {
   const theme = useAppTheme();
   const snackbar = useSnackbar();
   const mounted = useMounted();
-  const versionLabel = useVersionLabel(user);
+  const versionLabel = useVersionLabel(container.updates, user);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   const brand = argbToCss(BRAND_COLOR);
 
   const checkForUpdates = async () => {
     snackbar.show('Checking for updates…');
-    const info = await UpdateService.check();
+    const info = await container.updates.check();
     if (!mounted.current) return;
     snackbar.hide();
     if (info == null) snackbar.show("You're on the latest version ✅");
@@ -52,7 +53,8 @@ export function ProfileScreen() {
     setConfirmingLogout(false);
     try {
       await container.auth.logout();
-    } catch {
+    } catch (error) {
+      logDropped('sign-out', error);
       // The session stays signed in; say so instead of failing silently.
       if (mounted.current) snackbar.show('Could not log out. Please try again.');
     }

@@ -1,8 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { deferred } from '../../../test/support/deferred';
+import { callsSettled } from '../../../test/support/settle';
+import {
+  cleanUpAfterEach,
+  renderScreen,
+  taskJson,
+  type Routes,
+} from '../../../test/support/taskScreenKit';
 import type { JsonObject } from '../../models/json';
-import { cleanUpAfterEach, renderScreen, taskJson, type Routes } from '../tasks/taskScreenKit';
+import { ProjectService } from '../../services/projectService';
 import { ProjectDetailScreen } from './projectDetailScreen';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
@@ -160,14 +168,22 @@ describe('loading', () => {
 
   it('drops a reply that arrives after the screen closed', async () => {
     const errors = jest.spyOn(console, 'error');
+    const fetches = jest.spyOn(ProjectService.prototype, 'getProject');
+    const reply = deferred();
     const h = await renderScreen(<ProjectDetailScreen id="p1" />, {
-      'GET /projects/p1': { status: 500, body: { message: 'late' }, delayMs: 100 },
+      'GET /projects/p1': async () => {
+        await reply.promise;
+        return { status: 500, body: { message: 'late' } };
+      },
     });
     await h.leave();
-    await act(() => new Promise((r) => setTimeout(r, 250)));
+    reply.resolve();
+    await callsSettled(fetches);
+    expect(fetches).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('late')).toBeNull();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+    fetches.mockRestore();
   });
 });
 
@@ -180,11 +196,14 @@ describe('deleting', () => {
     ],
   ])('%s deletes nothing', async (_, close) => {
     const h = await openProject(detailRoutes());
+    const deletes = jest.spyOn(h.container.projects, 'deleteProject');
     await fireEvent.press(screen.getByTestId('project-delete'));
     expect(await screen.findByText('Delete project?')).toBeOnTheScreen();
     expect(screen.getByText('This action cannot be undone.')).toBeOnTheScreen();
     await close();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The answer is handed over as the dialog closes; a delete would have started by then.
+    await waitFor(() => expect(screen.queryByText('Delete project?')).toBeNull());
+    expect(deletes).not.toHaveBeenCalled();
     expect(h.sent('DELETE /projects/p1')).toEqual([]);
     expect(router.back).not.toHaveBeenCalled();
   });

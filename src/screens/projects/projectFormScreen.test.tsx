@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import type { JsonObject } from '../../models/json';
+import { deferred } from '../../../test/support/deferred';
 import {
   DATE_SAVE,
   cleanUpAfterEach,
@@ -9,7 +9,8 @@ import {
   renderScreen,
   type Harness,
   type Routes,
-} from '../tasks/taskScreenKit';
+} from '../../../test/support/taskScreenKit';
+import type { JsonObject } from '../../models/json';
 import { ProjectFormScreen } from './projectFormScreen';
 import { PROJECT_PALETTE } from './projectFormRules';
 
@@ -74,13 +75,15 @@ describe('creating', () => {
 
   it('sends exactly the trimmed title, the empty description and the colour; closes after the list reloaded', async () => {
     let listReplies = 0;
+    const reload = deferred();
     const h = await renderScreen(
       <ProjectFormScreen />,
       formRoutes({
-        'GET /projects': () => {
+        'GET /projects': async () => {
           listReplies += 1;
           // The first load is the tab's; the reload after saving is held back.
-          return { body: { projects: [] }, delayMs: listReplies > 1 ? 300 : 0 };
+          if (listReplies > 1) await reload.promise;
+          return { body: { projects: [] } };
         },
       }),
     );
@@ -92,6 +95,7 @@ describe('creating', () => {
     await waitFor(() => expect(h.sent('GET /projects')).toHaveLength(2));
     expect(router.back).not.toHaveBeenCalled();
     expect(screen.getByTestId('project-submit')).toBeDisabled();
+    reload.resolve();
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(h.container.projects.store.getState().value.kind).toBe('data');
     expect(h.sent().map((r) => r.rawBody)).toEqual([
@@ -114,7 +118,7 @@ describe('creating', () => {
     // Dismissing the picker later keeps the day shown.
     await fireEvent.press(screen.getByTestId('project-deadline'));
     await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(screen.queryByTestId(DATE_SAVE)).toBeNull());
     expect(screen.getByText('Mar 5, 2025')).toBeOnTheScreen();
     expect(await submitAndClose(h)).toEqual([
       {
@@ -127,10 +131,14 @@ describe('creating', () => {
   });
 
   it('is busy while saving, cannot be pressed twice, and keeps the entries after a failure', async () => {
+    const reply = deferred();
     const h = await renderScreen(
       <ProjectFormScreen />,
       formRoutes({
-        'POST /projects': { status: 409, body: { message: 'Title taken' }, delayMs: 200 },
+        'POST /projects': async () => {
+          await reply.promise;
+          return { status: 409, body: { message: 'Title taken' } };
+        },
       }),
     );
     await fireEvent.changeText(screen.getByTestId('project-title-input'), 'Twice');
@@ -138,6 +146,7 @@ describe('creating', () => {
     expect(screen.getByTestId('project-submit-busy')).toBeOnTheScreen();
     expect(screen.getByTestId('project-submit')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('project-submit'));
+    reply.resolve();
     expect(await screen.findByText('Failed to save: Title taken')).toBeOnTheScreen();
     expect(screen.getByTestId('project-submit')).toBeEnabled();
     expect(screen.getByText('Create Project')).toBeOnTheScreen();

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { useDateTimePickers } from '../../components/dateTimePickers';
 import type { DateTime } from '../../models/dateTime';
 import { DEFAULT_PROJECT_COLOR } from '../../models/project';
+import { errorMessage } from '../../services/apiClient';
 import { useContainer } from '../../state/containerContext';
 import { CenteredBusy } from '../common/centered';
 import { FormScaffold } from '../common/formScaffold';
@@ -99,7 +100,7 @@ export function ProjectFormScreen({ id }: { id?: string }) {
     } catch (e) {
       if (mounted.current) {
         const error = e instanceof Error ? e : new Error(String(e));
-        snackbar.show('Failed to save: ' + container.apiClient.errorMessage(error));
+        snackbar.show('Failed to save: ' + errorMessage(error));
       }
     } finally {
       savingRef.current = false;

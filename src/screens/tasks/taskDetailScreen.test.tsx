@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { TaskDetailScreen } from './taskDetailScreen';
+import { deferred } from '../../../test/support/deferred';
+import { callsSettled } from '../../../test/support/settle';
 import {
   ALICE,
   BOB,
@@ -12,7 +13,8 @@ import {
   renderScreen,
   taskJson,
   type Routes,
-} from './taskScreenKit';
+} from '../../../test/support/taskScreenKit';
+import { TaskDetailScreen } from './taskDetailScreen';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
 
@@ -85,14 +87,19 @@ describe('field changes', () => {
   });
 
   it('keeps the old status marked until the reply, and after a failure', async () => {
+    const reply = deferred();
     const h = await openTask(
       taskRoutes(taskJson(), {
-        'PATCH /tasks/t1/status': { status: 500, body: { message: 'boom' }, delayMs: 150 },
+        'PATCH /tasks/t1/status': async () => {
+          await reply.promise;
+          return { status: 500, body: { message: 'boom' } };
+        },
       }),
     );
     await fireEvent.press(screen.getByTestId('status-done'));
     expect(screen.getByTestId('task-saving')).toBeOnTheScreen();
     expect(markedStatus()).toBe('todo');
+    reply.resolve();
     expect(await screen.findByText('Status update failed')).toBeOnTheScreen();
     expect(markedStatus()).toBe('todo');
     expect(h.sent().map((r) => r.body)).toEqual([{ status: 'done' }]);
@@ -112,14 +119,21 @@ describe('field changes', () => {
 
   it('a reply after leaving changes nothing and shows no snack bar', async () => {
     const errors = jest.spyOn(console, 'error');
+    const reply = deferred();
     const h = await openTask(
       taskRoutes(taskJson(), {
-        'PATCH /tasks/t1': { status: 500, body: { message: 'late' }, delayMs: 100 },
+        'PATCH /tasks/t1': async () => {
+          await reply.promise;
+          return { status: 500, body: { message: 'late' } };
+        },
       }),
     );
+    const updates = jest.spyOn(h.container.taskService, 'updateTask');
     await fireEvent.press(screen.getByTestId('priority-low'));
     await h.leave();
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    reply.resolve();
+    await callsSettled(updates);
+    expect(updates).toHaveBeenCalledTimes(1);
     expect(h.sent()).toHaveLength(1);
     expect(screen.queryByText(/Update failed/)).toBeNull();
     expect(errors).not.toHaveBeenCalled();
@@ -154,10 +168,13 @@ describe('deadline', () => {
 
   it('choosing a date and cancelling the time sends nothing', async () => {
     const h = await openTask(taskRoutes());
+    const updates = jest.spyOn(h.container.taskService, 'updateTask');
     await fireEvent.press(screen.getByTestId('task-deadline-row'));
     await fireEvent.press(await screen.findByTestId(DATE_SAVE));
     await fireEvent.press(await screen.findByText('Cancel'));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // The picker hands its answer over as it closes; a change would have started by then.
+    await waitFor(() => expect(screen.queryByText('Ok')).toBeNull());
+    expect(updates).not.toHaveBeenCalled();
     expect(h.sent()).toEqual([]);
   });
 });
@@ -165,18 +182,23 @@ describe('deadline', () => {
 describe('assignees', () => {
   const assigned = taskJson({ assignees: [BOB, { ...ALICE, _id: 'u9', name: 'Gone' }] });
 
-  function assigneeRoutes(users: object[], usersDelayMs = 0): Routes {
+  function assigneeRoutes(users: object[], usersReply: Promise<void> = Promise.resolve()): Routes {
     return taskRoutes(assigned, {
-      'GET /users': { body: { users }, delayMs: usersDelayMs },
+      'GET /users': async () => {
+        await usersReply;
+        return { body: { users } };
+      },
       'PATCH /tasks/t1/assignees': ({ body }) => ({ body: { task: assigned, echo: body } }),
     });
   }
 
   it('says "No users available" until the users list has loaded', async () => {
-    const h = await openTask(assigneeRoutes([ALICE, BOB], 150));
+    const usersReply = deferred();
+    const h = await openTask(assigneeRoutes([ALICE, BOB], usersReply.promise));
     await fireEvent.press(screen.getByTestId('assignees-edit'));
     expect(await screen.findByText('No users available')).toBeOnTheScreen();
     expect(screen.queryByTestId('assignee-sheet')).toBeNull();
+    usersReply.resolve();
     await waitFor(() => expect(h.container.users.store.getState().value.kind).toBe('data'));
     await fireEvent.press(screen.getByTestId('assignees-edit'));
     expect(await screen.findByTestId('assignee-row-u1')).toBeOnTheScreen();

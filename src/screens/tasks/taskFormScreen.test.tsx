@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { TaskFormScreen } from './taskFormScreen';
+import { deferred } from '../../../test/support/deferred';
 import {
   ALICE,
   BOB,
@@ -12,7 +12,8 @@ import {
   renderScreen,
   taskJson,
   type Routes,
-} from './taskScreenKit';
+} from '../../../test/support/taskScreenKit';
+import { TaskFormScreen } from './taskFormScreen';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
 
@@ -111,14 +112,18 @@ describe('TaskFormScreen', () => {
     await fireEvent.press(screen.getByTestId('form-deadline'));
     await fireEvent.press(await screen.findByTestId(DATE_SAVE));
     await fireEvent.press(await screen.findByText('Cancel'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(screen.queryByText('Ok')).toBeNull());
     expect(screen.getByText('Set deadline (optional)')).toBeOnTheScreen();
   });
 
   it('is busy while creating, cannot be pressed twice, and reports a failure', async () => {
+    const reply = deferred();
     const h = await openForm(
       formRoutes({
-        'POST /tasks': { status: 422, body: { message: 'Project is archived' }, delayMs: 200 },
+        'POST /tasks': async () => {
+          await reply.promise;
+          return { status: 422, body: { message: 'Project is archived' } };
+        },
       }),
     );
     await fireEvent.changeText(screen.getByTestId('form-title'), 'Twice');
@@ -126,6 +131,7 @@ describe('TaskFormScreen', () => {
     expect(screen.getByTestId('form-busy')).toBeOnTheScreen();
     expect(screen.getByTestId('form-submit')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('form-submit'));
+    reply.resolve();
     expect(await screen.findByText('Failed to create task: Project is archived')).toBeOnTheScreen();
     expect(screen.getByTestId('form-submit')).toBeEnabled();
     expect(screen.getByDisplayValue('Twice')).toBeOnTheScreen();

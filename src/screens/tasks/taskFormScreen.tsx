@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 
 import { AppChip } from '../../components/themed';
 import type { DateTime } from '../../models/dateTime';
+import { errorMessage } from '../../services/apiClient';
 import { useContainer } from '../../state/containerContext';
 import { FormScaffold } from '../common/formScaffold';
 import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/formFields';
@@ -87,7 +88,7 @@ export function TaskFormScreen() {
     } catch (e) {
       if (mounted.current) {
         const error = e instanceof Error ? e : new Error(String(e));
-        snackbar.show('Failed to create task: ' + container.apiClient.errorMessage(error));
+        snackbar.show('Failed to create task: ' + errorMessage(error));
       }
     } finally {
       if (mounted.current) setSaving(false);

@@ -1,6 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { logDropped } from '../../../logger';
 import type { Project } from '../../../models/project';
+import { errorMessage } from '../../../services/apiClient';
 import type { AppContainer } from '../../../state/container';
 
 export interface ProjectDetailState {
@@ -48,7 +50,7 @@ export class ProjectDetailController {
     } catch (e) {
       if (!this.shown) return;
       const error = e instanceof Error ? e : new Error(String(e));
-      this.store.setState({ loading: false, error: this.container.apiClient.errorMessage(error) });
+      this.store.setState({ loading: false, error: errorMessage(error) });
     }
   }
 
@@ -59,7 +61,8 @@ export class ProjectDetailController {
     try {
       await this.container.projects.deleteProject(project.id);
       return this.shown ? 'deleted' : 'skipped';
-    } catch {
+    } catch (error) {
+      logDropped('project delete', error);
       return this.shown ? 'failed' : 'skipped';
     }
   }

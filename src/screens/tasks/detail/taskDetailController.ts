@@ -1,9 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { logDropped } from '../../../logger';
 import type { DateTime } from '../../../models/dateTime';
 import type { JsonObject } from '../../../models/json';
 import type { TaskItem } from '../../../models/task';
 import type { AppUser } from '../../../models/user';
+import { errorMessage } from '../../../services/apiClient';
 import type { AppContainer } from '../../../state/container';
 
 export interface TaskDetailState {
@@ -80,12 +82,12 @@ export class TaskDetailController {
 
   private messageOf(error: unknown): string {
     const e = error instanceof Error ? error : new Error(String(error));
-    return this.container.apiClient.errorMessage(e);
+    return errorMessage(e);
   }
 
   // The lists behind the screen follow the change; nobody waits for them.
   private reloadList(): void {
-    this.container.tasks.refresh().catch(() => undefined);
+    this.container.tasks.refresh().catch((error: unknown) => logDropped('task list reload', error));
   }
 
   setTitle = (title: string): void => this.set({ title });
@@ -172,7 +174,8 @@ export class TaskDetailController {
     try {
       await this.container.tasks.deleteTask(current.id);
       this.ui?.back();
-    } catch {
+    } catch (error) {
+      logDropped('task delete', error);
       this.ui?.notify('Delete failed');
     }
   };

@@ -1,0 +1,36 @@
+import { appInfo } from './appInfo';
+import type { AppInfoAdapter } from './appInfo.types';
+import { notifications } from './notifications';
+import type { NotificationsAdapter } from './notifications.types';
+import { push } from './push';
+import type { PushAdapter } from './push.types';
+import { secureStore } from './secureStore';
+import type { SecureStoreAdapter } from './secureStore.types';
+import { deviceTimeZone } from './timeZone';
+import type { DeviceTimeZone } from './timeZone.types';
+import { updateFiles } from './updateFiles';
+import type { UpdateFilesAdapter } from './updateFiles.types';
+import { widget } from './widget';
+import type { WidgetAdapter } from './widget.types';
+
+/** Every device package the app uses, each behind its adapter. */
+export interface DeviceAdapters {
+  appInfo: AppInfoAdapter;
+  notifications: NotificationsAdapter;
+  push: PushAdapter;
+  secureStore: SecureStoreAdapter;
+  deviceTimeZone: DeviceTimeZone;
+  updateFiles: UpdateFilesAdapter;
+  widget: WidgetAdapter;
+}
+
+/** This device's adapters (the browser's twins on the web build). */
+export const device: DeviceAdapters = {
+  appInfo,
+  notifications,
+  push,
+  secureStore,
+  deviceTimeZone,
+  updateFiles,
+  widget,
+};

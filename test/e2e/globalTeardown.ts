@@ -1,0 +1,9 @@
+import { rmSync } from 'node:fs';
+
+import { builtExport } from './globalSetup';
+
+/** Removes the export the global set-up built for this run; a reused dist/ stays. */
+export default function globalTeardown(): void {
+  const dir = builtExport();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+}
