@@ -20,7 +20,3 @@ export function notFound(message: string): ClientError {
 export function unauthorized(message = 'Sign in required'): ClientError {
   return new ClientError(401, message);
 }
-
-export function forbidden(message: string): ClientError {
-  return new ClientError(403, message);
-}
