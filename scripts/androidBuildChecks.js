@@ -4,6 +4,8 @@ const fs = require('fs');
 const path = require('path');
 
 const { checkPushConfig } = require('../config/pushConfig');
+// The app's own rule, so a build is refused exactly when the app would refuse its address.
+const { resolveOrigin } = require('../src/services/addressRules.ts');
 
 const SIGNING_SETTINGS = [
   'VORLA_KEYSTORE_FILE',
@@ -77,20 +79,9 @@ function toolProblems(env, files = realFs, platform = process.platform) {
   return problems;
 }
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
 /** A build setting as the app turns it into an origin: a bare host means HTTPS. */
 function toOrigin(setting) {
-  const raw = (setting ?? '').trim();
-  if (!raw) return null;
-  try {
-    const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(raw) ? raw : `https://${raw}`);
-    if (url.protocol === 'https:') return url.origin;
-    if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return url.origin;
-  } catch {
-    // Falls through: not an address.
-  }
-  return null;
+  return resolveOrigin(setting ?? '', null);
 }
 
 /** A release APK reaches nothing without the team's backend address built in. */

@@ -21,20 +21,22 @@ function prepareScratch() {
   return dir;
 }
 
+// Expo without prompts, telemetry or network.
+const EXPO_ENV = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+
 function runPrebuild(dir) {
   const result = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
     cwd: dir,
     encoding: 'utf8',
     timeout: 5 * 60 * 1000,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    env: EXPO_ENV,
   });
   return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
 
 /** A release build still pointing at the placeholder push file must stop, naming the setting. */
 function releaseRefusesPlaceholder(dir) {
-  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
-  env.VORLA_RELEASE = '1';
+  const env = { ...EXPO_ENV, VORLA_RELEASE: '1' };
   delete env.VORLA_GOOGLE_SERVICES_FILE;
   const result = spawnSync('npx', ['expo', 'config', '--type', 'prebuild', '--json'], {
     cwd: dir,

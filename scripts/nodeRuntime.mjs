@@ -1,9 +1,11 @@
 // The project runs on Node 24. On a machine with an older Node, the scripts that a newcomer starts
 // (`npm start`, `npm test`) fetch Node 24 from the npm registry into .tools/ and run again on it,
-// so that native modules are built for, and loaded by, the same Node.
+// so that native modules are built for, and loaded by, the same Node. Run as a command, it prints
+// the folder of a Node 24 binary (fetching one if need be), for a shell to put first on PATH.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const NODE_MAJOR = 24;
 
@@ -13,19 +15,19 @@ function installedNode(root) {
   const bin = join(root, '.tools', `node${NODE_MAJOR}`, 'node_modules', '.bin');
   const node = join(bin, process.platform === 'win32' ? 'node.cmd' : 'node');
   if (existsSync(node)) return node;
-  process.stdout.write(`Node ${process.versions.node} is too old: fetching Node ${NODE_MAJOR} … `);
+  process.stderr.write(`Node ${process.versions.node} is too old: fetching Node ${NODE_MAJOR} … `);
   const result = spawnSync(
     'npm',
     ['install', '--prefix', dirname(dirname(bin)), '--no-audit', '--no-fund', `node@${NODE_MAJOR}`],
     { cwd: root, encoding: 'utf8', shell: process.platform === 'win32' },
   );
   if (result.status !== 0 || !existsSync(node)) {
-    process.stdout.write('failed\n');
+    process.stderr.write('failed\n');
     process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     process.stderr.write(`vorla: Node ${NODE_MAJOR} is needed; install it and run again\n`);
     process.exit(1);
   }
-  process.stdout.write('done\n');
+  process.stderr.write('done\n');
   return node;
 }
 
@@ -39,4 +41,10 @@ export function ensureNodeRuntime(root) {
     env,
   });
   process.exit(result.status ?? 1);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const node = major(process.versions.node) >= NODE_MAJOR ? process.execPath : installedNode(root);
+  process.stdout.write(`${dirname(node)}\n`);
 }

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PaperProvider } from 'react-native-paper';
 
+import { deferred } from '../../test/support/deferred';
 import {
-  gate,
   startPackageServer,
   type PackageRoute,
   type PackageServer,
@@ -87,21 +87,21 @@ describe('update dialog', () => {
   });
 
   it('runs indeterminate until bytes arrive, then closes once the installer is opened', async () => {
-    const hold = gate();
-    const { closed } = await offer({ body: PACKAGE, holdAfter: 0, gate: hold.gate });
+    const hold = deferred();
+    const { closed } = await offer({ body: PACKAGE, holdAfter: 0, gate: hold.promise });
     await fireEvent.press(screen.getByTestId('update-start'));
     await waitFor(() => expect(screen.getByText('Starting download…')).toBeTruthy());
     expect(bar().props.accessibilityState).toMatchObject({ busy: true });
     expect(screen.getByText('Please wait…')).toBeTruthy();
     expect(screen.queryByTestId('update-later')).toBeNull();
-    hold.open();
+    hold.resolve();
     await act(() => closed);
     expect(screen.queryByTestId('update-dialog')).toBeNull();
     expect(files.opened).toEqual([join(dir, PACKAGE_FILE_NAME)]);
   });
 
   it('shows the rounded percentage of the bytes received', async () => {
-    await offer({ body: PACKAGE, holdAfter: 426, chunkSize: 426, gate: gate().gate });
+    await offer({ body: PACKAGE, holdAfter: 426, chunkSize: 426, gate: deferred().promise });
     await fireEvent.press(screen.getByTestId('update-start'));
     await waitFor(() => expect(screen.getByText('Downloading 43%')).toBeTruthy());
     expect(bar().props.accessibilityValue).toMatchObject({ now: 43 });
@@ -117,7 +117,7 @@ describe('update dialog', () => {
     expect(screen.getByText('Later')).toBeTruthy();
     expect(files.opened).toEqual([]);
 
-    routes['/vorla.apk'] = { body: PACKAGE, holdAfter: 0, gate: gate().gate };
+    routes['/vorla.apk'] = { body: PACKAGE, holdAfter: 0, gate: deferred().promise };
     await fireEvent.press(screen.getByTestId('update-start'));
     await waitFor(() => expect(screen.getByText('Starting download…')).toBeTruthy());
     expect(screen.queryByText('Download failed. Please try again.')).toBeNull();

@@ -1,42 +1,12 @@
 import { push } from './push';
 
-// The push library ships no jest mock: a minimal modular surface that records its calls.
-const listeners: {
-  message?: (m: unknown) => void;
-  token?: (t: string) => void;
-  background?: (m: unknown) => Promise<unknown>;
-} = {};
-
-jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
-jest.mock('@react-native-firebase/messaging', () => ({
-  AuthorizationStatus: {
-    NOT_DETERMINED: -1,
-    DENIED: 0,
-    AUTHORIZED: 1,
-    PROVISIONAL: 2,
-    EPHEMERAL: 3,
-  },
-  getMessaging: jest.fn(() => ({ app: '[DEFAULT]' })),
-  getToken: jest.fn(async () => 'fcm-token'),
-  requestPermission: jest.fn(async () => 1),
-  onMessage: jest.fn((_m, cb) => {
-    listeners.message = cb;
-    return jest.fn();
-  }),
-  onTokenRefresh: jest.fn((_m, cb) => {
-    listeners.token = cb;
-    return jest.fn();
-  }),
-  setBackgroundMessageHandler: jest.fn((_m, h) => {
-    listeners.background = h;
-  }),
-}));
-
+// The library's twin comes from the rendered tests' set-up (test/mocks/firebaseMessaging.ts).
 const messaging = jest.requireMock('@react-native-firebase/messaging');
 const app = jest.requireMock('@react-native-firebase/app');
 
 describe('firebase push adapter', () => {
   it('initialises the default app and asks the default messaging instance', async () => {
+    messaging.getToken.mockResolvedValueOnce('fcm-token');
     await push.initialize();
     expect(app.getApp).toHaveBeenCalledWith();
     await expect(push.getToken()).resolves.toBe('fcm-token');
@@ -72,13 +42,15 @@ describe('firebase push adapter', () => {
     push.setBackgroundHandler(async (m) => {
       seen.push(m);
     });
-    listeners.message?.({
+    const [[, onForeground]] = messaging.onMessage.mock.calls;
+    const [[, onBackground]] = messaging.setBackgroundMessageHandler.mock.calls;
+    onForeground({
       messageId: 'm1',
       notification: { title: 'T', body: null },
       data: { taskId: 't' },
       from: 'x',
     });
-    await listeners.background?.({ data: undefined });
+    await onBackground({ data: undefined });
     expect(seen).toEqual([
       { messageId: 'm1', notification: { title: 'T', body: undefined }, data: { taskId: 't' } },
       { messageId: undefined, notification: undefined, data: {} },
@@ -88,7 +60,8 @@ describe('firebase push adapter', () => {
   it('passes token refreshes through', () => {
     const tokens: string[] = [];
     push.onTokenRefresh((t) => tokens.push(t));
-    listeners.token?.('new-token');
+    const [[, onToken]] = messaging.onTokenRefresh.mock.calls;
+    onToken('new-token');
     expect(tokens).toEqual(['new-token']);
   });
 });

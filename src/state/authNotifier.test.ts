@@ -137,11 +137,11 @@ describe('session', () => {
   it('a push client that fails does not stop the sign-in and sends no registration', async () => {
     const push = createMemoryPush({ failing: true });
     const c = containerWith({ secureStore: createMemorySecureStore(), push });
+    const registering = jest.spyOn(c, 'registerCurrentPushToken');
     await settled(c);
     await c.auth.login(ANNA.email, 'secret');
-    // The registration starts by asking for the token; once that has failed, nothing follows.
-    await waitFor(() => push.calls.includes('getToken'));
-    await new Promise((r) => setImmediate(r));
+    // Sign-in starts the registration at once; wait for it to have given up.
+    await registering.mock.results[0]?.value;
     expect(c.auth.state.status).toBe(AuthStatus.authenticated);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/auth/login']);
   });

@@ -178,7 +178,8 @@ export class AppContainer {
     return this.once('tasksView', () => new TasksViewState());
   }
 
-  private async registerCurrentPushToken(): Promise<void> {
+  /** Registers this device's current push token for the signed-in user; never fails. */
+  async registerCurrentPushToken(): Promise<void> {
     try {
       const token = await this.push.getToken();
       if (token != null) await this.registerDeviceToken(token);
@@ -189,18 +190,7 @@ export class AppContainer {
   }
 }
 
-/** The adapters among the options, so that an option left undefined keeps the device's own. */
+/** The options given, so that an adapter left undefined stays the device's own. */
 function definedOnly(options: ContainerOptions): Partial<DeviceAdapters> {
-  const keys: (keyof DeviceAdapters)[] = [
-    'appInfo',
-    'notifications',
-    'push',
-    'secureStore',
-    'deviceTimeZone',
-    'updateFiles',
-    'widget',
-  ];
-  const picked: Partial<Record<keyof DeviceAdapters, unknown>> = {};
-  for (const key of keys) if (options[key] !== undefined) picked[key] = options[key];
-  return picked as Partial<DeviceAdapters>;
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
 }

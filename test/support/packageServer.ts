@@ -16,13 +16,6 @@ export interface PackageRoute {
   gate?: Promise<void>;
 }
 
-/** A gate for `PackageRoute.gate` and the function that opens it. */
-export function gate(): { gate: Promise<void>; open(): void } {
-  let open!: () => void;
-  const promise = new Promise<void>((resolve) => (open = resolve));
-  return { gate: promise, open };
-}
-
 export interface PackageServer {
   baseUrl: string;
   /** Request paths in order of arrival. */
