@@ -82,7 +82,7 @@ async function main(): Promise<void> {
             i % 5 === 0 ? null : `2030-01-${String((i % 28) + 1).padStart(2, '0')}T09:00:00.000`,
           assignees: users.slice(i % 8, (i % 8) + (i % 3)).map((u) => u.id),
         },
-        users[i % users.length].id,
+        users[i % users.length],
       );
       const status = TASK_STATUSES[i % TASK_STATUSES.length];
       if (status !== 'todo') await app.store.tasks.update(task.id, { status });

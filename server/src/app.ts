@@ -5,6 +5,8 @@ import { installGuard } from './auth/guard';
 import { openStore, type Store } from './db';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
 import { requestRules } from './http/refusals';
+import type { PushTransport } from './push/fcmClient';
+import { DEFAULT_DEVICE_MAX_AGE_DAYS, PushSender, type PushSenderOptions } from './push/pushSender';
 import { authRoutes } from './routes/auth';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
@@ -27,6 +29,12 @@ export interface ServerOptions {
   loginLimit?: { max: number; windowMs: number };
   /** Trust X-Forwarded-For from a proxy in front (its address, list or `true`). */
   trustProxy?: boolean | string;
+  /** Sends push messages about task activity; without it none are queued. */
+  push?: { transport: PushTransport; sender?: Partial<Omit<PushSenderOptions, 'log'>> };
+  /** Device tokens not registered again for this many days are forgotten (270 unless set). */
+  deviceMaxAgeDays?: number;
+  /** Where the server notes what it dropped in the background (standard error unless set). */
+  log?: (line: string) => void;
 }
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
@@ -42,7 +50,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.jwtSecret.length < MIN_SECRET_LENGTH) {
     throw new Error(`The token secret must be at least ${MIN_SECRET_LENGTH} characters`);
   }
-  const store = await openStore(opts.dbFile);
+  const store = await openStore(opts.dbFile, { queuePush: Boolean(opts.push) });
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     trustProxy: opts.trustProxy ?? false,
@@ -58,6 +66,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   try {
     app.decorate('store', store);
     app.addHook('onClose', () => store.close());
+    const deviceMaxAgeDays = opts.deviceMaxAgeDays ?? DEFAULT_DEVICE_MAX_AGE_DAYS;
+    if (opts.push) {
+      const sender = new PushSender(store, opts.push.transport, {
+        ...opts.push.sender,
+        deviceMaxAgeDays,
+        log: opts.log ?? ((line) => process.stderr.write(`${line}\n`)),
+      });
+      app.addHook('onReady', async () => sender.start());
+      app.addHook('preClose', () => sender.stop());
+    } else {
+      await store.devices.removeStale(
+        new Date(Date.now() - deviceMaxAgeDays * 24 * 3600_000).toISOString(),
+      );
+    }
     for (const schema of NAMED_SCHEMAS) app.addSchema(schema);
 
     const spaFallback = await registerStatic(app, opts.webRoot);

@@ -121,7 +121,7 @@ export async function seedDemo(
         deadline: due === null ? null : localDeadline(due),
         assignees: who.map((n) => people[n].id),
       },
-      creator.id,
+      creator,
     );
     if (status !== 'todo') await store.tasks.update(task.id, { status });
   }

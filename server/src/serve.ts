@@ -7,6 +7,8 @@ import { buildServer, buildUpdateServer } from './app';
 import { generatePassword, hashPassword } from './auth/password';
 import { prepareDataFolder, tokenSecret } from './dataFolder';
 import { seedDemo } from './demo';
+import { FcmClient } from './push/fcmClient';
+import { readServiceAccount } from './push/fcmCredentials';
 import { DB_FILE_NAME, type ServeSettings } from './settings';
 import { StartupError } from './startupError';
 
@@ -45,6 +47,7 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
   const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
   const dbFile = join(s.dataDir, DB_FILE_NAME);
   const hasWebApp = existsSync(join(s.webRoot, 'index.html'));
+  const account = s.fcmCredentials ? readServiceAccount(s.fcmCredentials) : null;
 
   const app = await buildServer({
     dbFile,
@@ -55,6 +58,9 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
     loginLimit: { max: s.loginLimitPerMinute, windowMs: 60_000 },
     trustProxy: s.trustProxy,
     logger: s.logRequests,
+    push: account ? { transport: new FcmClient(account, s.fcmEndpoint) } : undefined,
+    deviceMaxAgeDays: s.deviceMaxAgeDays,
+    log: (line) => process.stderr.write(`${line}\n`),
   });
   const servers: FastifyInstance[] = [app];
   const closeAll = async () => {
@@ -126,6 +132,11 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
         : `  No web app found in ${s.webRoot} (run npm start to build it); serving the API only`,
     );
     say(`  Update manifest: ${updatesUrl} (from ${s.updatesDir})`);
+    say(
+      account
+        ? `  Push messages: on, through Firebase project ${account.projectId}`
+        : '  Push messages: off (set VORLA_FCM_CREDENTIALS to a Firebase service-account file to send them)',
+    );
     if (!isLoopback(s.host)) {
       say(
         '  Listening beyond this machine: put a TLS-terminating proxy in front; the app speaks only HTTPS to other hosts',

@@ -1,6 +1,8 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_FCM_ENDPOINT } from './push/fcmClient';
+import { DEFAULT_DEVICE_MAX_AGE_DAYS } from './push/pushSender';
 import { StartupError } from './startupError';
 
 export interface ServeSettings {
@@ -19,6 +21,10 @@ export interface ServeSettings {
   loginLimitPerMinute: number;
   trustProxy: boolean | string;
   logRequests: boolean;
+  /** The Firebase service-account file; without it no push messages are sent. */
+  fcmCredentials: string | null;
+  fcmEndpoint: string;
+  deviceMaxAgeDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -39,6 +45,21 @@ function positive(value: string, name: string): number {
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+/** An HTTP origin that a bearer token may travel to: HTTPS, or plain HTTP on loopback. */
+function endpoint(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new StartupError(`${name} must be an address such as https://fcm.googleapis.com`);
+  }
+  const loopback = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i.test(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new StartupError(`${name} must use https (plain http only on this machine)`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function dir(value: string, base: string): string {
@@ -88,6 +109,17 @@ export function serveSettings(
     loginLimitPerMinute: positive(env.VORLA_LOGIN_LIMIT ?? '10', 'VORLA_LOGIN_LIMIT'),
     trustProxy: !trust ? false : flag(trust) ? true : trust,
     logRequests: flag(env.VORLA_LOG),
+    fcmCredentials: env.VORLA_FCM_CREDENTIALS?.trim()
+      ? dir(env.VORLA_FCM_CREDENTIALS.trim(), cwd)
+      : null,
+    fcmEndpoint: endpoint(
+      env.VORLA_FCM_ENDPOINT?.trim() || DEFAULT_FCM_ENDPOINT,
+      'VORLA_FCM_ENDPOINT',
+    ),
+    deviceMaxAgeDays: positive(
+      env.VORLA_DEVICE_MAX_AGE_DAYS ?? String(DEFAULT_DEVICE_MAX_AGE_DAYS),
+      'VORLA_DEVICE_MAX_AGE_DAYS',
+    ),
   };
 }
 

@@ -102,3 +102,20 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
 
 /** ISO-8601 UTC text with "Z", as the server writes its own times. */
 export const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/**
+ * Resolves once `check` gives a truthy value, looking again every few milliseconds. It gives up
+ * a little before the test's own time-out, so a failed test stops looking rather than hanging.
+ */
+export async function until<T>(
+  check: () => T | Promise<T>,
+  guardMs = 25_000,
+): Promise<NonNullable<T>> {
+  const giveUpAt = Date.now() + guardMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > giveUpAt) throw new Error(`Condition not met: ${check.toString()}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

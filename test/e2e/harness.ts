@@ -8,7 +8,7 @@ import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { buildServer } from '../../server/src/app';
+import { buildServer, type ServerOptions } from '../../server/src/app';
 import { generatePassword, hashPassword } from '../../server/src/auth/password';
 import { seedDemo } from '../../server/src/demo';
 import { webRoot } from './webRoot';
@@ -24,7 +24,7 @@ export interface Stack {
 }
 
 export async function startStack(
-  opts: { demo?: boolean; updatesDir?: string } = {},
+  opts: { demo?: boolean; updatesDir?: string; push?: ServerOptions['push'] } = {},
 ): Promise<Stack> {
   const web = webRoot();
   if (!existsSync(join(web, 'index.html'))) {
@@ -40,6 +40,7 @@ export async function startStack(
     updatesDir,
     // Flows sign in often; the limit itself is covered by the server's own tests.
     loginLimit: { max: 1000, windowMs: 60_000 },
+    push: opts.push,
   });
   const stop = async () => {
     await app.close();

@@ -26,4 +26,19 @@ export class DevicesRepo {
       .orderBy('updated_at')
       .execute();
   }
+
+  /** Forgets a token that the push service no longer knows. */
+  async remove(token: string): Promise<void> {
+    await this.db.deleteFrom('devices').where('token', '=', token).execute();
+  }
+
+  /** Forgets tokens not registered again since the given time; returns them. */
+  async removeStale(before: string): Promise<string[]> {
+    const rows = await this.db
+      .deleteFrom('devices')
+      .where('updated_at', '<', before)
+      .returning('token')
+      .execute();
+    return rows.map((r) => r.token);
+  }
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
 // Each migration receives the database typed loosely: it describes tables as they were
@@ -78,6 +78,49 @@ const migrations: Record<string, Migration> = {
       for (const table of ['devices', 'task_assignees', 'tasks', 'projects', 'users']) {
         await db.schema.dropTable(table).execute();
       }
+    },
+  },
+  // Push messages waiting for, or done with, delivery: one row per device, written in the
+  // transaction of the change that caused it.
+  '0002_push_outbox': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('push_outbox')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('task_id', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text')
+        .addColumn('dropped_at', 'text')
+        .addColumn('last_error', 'text')
+        .execute();
+      await db.schema
+        .createIndex('push_outbox_due_idx')
+        .on('push_outbox')
+        .columns(['next_attempt_at', 'created_at'])
+        .where(sql.ref('sent_at'), 'is', null)
+        .where(sql.ref('dropped_at'), 'is', null)
+        .execute();
+      await db.schema
+        .createIndex('push_outbox_token_idx')
+        .on('push_outbox')
+        .column('token')
+        .execute();
+      await db.schema
+        .createIndex('devices_updated_idx')
+        .on('devices')
+        .column('updated_at')
+        .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('devices_updated_idx').execute();
+      await db.schema.dropTable('push_outbox').execute();
     },
   },
 };

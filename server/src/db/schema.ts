@@ -51,10 +51,28 @@ export interface DevicesTable {
   updated_at: string;
 }
 
+export interface PushOutboxTable {
+  id: string;
+  /** The person the message is for; a device that changed hands since gets nothing. */
+  user_id: string;
+  token: string;
+  type: string;
+  task_id: string;
+  title: string;
+  body: string;
+  created_at: string;
+  attempts: number;
+  next_attempt_at: string;
+  sent_at: string | null;
+  dropped_at: string | null;
+  last_error: string | null;
+}
+
 export interface Tables {
   users: UsersTable;
   projects: ProjectsTable;
   tasks: TasksTable;
   task_assignees: TaskAssigneesTable;
   devices: DevicesTable;
+  push_outbox: PushOutboxTable;
 }

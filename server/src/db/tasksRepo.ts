@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely';
 import { nowIso } from '../deadline';
 import { badRequest, notFound } from '../errors';
 import { DONE_STATUS, NEW_TASK_STATUS } from '@vorla/contract';
+import type { Actor, TaskChange, TaskSnapshot } from '../push/activity';
 import { inChunks } from './chunks';
 import type { Db } from './connection';
 import type { ProjectRef, TaskInput, TaskPatch, TaskRecord, UserRecord } from './records';
@@ -13,6 +14,15 @@ import { toUser } from './usersRepo';
 const TASK_NOT_FOUND = 'Task not found';
 
 type Reader = Db | Transaction<Tables>;
+
+/** Told of every change made by a person: inside its transaction, then once it is committed. */
+export interface ChangeRecorder {
+  /** Returns whether it wrote anything. */
+  record(trx: Transaction<Tables>, change: TaskChange): Promise<boolean>;
+  committed(): void;
+}
+
+type NoteChange = (change: TaskChange) => Promise<void>;
 
 /** Fetches the projects, assignees and creators of many tasks in a few batched queries. */
 async function hydrate(db: Reader, rows: TasksTable[], everyTask: boolean): Promise<TaskRecord[]> {
@@ -121,8 +131,34 @@ async function readOne(db: Reader, id: string): Promise<TaskRecord> {
   return task;
 }
 
+function snapshot(task: TaskRecord): TaskSnapshot {
+  return {
+    id: task.id,
+    title: task.title,
+    status: task.status,
+    priority: task.priority,
+    deadline: task.deadline,
+    assigneeIds: task.assignees.map((u) => u.id),
+  };
+}
+
 export class TasksRepo {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly recordChange: ChangeRecorder | null = null,
+  ) {}
+
+  /** A write transaction whose changes by people reach the recorder. */
+  private async changing<T>(work: (trx: Transaction<Tables>, record: NoteChange) => Promise<T>) {
+    let wrote = false;
+    const result = await this.db.transaction().execute((trx) =>
+      work(trx, async (change) => {
+        if (this.recordChange && (await this.recordChange.record(trx, change))) wrote = true;
+      }),
+    );
+    if (wrote) this.recordChange?.committed();
+    return result;
+  }
 
   async list(): Promise<TaskRecord[]> {
     const rows = await this.db
@@ -138,8 +174,9 @@ export class TasksRepo {
     return readOne(this.db, id);
   }
 
-  async create(input: TaskInput, createdBy: string | null): Promise<TaskRecord> {
-    return this.db.transaction().execute(async (trx) => {
+  /** The actor becomes the task's creator; null for tasks made by the server itself. */
+  async create(input: TaskInput, actor: Actor | null): Promise<TaskRecord> {
+    return this.changing(async (trx, record) => {
       await checkProject(trx, input.projectId);
       const now = nowIso();
       const id = randomUUID();
@@ -153,24 +190,25 @@ export class TasksRepo {
           priority: input.priority,
           status: NEW_TASK_STATUS,
           deadline: input.deadline,
-          created_by: createdBy,
+          created_by: actor?.id ?? null,
           created_at: now,
           updated_at: now,
           completed_at: null,
         })
         .execute();
       await replaceAssignees(trx, id, input.assignees);
-      return readOne(trx, id);
+      const task = await readOne(trx, id);
+      if (actor) await record({ actor, before: null, after: snapshot(task) });
+      return task;
     });
   }
 
-  async update(id: string, patch: TaskPatch): Promise<TaskRecord> {
-    return this.db.transaction().execute(async (trx) => {
-      const current = await trx
-        .selectFrom('tasks')
-        .select(['status', 'completed_at'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+  async update(id: string, patch: TaskPatch, actor: Actor | null = null): Promise<TaskRecord> {
+    return this.changing(async (trx, record) => {
+      const before = actor && this.recordChange ? await readOne(trx, id) : null;
+      const current =
+        before ??
+        (await trx.selectFrom('tasks').select(['status']).where('id', '=', id).executeTakeFirst());
       if (!current) throw notFound(TASK_NOT_FOUND);
       const now = nowIso();
       const changes: Partial<TasksTable> = { updated_at: now };
@@ -188,14 +226,20 @@ export class TasksRepo {
       }
       await trx.updateTable('tasks').set(changes).where('id', '=', id).execute();
       if (patch.assignees !== undefined) await replaceAssignees(trx, id, patch.assignees);
-      return readOne(trx, id);
+      const task = await readOne(trx, id);
+      if (actor && before) {
+        await record({ actor, before: snapshot(before), after: snapshot(task) });
+      }
+      return task;
     });
   }
 
-  async delete(id: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  async delete(id: string, actor: Actor | null = null): Promise<void> {
+    await this.changing(async (trx, record) => {
+      const before = actor && this.recordChange ? await readOne(trx, id) : null;
       const result = await trx.deleteFrom('tasks').where('id', '=', id).executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw notFound(TASK_NOT_FOUND);
+      if (actor && before) await record({ actor, before: snapshot(before), after: null });
     });
   }
 

@@ -43,7 +43,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
       },
     },
     async (request, reply) => {
-      const task = await store.tasks.create(newTaskInput(request.body), currentUser(request).id);
+      const task = await store.tasks.create(newTaskInput(request.body), currentUser(request));
       return reply.code(201).send({ task: taskJson(task) });
     },
   );
@@ -73,7 +73,9 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
       },
     },
     async (request) => ({
-      task: taskJson(await store.tasks.update(request.params.id, taskPatch(request.body))),
+      task: taskJson(
+        await store.tasks.update(request.params.id, taskPatch(request.body), currentUser(request)),
+      ),
     }),
   );
 
@@ -90,7 +92,11 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
     },
     async (request) => {
       const { status } = request.body;
-      return { task: taskJson(await store.tasks.update(request.params.id, { status })) };
+      return {
+        task: taskJson(
+          await store.tasks.update(request.params.id, { status }, currentUser(request)),
+        ),
+      };
     },
   );
 
@@ -107,7 +113,11 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
     },
     async (request) => {
       const assignees = assigneeIds(request.body.assignees);
-      return { task: taskJson(await store.tasks.update(request.params.id, { assignees })) };
+      return {
+        task: taskJson(
+          await store.tasks.update(request.params.id, { assignees }, currentUser(request)),
+        ),
+      };
     },
   );
 
@@ -122,7 +132,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
       },
     },
     async (request, reply) => {
-      await store.tasks.delete(request.params.id);
+      await store.tasks.delete(request.params.id, currentUser(request));
       return reply.code(204).send();
     },
   );

@@ -1,0 +1,148 @@
+import { randomUUID } from 'node:crypto';
+import type { Transaction } from 'kysely';
+
+import { nowIso } from '../deadline';
+import type { ActivityMessage } from '../push/activity';
+import type { Db } from './connection';
+import type { PushOutboxTable, Tables } from './schema';
+
+export type OutboxRow = PushOutboxTable;
+
+/** The push outbox: messages written with the change that causes them, sent afterwards. */
+export class OutboxRepo {
+  constructor(private readonly db: Db) {}
+
+  /** Fans each message out to its person's devices; disabled accounts get none. */
+  static async enqueue(trx: Transaction<Tables>, messages: ActivityMessage[]): Promise<number> {
+    if (messages.length === 0) return 0;
+    const devices = await trx
+      .selectFrom('devices')
+      .innerJoin('users', 'users.id', 'devices.user_id')
+      .select(['devices.token', 'devices.user_id'])
+      .where(
+        'devices.user_id',
+        'in',
+        messages.map((m) => m.userId),
+      )
+      .where('users.disabled', '=', 0)
+      .execute();
+    if (devices.length === 0) return 0;
+    const now = nowIso();
+    const rows: OutboxRow[] = [];
+    for (const m of messages) {
+      for (const d of devices) {
+        if (d.user_id !== m.userId) continue;
+        rows.push({
+          id: randomUUID(),
+          user_id: m.userId,
+          token: d.token,
+          type: m.type,
+          task_id: m.taskId,
+          title: m.title,
+          body: m.body,
+          created_at: now,
+          attempts: 0,
+          next_attempt_at: now,
+          sent_at: null,
+          dropped_at: null,
+          last_error: null,
+        });
+      }
+    }
+    await trx.insertInto('push_outbox').values(rows).execute();
+    return rows.length;
+  }
+
+  /** Messages due now, oldest first. */
+  due(now: string, limit: number): Promise<OutboxRow[]> {
+    return this.db
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('sent_at', 'is', null)
+      .where('dropped_at', 'is', null)
+      .where('next_attempt_at', '<=', now)
+      .orderBy('next_attempt_at')
+      .orderBy('created_at')
+      .limit(limit)
+      .execute();
+  }
+
+  /** When the next pending message falls due, if any is pending. */
+  async nextDue(): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('push_outbox')
+      .select('next_attempt_at')
+      .where('sent_at', 'is', null)
+      .where('dropped_at', 'is', null)
+      .orderBy('next_attempt_at')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.next_attempt_at ?? null;
+  }
+
+  /** Whether the message may still go out: its device still belongs to an active recipient. */
+  async recipientHolds(row: OutboxRow): Promise<boolean> {
+    const found = await this.db
+      .selectFrom('devices')
+      .innerJoin('users', 'users.id', 'devices.user_id')
+      .select('devices.token')
+      .where('devices.token', '=', row.token)
+      .where('devices.user_id', '=', row.user_id)
+      .where('users.disabled', '=', 0)
+      .executeTakeFirst();
+    return found !== undefined;
+  }
+
+  async markSent(id: string): Promise<void> {
+    await this.db
+      .updateTable('push_outbox')
+      .set({ sent_at: nowIso(), last_error: null })
+      .where('id', '=', id)
+      .where('sent_at', 'is', null)
+      .execute();
+  }
+
+  async retryAt(id: string, attempts: number, at: string, error: string): Promise<void> {
+    await this.db
+      .updateTable('push_outbox')
+      .set({ attempts, next_attempt_at: at, last_error: error })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async drop(id: string, error: string): Promise<void> {
+    await this.db
+      .updateTable('push_outbox')
+      .set({ dropped_at: nowIso(), last_error: error })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Drops every pending message for a device token that no longer exists. */
+  async dropToken(token: string, error: string): Promise<void> {
+    await this.db
+      .updateTable('push_outbox')
+      .set({ dropped_at: nowIso(), last_error: error })
+      .where('token', '=', token)
+      .where('sent_at', 'is', null)
+      .where('dropped_at', 'is', null)
+      .execute();
+  }
+
+  /** Forgets messages that were sent or dropped before the given time. */
+  async purgeFinished(before: string): Promise<void> {
+    await this.db
+      .deleteFrom('push_outbox')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('sent_at', 'is not', null), eb('sent_at', '<', before)]),
+          eb.and([eb('dropped_at', 'is not', null), eb('dropped_at', '<', before)]),
+        ]),
+      )
+      .execute();
+  }
+
+  async all(): Promise<OutboxRow[]> {
+    return this.db.selectFrom('push_outbox').selectAll().orderBy('created_at').execute();
+  }
+}

@@ -1,0 +1,187 @@
+// Delivers the push outbox: woken after each change that queued messages, and by its own timer
+// for retries, so a message committed before a crash goes out after the restart.
+import type { OutboxRow, Store } from '../db';
+import type { PushTransport, SendOutcome } from './fcmClient';
+
+export interface PushSenderOptions {
+  /** Where the sender says what it dropped (never a token or a message text). */
+  log: (line: string) => void;
+  /** Devices not registered again for this long are forgotten (Firebase's staleness window). */
+  deviceMaxAgeDays?: number;
+  /** Messages not delivered within this age are given up. */
+  maxAgeMs?: number;
+  backoffBaseMs?: number;
+  backoffMaxMs?: number;
+  concurrency?: number;
+}
+
+/** Firebase's own window after which a token that was not refreshed counts as stale. */
+export const DEFAULT_DEVICE_MAX_AGE_DAYS = 270;
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+const BATCH = 100;
+// Even with nothing due the loop looks again now and then, for the hourly clean-up.
+const IDLE_WAIT_MS = 5 * 60_000;
+const KEEP_FINISHED_MS = 7 * DAY;
+
+/** Where a log line names a device: enough to tell devices apart, too little to use. */
+export function deviceLabel(token: string): string {
+  return `device …${token.slice(-6)}`;
+}
+
+export class PushSender {
+  private readonly maxAgeMs: number;
+  private readonly backoffBaseMs: number;
+  private readonly backoffMaxMs: number;
+  private readonly concurrency: number;
+  private readonly deviceMaxAgeMs: number;
+  private readonly stopping = new AbortController();
+  private kicked = false;
+  private wake: (() => void) | null = null;
+  private loop: Promise<void> | null = null;
+  private lastCleanup = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly transport: PushTransport,
+    private readonly opts: PushSenderOptions,
+  ) {
+    this.maxAgeMs = opts.maxAgeMs ?? DAY;
+    this.backoffBaseMs = opts.backoffBaseMs ?? 2000;
+    this.backoffMaxMs = opts.backoffMaxMs ?? 10 * 60_000;
+    this.concurrency = opts.concurrency ?? 8;
+    this.deviceMaxAgeMs = (opts.deviceMaxAgeDays ?? DEFAULT_DEVICE_MAX_AGE_DAYS) * DAY;
+  }
+
+  start(): void {
+    if (this.loop) return;
+    this.store.onPushQueued(() => this.kick());
+    this.loop = this.run();
+  }
+
+  /** Looks at the outbox now rather than at the next timer. */
+  kick(): void {
+    this.kicked = true;
+    this.wake?.();
+  }
+
+  /** Stops after the sends in flight are cut short; they stay queued for the next start. */
+  async stop(): Promise<void> {
+    this.stopping.abort();
+    this.wake?.();
+    await this.loop;
+  }
+
+  private get stopped(): boolean {
+    return this.stopping.signal.aborted;
+  }
+
+  private async run(): Promise<void> {
+    while (!this.stopped) {
+      this.kicked = false;
+      let waitMs = IDLE_WAIT_MS;
+      try {
+        if (Date.now() - this.lastCleanup >= HOUR) await this.cleanUp();
+        await this.drain();
+        const next = await this.store.outbox.nextDue();
+        if (next) waitMs = Math.min(IDLE_WAIT_MS, Math.max(0, Date.parse(next) - Date.now()));
+      } catch (e) {
+        if (this.stopped) break;
+        this.opts.log(`Push sender: ${(e as Error)?.message ?? String(e)}; trying again shortly`);
+        waitMs = this.backoffBaseMs;
+      }
+      if (!this.kicked && !this.stopped) await this.sleep(waitMs);
+    }
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wake = () => {
+        this.wake = null;
+        done();
+      };
+    });
+  }
+
+  private async cleanUp(): Promise<void> {
+    this.lastCleanup = Date.now();
+    const stale = await this.store.devices.removeStale(
+      new Date(Date.now() - this.deviceMaxAgeMs).toISOString(),
+    );
+    for (const token of stale) await this.store.outbox.dropToken(token, 'device not seen for long');
+    await this.store.outbox.purgeFinished(new Date(Date.now() - KEEP_FINISHED_MS).toISOString());
+  }
+
+  private async drain(): Promise<void> {
+    for (;;) {
+      const rows = await this.store.outbox.due(new Date().toISOString(), BATCH);
+      const queue = [...rows];
+      const workers = Array.from({ length: Math.min(this.concurrency, queue.length) }, async () => {
+        for (let row = queue.shift(); row && !this.stopped; row = queue.shift()) {
+          await this.deliver(row);
+        }
+      });
+      await Promise.all(workers);
+      if (rows.length < BATCH || this.stopped) return;
+    }
+  }
+
+  private async deliver(row: OutboxRow): Promise<void> {
+    const { outbox, devices } = this.store;
+    if (Date.now() - Date.parse(row.created_at) > this.maxAgeMs) {
+      await this.giveUp(row, row.last_error ?? 'not sent in time');
+      return;
+    }
+    if (!(await outbox.recipientHolds(row))) {
+      await outbox.drop(row.id, 'the device or its account is gone');
+      return;
+    }
+    const outcome: SendOutcome = await this.transport.send(
+      {
+        token: row.token,
+        title: row.title,
+        body: row.body,
+        data: { taskId: row.task_id, type: row.type },
+      },
+      this.stopping.signal,
+    );
+    // A send cut short by the stop is neither an attempt nor a failure.
+    if (this.stopped && outcome.kind === 'retry') return;
+    switch (outcome.kind) {
+      case 'sent':
+        await outbox.markSent(row.id);
+        return;
+      case 'unregistered':
+        await devices.remove(row.token);
+        await outbox.dropToken(row.token, outcome.reason);
+        return;
+      case 'failed':
+        await outbox.drop(row.id, outcome.reason);
+        this.opts.log(`Push message for ${deviceLabel(row.token)} dropped: ${outcome.reason}`);
+        return;
+      case 'retry': {
+        const attempts = row.attempts + 1;
+        const backoff = Math.min(this.backoffMaxMs, this.backoffBaseMs * 2 ** (attempts - 1));
+        const delay = Math.max(outcome.afterMs ?? 0, backoff * (1 + Math.random() * 0.2));
+        const at = Date.now() + delay;
+        if (at - Date.parse(row.created_at) > this.maxAgeMs) {
+          await this.giveUp(row, outcome.reason);
+          return;
+        }
+        await outbox.retryAt(row.id, attempts, new Date(at).toISOString(), outcome.reason);
+      }
+    }
+  }
+
+  private async giveUp(row: OutboxRow, reason: string): Promise<void> {
+    await this.store.outbox.drop(row.id, reason);
+    this.opts.log(
+      `Push message for ${deviceLabel(row.token)} dropped after ${row.attempts + 1} attempts: ${reason}`,
+    );
+  }
+}
