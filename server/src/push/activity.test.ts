@@ -22,37 +22,46 @@ const bodies = (before: Partial<TaskSnapshot> | null, after: Partial<TaskSnapsho
   ).map((m) => [m.userId, m.type, m.title, m.body]);
 
 describe('activityMessages', () => {
-  it.each([
-    ['a rename', { title: 'Fix login' }, 'Task changed', 'Ann renamed Fix login to Fix the login'],
+  it.each<[string, Partial<TaskSnapshot>, Partial<TaskSnapshot>, string, string]>([
+    [
+      'a rename',
+      { title: 'Fix login' },
+      {},
+      'Task changed',
+      'Ann renamed Fix login to Fix the login',
+    ],
     [
       'a new priority',
       { priority: 'low' },
+      {},
       'Task changed',
       'Ann set the priority of Fix the login to Medium',
     ],
     [
       'a deadline',
       { deadline: null },
+      { deadline: '2026-12-24T17:00:00.000' },
       'Task changed',
       'Ann set the deadline of Fix the login to Dec 24, 5:00 PM',
-      { deadline: '2026-12-24T17:00:00.000' },
     ],
     [
       'a removed deadline',
       { deadline: '2026-12-24T17:00:00.000' },
+      {},
       'Task changed',
       'Ann removed the deadline of Fix the login',
     ],
-    ['a status', { status: 'done' }, 'Task moved', 'Ann moved Fix the login to To Do'],
+    ['a status', { status: 'done' }, {}, 'Task moved', 'Ann moved Fix the login to To Do'],
     [
       'several fields',
       { title: 'Old', status: 'done', priority: 'low' },
+      {},
       'Task changed',
       'Ann changed the title, status and priority of Fix the login',
     ],
-  ])('tells the other assignees of %s', (_, before, title, body, after?: Partial<TaskSnapshot>) => {
+  ])('tells the other assignees of %s', (_, before, after, title, body) => {
     const type = title === 'Task moved' ? 'task_status' : 'task_changed';
-    expect(bodies(before, after ?? {})).toEqual([['bob', type, title, body]]);
+    expect(bodies(before, after)).toEqual([['bob', type, title, body]]);
   });
 
   it('tells the newly assigned, the removed and the remaining apart', () => {
