@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+
+import { openStore } from '../src/db';
 import { startTestServer, UTC_TIME, type Member, type TestServer } from './support';
 
 let server: TestServer;
@@ -240,4 +243,52 @@ it('creates exactly 200 tasks from 200 concurrent requests', async () => {
   expect(tasks).toHaveLength(before + 200);
   const titles = new Set(tasks.map((t: { title: string }) => t.title));
   for (let i = 0; i < 200; i++) expect(titles.has(`Concurrent ${i}`)).toBe(true);
+});
+
+describe('the task list reply', () => {
+  const list = (headers: Record<string, string> = {}) =>
+    server.request('GET', '/api/tasks', { token: bob.token, headers });
+
+  it('answers 304 to its own ETag and a new list after any change', async () => {
+    const task = await createTask({ title: 'Cache me', projectId });
+    const first = await list();
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^".+"$/);
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const again = await list({ 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.text).toBe('');
+
+    const changes: [string, string, unknown, (t: Record<string, unknown>) => unknown][] = [
+      ['PATCH', `/api/tasks/${task._id}/status`, { status: 'in_progress' }, (t) => t.status],
+      [
+        'PATCH',
+        `/api/projects/${projectId}`,
+        { title: 'Launch 2' },
+        (t) => (t.projectId as { title: string }).title,
+      ],
+    ];
+    let previous = etag;
+    for (const [method, path, json, field] of changes) {
+      expect((await as(ann).send(method, path, json)).status).toBe(200);
+      const next = await list({ 'if-none-match': previous });
+      expect(next.status).toBe(200);
+      const shown = next.body.tasks.find((t: { _id: string }) => t._id === task._id);
+      expect(field(shown)).toBe(Object.values(json as object)[0]);
+      previous = next.headers.get('etag') ?? '';
+    }
+  });
+
+  it('sees a change committed by another process on the same database', async () => {
+    const task = await createTask({ title: 'Changed elsewhere' });
+    const before = await list();
+    const other = await openStore(join(server.dir, 'vorla.sqlite'));
+    await other.tasks.update(task._id, { title: 'Changed by a command' });
+    await other.close();
+    const after = await list({ 'if-none-match': before.headers.get('etag') ?? '' });
+    expect(after.status).toBe(200);
+    expect(after.body.tasks.map((t: { title: string }) => t.title)).toContain(
+      'Changed by a command',
+    );
+  });
 });

@@ -1,5 +1,6 @@
 import { currentUser } from '../auth/guard';
 import type { Store } from '../db';
+import { CachedReply, matchesTag } from '../http/cachedReply';
 import { assigneeIds, newTaskInput, taskPatch } from '../http/inputs';
 import { taskJson } from '../http/json';
 import { BODY_FAILURES, ById, described, failures, NO_CONTENT } from '../http/routeSchema';
@@ -10,6 +11,7 @@ import {
   StatusChangeSchema,
   TaskChangesSchema,
   TaskListSchema,
+  type TaskList,
   TaskReplySchema,
 } from '@vorla/contract';
 
@@ -17,16 +19,30 @@ const tags = ['tasks'];
 const changed = { 200: described(TaskReplySchema, 'The task as it is now') };
 
 export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store }) => {
+  // The whole list is what every change in the app reloads; it is built once per change.
+  const list = new CachedReply(() => store.listVersion());
   app.get(
     '/tasks',
     {
       schema: {
         summary: 'List every task, oldest first',
+        description: 'Answers 304 to an If-None-Match that names the current ETag.',
         tags,
-        response: { 200: described(TaskListSchema, 'All tasks') },
+        response: {
+          200: described(TaskListSchema, 'All tasks'),
+          304: described(NO_CONTENT, 'Unchanged since the reply with that ETag'),
+        },
       },
     },
-    async () => ({ tasks: (await store.tasks.list()).map(taskJson) }),
+    async (request, reply) => {
+      const { body, etag } = await list.get(async () =>
+        String(reply.serialize({ tasks: (await store.tasks.list()).map(taskJson) })),
+      );
+      reply.header('etag', etag).header('cache-control', 'private, no-cache');
+      if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      // Already serialised by this route's own serializer: a string with a JSON type is sent as is.
+      return reply.type('application/json; charset=utf-8').send(body as unknown as TaskList);
+    },
   );
 
   app.post(
