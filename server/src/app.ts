@@ -1,7 +1,7 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installGuard } from './auth/guard';
+import type { LoginLimits } from './auth/loginLimiter';
 import { openStore, type Store } from './db';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
 import { requestRules } from './http/refusals';
@@ -23,12 +23,16 @@ export interface ServerOptions {
   /** Folder of the update manifest and packages; without it no update host is served. */
   updatesDir?: string;
   logger?: boolean;
-  /** Sign-in attempts per address and e-mail within the window (10 per minute unless set). */
-  loginLimit?: { max: number; windowMs: number };
-  /** Trust X-Forwarded-For from a proxy in front (its address, list or `true`). */
-  trustProxy?: boolean | string;
+  /**
+   * Sign-in attempts within the window: per address and e-mail (10 a minute unless set) and per
+   * address across e-mails (30 a minute unless set).
+   */
+  loginLimit?: Partial<LoginLimits>;
+  /** Take client addresses from X-Forwarded-For: the proxies in front (a hop count or addresses). */
+  trustProxy?: false | number | string[];
 }
 
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { max: 10, maxPerAddress: 30, windowMs: 60_000 };
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 const MIN_SECRET_LENGTH = 32;
 
@@ -38,6 +42,13 @@ declare module 'fastify' {
   }
 }
 
+function trustedProxies(trust: ServerOptions['trustProxy']): false | string[] | TrustHop {
+  if (typeof trust !== 'number') return trust ?? false;
+  // The nearest `trust` hops are proxies; the address before them is the client's.
+  return (_address, hop) => hop < trust;
+}
+type TrustHop = (address: string, hop: number) => boolean;
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   if (opts.jwtSecret.length < MIN_SECRET_LENGTH) {
     throw new Error(`The token secret must be at least ${MIN_SECRET_LENGTH} characters`);
@@ -45,7 +56,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const store = await openStore(opts.dbFile);
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: trustedProxies(opts.trustProxy),
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerFrameworkError,
     ajv: {
@@ -62,7 +73,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
     const spaFallback = await registerStatic(app, opts.webRoot);
     installErrorHandling(app, spaFallback);
-    await app.register(rateLimit, { global: false });
     await registerDocument(app);
 
     await app.register(
@@ -72,7 +82,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           store,
           secret: opts.jwtSecret,
           tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-          loginLimit: opts.loginLimit ?? { max: 10, windowMs: 60_000 },
+          loginLimit: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit },
         });
         await api.register(taskRoutes, { store });
         await api.register(projectRoutes, { store });

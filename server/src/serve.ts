@@ -52,7 +52,11 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
     tokenTtlSeconds: s.tokenTtlSeconds,
     webRoot: hasWebApp ? s.webRoot : undefined,
     updatesDir: s.updatesPort === null ? s.updatesDir : undefined,
-    loginLimit: { max: s.loginLimitPerMinute, windowMs: 60_000 },
+    loginLimit: {
+      max: s.loginLimitPerMinute,
+      maxPerAddress: s.loginAddressLimitPerMinute,
+      windowMs: 60_000,
+    },
     trustProxy: s.trustProxy,
     logger: s.logRequests,
   });

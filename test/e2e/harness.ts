@@ -39,7 +39,7 @@ export async function startStack(
     webRoot: web,
     updatesDir,
     // Flows sign in often; the limit itself is covered by the server's own tests.
-    loginLimit: { max: 1000, windowMs: 60_000 },
+    loginLimit: { max: 1000, maxPerAddress: 1000 },
   });
   const stop = async () => {
     await app.close();

@@ -1,4 +1,8 @@
+import type { FastifyReply } from 'fastify';
+
+import { PASSWORD_MAX } from '../auth/accountRules';
 import { currentUser } from '../auth/guard';
+import { LoginLimiter, type LoginLimits, type Verdict } from '../auth/loginLimiter';
 import { burnPasswordCheck, verifyPassword } from '../auth/password';
 import { issueToken } from '../auth/token';
 import { normaliseEmail, type Store } from '../db';
@@ -18,22 +22,27 @@ export interface AuthRouteOptions {
   store: Store;
   secret: string;
   tokenTtlSeconds: number;
-  loginLimit: { max: number; windowMs: number };
+  loginLimit: LoginLimits;
 }
 
 // One text for unknown e-mail, wrong password and disabled account: none of them is told apart.
 const BAD_CREDENTIALS = 'Invalid email or password';
-const PASSWORD_MAX = 1024;
 
-function emailOf(body: unknown): string {
-  const email = (body as { email?: unknown } | null)?.email;
-  return typeof email === 'string' ? normaliseEmail(email) : '';
+function refuseIfOver(verdict: Verdict, reply: FastifyReply): void {
+  if (verdict.allowed) return;
+  const seconds = verdict.retryAfterSeconds;
+  void reply.header('retry-after', String(seconds));
+  throw new ClientError(
+    429,
+    `Too many sign-in attempts; try again in ${seconds} second${seconds === 1 ? '' : 's'}`,
+  );
 }
 
 const tags = ['auth'];
 
 export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
   const { store, secret, tokenTtlSeconds, loginLimit } = opts;
+  const limiter = new LoginLimiter(loginLimit);
 
   app.post(
     '/auth/login',
@@ -48,18 +57,12 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
           ...failures(...BODY_FAILURES, 429),
         },
       },
-      config: {
-        public: true,
-        rateLimit: {
-          max: loginLimit.max,
-          timeWindow: loginLimit.windowMs,
-          // After body parsing, so the key can include the e-mail being tried.
-          hook: 'preHandler',
-          keyGenerator: (request) => `${request.ip}|${emailOf(request.body)}`,
-          errorResponseBuilder: (_request, context) =>
-            new ClientError(429, `Too many sign-in attempts; try again in ${context.after}`),
-        },
-      },
+      config: { public: true },
+      // Every request counts against its address before its body is read, malformed ones too;
+      // a well-formed one also counts against the e-mail it tries.
+      onRequest: async (request, reply) => refuseIfOver(limiter.hitAddress(request.ip), reply),
+      preHandler: async (request, reply) =>
+        refuseIfOver(limiter.hitAccount(request.ip, normaliseEmail(request.body.email)), reply),
     },
     async (request) => {
       const { email, password } = request.body;
