@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ClientError } from '../errors';
+import { holdsLoneSurrogate, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { bindRefusals } from './refusals';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
@@ -12,6 +13,9 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type; send application/json',
   FST_ERR_BAD_URL: 'Malformed request address',
 };
+
+const TOO_DEEP = `Request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`;
+const NOT_UNICODE = 'Request body holds text that is not valid Unicode';
 
 function clientFaultMessage(error: FastifyError): string {
   if (error instanceof SyntaxError) return INVALID_JSON;
@@ -44,7 +48,8 @@ export function installErrorHandling(
   app.addHook('onRoute', bindRefusals);
 
   // An empty JSON body is "no body" (some clients send the header on DELETE); anything else
-  // goes through Fastify's own parser, which refuses prototype-poisoning keys.
+  // goes through Fastify's own parser, which refuses prototype-poisoning keys. Deep nesting is
+  // refused by a scan first, so a hostile body costs no more than reading it.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -52,7 +57,17 @@ export function installErrorHandling(
       done(null, undefined);
       return;
     }
-    defaultJson(req, text, done);
+    if (nestsDeeperThan(text)) {
+      done(new ClientError(400, TOO_DEEP), undefined);
+      return;
+    }
+    defaultJson(req, text, (error, parsed) => {
+      if (!error && holdsLoneSurrogate(parsed)) {
+        done(new ClientError(400, NOT_UNICODE), undefined);
+        return;
+      }
+      done(error, parsed);
+    });
   });
 
   app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
