@@ -9,6 +9,7 @@ import { prepareDataFolder, tokenSecret } from './dataFolder';
 import { seedDemo } from './demo';
 import { DB_FILE_NAME, type ServeSettings } from './settings';
 import { StartupError } from './startupError';
+import { checkUpdatesFolder } from './updatesFolder';
 
 function listenError(e: unknown, host: string, port: number): Error {
   const code = (e as NodeJS.ErrnoException).code;
@@ -42,6 +43,7 @@ export interface Running {
 /** Prepares the data folder, the first admin and the demo team, then listens. */
 export async function serve(s: ServeSettings, say: (line: string) => void): Promise<Running> {
   prepareDataFolder(s.dataDir);
+  checkUpdatesFolder(s.updatesDir, s.dataDir);
   const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
   const dbFile = join(s.dataDir, DB_FILE_NAME);
   const hasWebApp = existsSync(join(s.webRoot, 'index.html'));
@@ -65,8 +67,29 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
     for (const server of servers) await server.close();
   };
 
+  const lines: string[] = [];
   try {
-    const lines: string[] = [];
+    // Listen before writing any account, so a failed start leaves no password unseen.
+    try {
+      await app.listen({ host: s.host, port: s.port });
+    } catch (e) {
+      throw listenError(e, s.host, s.port);
+    }
+    const port = (app.server.address() as { port: number }).port;
+    const url = urlOf(s.host, port);
+
+    let updatesUrl = `${url}/version.json`;
+    if (s.updatesPort !== null) {
+      const updates = await buildUpdateServer(s.updatesDir, s.logRequests);
+      servers.push(updates);
+      try {
+        await updates.listen({ host: s.host, port: s.updatesPort });
+      } catch (e) {
+        throw listenError(e, s.host, s.updatesPort);
+      }
+      updatesUrl = `${urlOf(s.host, (updates.server.address() as { port: number }).port)}/version.json`;
+    }
+
     if (created) lines.push(`Created a token signing secret in ${join(s.dataDir, 'token-secret')}`);
 
     if ((await app.store.users.count()) === 0) {
@@ -101,26 +124,6 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
       }
     }
 
-    try {
-      await app.listen({ host: s.host, port: s.port });
-    } catch (e) {
-      throw listenError(e, s.host, s.port);
-    }
-    const port = (app.server.address() as { port: number }).port;
-    const url = urlOf(s.host, port);
-
-    let updatesUrl = `${url}/version.json`;
-    if (s.updatesPort !== null) {
-      const updates = await buildUpdateServer(s.updatesDir, s.logRequests);
-      servers.push(updates);
-      try {
-        await updates.listen({ host: s.host, port: s.updatesPort });
-      } catch (e) {
-        throw listenError(e, s.host, s.updatesPort);
-      }
-      updatesUrl = `${urlOf(s.host, (updates.server.address() as { port: number }).port)}/version.json`;
-    }
-
     say(`Vorla is running at ${url}`);
     for (const line of lines) say(`  ${line}`);
     say(`  Data: ${dbFile}`);
@@ -137,6 +140,8 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
     }
     return { url, close: closeAll };
   } catch (e) {
+    // A password made before the failure is told all the same: it is shown nowhere else.
+    for (const line of lines) say(`  ${line}`);
     await closeAll();
     throw e;
   }

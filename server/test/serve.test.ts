@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openStore } from '../src/db';
 import { serve } from '../src/serve';
 import { serveSettings } from '../src/settings';
 import { StartupError } from '../src/startupError';
@@ -98,5 +99,66 @@ describe('serve', () => {
     });
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', demo: true });
     expect(() => serveSettings([], { VORLA_PORT: 'eighty' })).toThrow(StartupError);
+  });
+
+  it('writes no account when the port is taken', async () => {
+    const running = await serve(settings(), () => undefined);
+    const port = new URL(running.url).port;
+    try {
+      const data = join(dir, 'second');
+      const failure = serve(serveSettings(['--port', port, '--data', data]), () => undefined);
+      await expect(failure).rejects.toThrow('in use');
+      const store = await openStore(join(data, 'vorla.sqlite'));
+      expect(await store.users.count()).toBe(0);
+      await store.close();
+    } finally {
+      await running.close();
+    }
+  });
+
+  it.each([
+    ['is the data folder', (data: string) => data],
+    ['holds the data folder', (data: string) => join(data, '..')],
+    [
+      'links to the data folder',
+      (data: string) => {
+        mkdirSync(data, { recursive: true });
+        symlinkSync(data, join(dir, 'link'));
+        return join(dir, 'link');
+      },
+    ],
+  ])('refuses to start when the update folder %s', async (_n, updatesOf) => {
+    const data = join(dir, 'data');
+    const s = serveSettings(['--port', '0', '--data', data, '--updates-dir', updatesOf(data)]);
+    const failure = serve(s, () => undefined);
+    await expect(failure).rejects.toBeInstanceOf(StartupError);
+    await expect(failure).rejects.toThrow(/update folder .* holds the data folder/);
+  });
+});
+
+describe('start-up settings', () => {
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['', false],
+    ['off', false],
+  ])('takes VORLA_TRUST_PROXY=%s as %p', (value, expected) => {
+    expect(serveSettings([], { VORLA_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['VORLA_TRUST_PROXY', 'true', /number of proxies in front/],
+    ['VORLA_TRUST_PROXY', 'proxy.local', /number of proxies in front/],
+    ['VORLA_TRUST_PROXY', '10.0.0.0/33', /number of proxies in front/],
+    ['VORLA_ADMIN_PASSWORD', 'a', /VORLA_ADMIN_PASSWORD: the password must be 8 to 1024/],
+    ['VORLA_ADMIN_PASSWORD', 'x'.repeat(1025), /8 to 1024/],
+    ['VORLA_ADMIN_EMAIL', 'not-an-address', /VORLA_ADMIN_EMAIL must be an e-mail address/],
+    ['VORLA_TOKEN_TTL_SECONDS', '31536000', /at most 7776000/],
+    ['VORLA_LOGIN_ADDRESS_LIMIT', '0', /positive whole number/],
+  ])('refuses %s=%s with a clear line', (name, value, message) => {
+    expect(() => serveSettings([], { [name]: value })).toThrow(StartupError);
+    expect(() => serveSettings([], { [name]: value })).toThrow(message);
   });
 });

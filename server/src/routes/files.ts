@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { notFound } from '../errors';
 
-// Update packages are fetched by bare file name only: no folders, no leading dot.
-const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+// Only Android packages, by bare file name: no folders, no leading dot, nothing else that may
+// lie in the folder.
+const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,123}\.apk$/;
 
 /** The update host: "/version.json" and "/updates/<file>" from one folder. */
 export async function updateRoutes(app: FastifyInstance, { dir }: { dir: string }): Promise<void> {
