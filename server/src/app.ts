@@ -5,6 +5,7 @@ import type { LoginLimits } from './auth/loginLimiter';
 import { openStore, type Store } from './db';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
 import { requestRules } from './http/refusals';
+import { logOptions, type LogSettings } from './http/serverLog';
 import { authRoutes } from './routes/auth';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
@@ -22,7 +23,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Folder of the update manifest and packages; without it no update host is served. */
   updatesDir?: string;
-  logger?: boolean;
+  /** The server's log; faults, start and stop are always logged (to stdout unless given). */
+  log?: LogSettings;
   /**
    * Sign-in attempts within the window: per address and e-mail (10 a minute unless set) and per
    * address across e-mails (30 a minute unless set).
@@ -55,7 +57,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   const store = await openStore(opts.dbFile);
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    ...logOptions(opts.log),
     trustProxy: trustedProxies(opts.trustProxy),
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerFrameworkError,
@@ -68,7 +70,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   try {
     app.decorate('store', store);
-    app.addHook('onClose', () => store.close());
+    app.addHook('onClose', async () => {
+      await store.close();
+      app.log.info('server stopped');
+    });
     for (const schema of NAMED_SCHEMAS) app.addSchema(schema);
 
     const spaFallback = await registerStatic(app, opts.webRoot);
@@ -104,10 +109,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 /** The update host alone, for running it on a port of its own. */
 export async function buildUpdateServer(
   updatesDir: string,
-  logger = false,
+  log?: LogSettings,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: 'info' } : false,
+    ...logOptions(log),
     frameworkErrors: answerFrameworkError,
   });
   await registerStatic(app, undefined);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, buildUpdateServer } from './app';
+import type { LogSettings } from './http/serverLog';
 import { generatePassword, hashPassword } from './auth/password';
 import { prepareDataFolder, tokenSecret } from './dataFolder';
 import { seedDemo } from './demo';
@@ -41,7 +42,11 @@ export interface Running {
 }
 
 /** Prepares the data folder, the first admin and the demo team, then listens. */
-export async function serve(s: ServeSettings, say: (line: string) => void): Promise<Running> {
+export async function serve(
+  s: ServeSettings,
+  say: (line: string) => void,
+  logStream?: LogSettings['stream'],
+): Promise<Running> {
   prepareDataFolder(s.dataDir);
   checkUpdatesFolder(s.updatesDir, s.dataDir);
   const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
@@ -60,7 +65,7 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
       windowMs: 60_000,
     },
     trustProxy: s.trustProxy,
-    logger: s.logRequests,
+    log: { requests: s.logRequests, stream: logStream },
   });
   const servers: FastifyInstance[] = [app];
   const closeAll = async () => {
@@ -80,7 +85,10 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
 
     let updatesUrl = `${url}/version.json`;
     if (s.updatesPort !== null) {
-      const updates = await buildUpdateServer(s.updatesDir, s.logRequests);
+      const updates = await buildUpdateServer(s.updatesDir, {
+        requests: s.logRequests,
+        stream: logStream,
+      });
       servers.push(updates);
       try {
         await updates.listen({ host: s.host, port: s.updatesPort });
@@ -138,6 +146,7 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
         '  Listening beyond this machine: put a TLS-terminating proxy in front; the app speaks only HTTPS to other hosts',
       );
     }
+    app.log.info({ url, updatesUrl, webApp: hasWebApp }, 'server started');
     return { url, close: closeAll };
   } catch (e) {
     // A password made before the failure is told all the same: it is shown nowhere else.

@@ -7,6 +7,9 @@ import { serve } from '../src/serve';
 import { serveSettings } from '../src/settings';
 import { StartupError } from '../src/startupError';
 
+// Start and stop lines go to the log; these tests read what serve says.
+const quiet = { write: () => undefined };
+
 let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'vorla-serve-'));
@@ -31,7 +34,7 @@ async function signIn(url: string, email: string, password: string) {
 describe('serve', () => {
   it('creates the admin once with a generated password, and keeps sessions across restarts', async () => {
     const lines: string[] = [];
-    const first = await serve(settings(), (l) => lines.push(l));
+    const first = await serve(settings(), (l) => lines.push(l), quiet);
     const created = lines.find((l) => l.includes('Created the admin account admin@vorla.local'));
     const password = /password (\S+)/.exec(created ?? '')?.[1] ?? '';
     expect(password).toHaveLength(18);
@@ -39,7 +42,7 @@ describe('serve', () => {
     await first.close();
 
     const again: string[] = [];
-    const second = await serve(settings(), (l) => again.push(l));
+    const second = await serve(settings(), (l) => again.push(l), quiet);
     expect(again.join('\n')).not.toMatch(/Created/);
     const me = await fetch(`${second.url}/api/auth/me`, {
       headers: { authorization: `Bearer ${body.token}` },
@@ -51,7 +54,7 @@ describe('serve', () => {
   it('takes the admin from settings and seeds the demo team only into an empty database', async () => {
     const env = { VORLA_ADMIN_EMAIL: 'boss@team.test', VORLA_ADMIN_PASSWORD: 'from-settings-1' };
     const lines: string[] = [];
-    const first = await serve(settings(['--demo'], env), (l) => lines.push(l));
+    const first = await serve(settings(['--demo'], env), (l) => lines.push(l), quiet);
     expect(lines.join('\n')).not.toContain('from-settings-1');
     const { body } = await signIn(first.url, 'boss@team.test', 'from-settings-1');
     const tasks = await fetch(`${first.url}/api/tasks`, {
@@ -65,7 +68,7 @@ describe('serve', () => {
     await first.close();
 
     const again: string[] = [];
-    const second = await serve(settings(['--demo'], env), (l) => again.push(l));
+    const second = await serve(settings(['--demo'], env), (l) => again.push(l), quiet);
     expect(again.join('\n')).toMatch(/Demo data not added/);
     await second.close();
   });
@@ -74,7 +77,7 @@ describe('serve', () => {
     ['the port is in use', 'in use'],
     ['the data folder is blocked by a file', 'not writable'],
   ])('fails with one clear line when %s', async (what, message) => {
-    const running = await serve(settings(), () => undefined);
+    const running = await serve(settings(), () => undefined, quiet);
     const port = new URL(running.url).port;
     try {
       const blocked = join(dir, 'file');
@@ -83,7 +86,7 @@ describe('serve', () => {
         what === 'the port is in use'
           ? serveSettings(['--port', port, '--data', join(dir, 'other')])
           : serveSettings(['--port', '0', '--data', join(blocked, 'data')]);
-      const failure = serve(s, () => undefined);
+      const failure = serve(s, () => undefined, quiet);
       await expect(failure).rejects.toBeInstanceOf(StartupError);
       await expect(failure).rejects.toThrow(message);
     } finally {
@@ -102,11 +105,15 @@ describe('serve', () => {
   });
 
   it('writes no account when the port is taken', async () => {
-    const running = await serve(settings(), () => undefined);
+    const running = await serve(settings(), () => undefined, quiet);
     const port = new URL(running.url).port;
     try {
       const data = join(dir, 'second');
-      const failure = serve(serveSettings(['--port', port, '--data', data]), () => undefined);
+      const failure = serve(
+        serveSettings(['--port', port, '--data', data]),
+        () => undefined,
+        quiet,
+      );
       await expect(failure).rejects.toThrow('in use');
       const store = await openStore(join(data, 'vorla.sqlite'));
       expect(await store.users.count()).toBe(0);
@@ -130,7 +137,7 @@ describe('serve', () => {
   ])('refuses to start when the update folder %s', async (_n, updatesOf) => {
     const data = join(dir, 'data');
     const s = serveSettings(['--port', '0', '--data', data, '--updates-dir', updatesOf(data)]);
-    const failure = serve(s, () => undefined);
+    const failure = serve(s, () => undefined, quiet);
     await expect(failure).rejects.toBeInstanceOf(StartupError);
     await expect(failure).rejects.toThrow(/update folder .* holds the data folder/);
   });

@@ -36,6 +36,8 @@ export interface Member {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The server's log lines, parsed. */
+  logs: LogLine[];
   baseUrl: string;
   secret: string;
   dir: string;
@@ -44,12 +46,28 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// A line of the server's JSON log.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type LogLine = Record<string, any>;
+
+/** A log destination that keeps the parsed lines, so tests can read them and stdout stays quiet. */
+export function logCollector(): { lines: LogLine[]; stream: { write(line: string): void } } {
+  const lines: LogLine[] = [];
+  return { lines, stream: { write: (line) => void lines.push(JSON.parse(line) as LogLine) } };
+}
+
 let counter = 0;
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vorla-server-'));
   const secret = randomBytes(32).toString('base64url');
-  const app = await buildServer({ dbFile: join(dir, 'vorla.sqlite'), jwtSecret: secret, ...opts });
+  const log = logCollector();
+  const app = await buildServer({
+    dbFile: join(dir, 'vorla.sqlite'),
+    jwtSecret: secret,
+    log: { stream: log.stream },
+    ...opts,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -88,6 +106,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
 
   return {
     app,
+    logs: log.lines,
     baseUrl,
     secret,
     dir,

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ClientError } from '../errors';
 import { holdsLoneSurrogate, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { bindRefusals } from './refusals';
+import { storageFault } from './storageFaults';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
 const INVALID_JSON = 'Request body is not valid JSON';
@@ -78,8 +79,13 @@ export function installErrorHandling(
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientFaultMessage(error) });
     }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Internal server error' });
+    const fault = storageFault(error);
+    const statusCode = fault?.statusCode ?? 500;
+    request.log.error(
+      { err: error, statusCode, method: request.method, url: request.url },
+      'request failed',
+    );
+    return reply.code(statusCode).send({ message: fault?.message ?? 'Internal server error' });
   });
 
   app.setNotFoundHandler((request, reply) => {
