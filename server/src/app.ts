@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installGuard } from './auth/guard';
 import type { LoginLimits } from './auth/loginLimiter';
 import { openStore, type Store } from './db';
+import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clientErrors';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
 import { requestRules } from './http/refusals';
 import { logOptions, type LogSettings } from './http/serverLog';
@@ -30,6 +31,8 @@ export interface ServerOptions {
    * address across e-mails (30 a minute unless set).
    */
   loginLimit?: Partial<LoginLimits>;
+  /** How long a request may take to arrive (30 s, headers 10 s, unless set). */
+  timeouts?: Timeouts;
   /** Take client addresses from X-Forwarded-For: the proxies in front (a hop count or addresses). */
   trustProxy?: false | number | string[];
 }
@@ -49,6 +52,15 @@ function trustedProxies(trust: ServerOptions['trustProxy']): false | string[] | 
   // The nearest `trust` hops are proxies; the address before them is the client's.
   return (_address, hop) => hop < trust;
 }
+function timeoutOptions(t: Timeouts = DEFAULT_TIMEOUTS) {
+  return {
+    requestTimeout: t.requestMs,
+    // A slow client is noticed within a second of its time running out.
+    http: { headersTimeout: t.headersMs, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
+  };
+}
+
 type TrustHop = (address: string, hop: number) => boolean;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -58,6 +70,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const store = await openStore(opts.dbFile);
   const app = Fastify({
     ...logOptions(opts.log),
+    ...timeoutOptions(opts.timeouts),
     trustProxy: trustedProxies(opts.trustProxy),
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerFrameworkError,
@@ -113,6 +126,7 @@ export async function buildUpdateServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...logOptions(log),
+    ...timeoutOptions(),
     frameworkErrors: answerFrameworkError,
   });
   await registerStatic(app, undefined);
