@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installGuard } from './auth/guard';
 import type { LoginLimits } from './auth/loginLimiter';
+import type { ScryptCost } from './auth/password';
 import { openStore, type Store } from './db';
 import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clientErrors';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
@@ -31,6 +32,8 @@ export interface ServerOptions {
    * address across e-mails (30 a minute unless set).
    */
   loginLimit?: Partial<LoginLimits>;
+  /** The cost of new password hashes; OWASP's scrypt settings unless set. */
+  passwordCost?: ScryptCost;
   /** How long a request may take to arrive (30 s, headers 10 s, unless set). */
   timeouts?: Timeouts;
   /** Take client addresses from X-Forwarded-For: the proxies in front (a hop count or addresses). */
@@ -101,6 +104,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           secret: opts.jwtSecret,
           tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
           loginLimit: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit },
+          passwordCost: opts.passwordCost,
         });
         await api.register(taskRoutes, { store });
         await api.register(projectRoutes, { store });

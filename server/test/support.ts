@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app';
-import { hashPassword } from '../src/auth/password';
+import { hashPassword, type ScryptCost } from '../src/auth/password';
 import type { UserRecord } from '../src/db';
 
 export interface Reply {
@@ -56,6 +56,9 @@ export function logCollector(): { lines: LogLine[]; stream: { write(line: string
   return { lines, stream: { write: (line) => void lines.push(JSON.parse(line) as LogLine) } };
 }
 
+/** A low hashing cost, so fixtures are quick; the real cost has tests of its own. */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
 let counter = 0;
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
@@ -66,6 +69,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     dbFile: join(dir, 'vorla.sqlite'),
     jwtSecret: secret,
     log: { stream: log.stream },
+    passwordCost: TEST_PASSWORD_COST,
     ...opts,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -96,7 +100,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
       email: u.email ?? `member${counter}@example.test`,
       name: u.name ?? `Member ${counter}`,
       role: u.role ?? 'staff',
-      passwordHash: await hashPassword(password),
+      passwordHash: await hashPassword(password, opts.passwordCost ?? TEST_PASSWORD_COST),
     });
     const login = await request('POST', '/api/auth/login', {
       json: { email: user.email, password },

@@ -3,7 +3,14 @@ import type { FastifyReply } from 'fastify';
 import { PASSWORD_MAX } from '../auth/accountRules';
 import { currentUser } from '../auth/guard';
 import { LoginLimiter, type LoginLimits, type Verdict } from '../auth/loginLimiter';
-import { burnPasswordCheck, verifyPassword } from '../auth/password';
+import {
+  needsRehash,
+  passwordBurner,
+  PASSWORD_COST,
+  verifyPassword,
+  hashPassword,
+  type ScryptCost,
+} from '../auth/password';
 import { issueToken } from '../auth/token';
 import { normaliseEmail, type Store } from '../db';
 import { ClientError, unauthorized } from '../errors';
@@ -23,6 +30,7 @@ export interface AuthRouteOptions {
   secret: string;
   tokenTtlSeconds: number;
   loginLimit: LoginLimits;
+  passwordCost?: ScryptCost;
 }
 
 // One text for unknown e-mail, wrong password and disabled account: none of them is told apart.
@@ -43,6 +51,8 @@ const tags = ['auth'];
 export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
   const { store, secret, tokenTtlSeconds, loginLimit } = opts;
   const limiter = new LoginLimiter(loginLimit);
+  const cost = opts.passwordCost ?? PASSWORD_COST;
+  const burnPasswordCheck = await passwordBurner(cost);
 
   app.post(
     '/auth/login',
@@ -74,6 +84,10 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
       }
       const ok = await verifyPassword(password, found.passwordHash);
       if (!ok || found.user.disabled) throw unauthorized(BAD_CREDENTIALS);
+      if (needsRehash(found.passwordHash, cost)) {
+        const stronger = await hashPassword(password, cost);
+        await store.users.upgradePasswordHash(found.user.id, found.passwordHash, stronger);
+      }
       const token = issueToken(found.user.id, found.user.tokenVersion, secret, tokenTtlSeconds);
       return { token, user: userJson(found.user) };
     },
