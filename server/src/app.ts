@@ -6,7 +6,9 @@ import type { ScryptCost } from './auth/password';
 import { openStore, type Store } from './db';
 import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clientErrors';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
+import { registerCompression } from './http/compression';
 import { requestRules } from './http/refusals';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { logOptions, type LogSettings } from './http/serverLog';
 import { authRoutes } from './routes/auth';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
@@ -14,6 +16,7 @@ import { registerStatic, updateRoutes } from './routes/files';
 import { memberRoutes } from './routes/members';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
+import { MAX_TOKEN_TTL_SECONDS } from './settingRules';
 import { NAMED_SCHEMAS } from '@vorla/contract';
 
 export interface ServerOptions {
@@ -70,6 +73,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.jwtSecret.length < MIN_SECRET_LENGTH) {
     throw new Error(`The token secret must be at least ${MIN_SECRET_LENGTH} characters`);
   }
+  if ((opts.tokenTtlSeconds ?? 0) > MAX_TOKEN_TTL_SECONDS) {
+    throw new Error(`Tokens may live at most ${MAX_TOKEN_TTL_SECONDS} seconds`);
+  }
   const store = await openStore(opts.dbFile);
   const app = Fastify({
     ...logOptions(opts.log),
@@ -92,6 +98,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
     for (const schema of NAMED_SCHEMAS) app.addSchema(schema);
 
+    installSecurityHeaders(app);
+    await registerCompression(app);
     const spaFallback = await registerStatic(app, opts.webRoot);
     installErrorHandling(app, spaFallback);
     await registerDocument(app);
@@ -133,6 +141,7 @@ export async function buildUpdateServer(
     ...timeoutOptions(),
     frameworkErrors: answerFrameworkError,
   });
+  installSecurityHeaders(app);
   await registerStatic(app, undefined);
   installErrorHandling(app, null);
   await app.register(updateRoutes, { dir: updatesDir });

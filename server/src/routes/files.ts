@@ -31,6 +31,14 @@ export async function updateRoutes(app: FastifyInstance, { dir }: { dir: string 
   );
 }
 
+// The export names its scripts and assets by their content's hash: a changed file is a new name.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function isHashed(path: string): boolean {
+  return HASHED_NAME.test(path);
+}
+
 /**
  * Registers the static file support (always: replies need `sendFile`) and, when a web root
  * with an index is given, serves it at "/". Returns the deep-route fallback to index.html.
@@ -48,6 +56,7 @@ export async function registerStatic(
     dotfiles: 'ignore',
     setHeaders: (reply, path) => {
       if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      else if (isHashed(path)) reply.header('cache-control', IMMUTABLE);
     },
   });
   if (!hasApp) return null;
