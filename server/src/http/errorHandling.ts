@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { ClientError } from '../errors';
 import { holdsLoneSurrogate, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
+import { guardPatchBodies } from './patchBodies';
 import { bindRefusals } from './refusals';
 import { storageFault } from './storageFaults';
 
@@ -18,9 +19,25 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 const TOO_DEEP = `Request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`;
 const NOT_UNICODE = 'Request body holds text that is not valid Unicode';
 
+// By status, for client faults without a text of their own.
+const STATUS_MESSAGES: Record<number, string> = {
+  403: 'Not allowed',
+  404: 'Not found',
+  405: 'Method not allowed',
+  406: 'Cannot answer in an accepted form',
+  411: 'Length required',
+  413: 'Request body is too large',
+  414: 'Request address is too long',
+  415: 'Unsupported content type; send application/json',
+  416: 'Range not satisfiable',
+  431: 'Request headers are too large',
+};
+
 function clientFaultMessage(error: FastifyError): string {
   if (error instanceof SyntaxError) return INVALID_JSON;
-  return FRAMEWORK_MESSAGES[error.code] ?? 'Bad request';
+  return (
+    FRAMEWORK_MESSAGES[error.code] ?? STATUS_MESSAGES[error.statusCode ?? 400] ?? 'Bad request'
+  );
 }
 
 /** Faults the router raises before any handler runs (a malformed address, for one). */
@@ -47,6 +64,7 @@ export function installErrorHandling(
 ): void {
   // Before any route is added, so every route's schema failures get their texts.
   app.addHook('onRoute', bindRefusals);
+  app.addHook('onRoute', guardPatchBodies);
 
   // An empty JSON body is "no body" (some clients send the header on DELETE); anything else
   // goes through Fastify's own parser, which refuses prototype-poisoning keys. Deep nesting is
