@@ -24,7 +24,7 @@ function rawExchange(head: string, trickle = ''): Promise<string> {
     socket.write(head);
     // Keeps the request alive byte by byte; only the server's time-out ends it.
     const timer = setInterval(() => {
-      if (sent < trickle.length && socket.writable) socket.write(trickle[sent++]);
+      if (sent < trickle.length && socket.writable && !received) socket.write(trickle[sent++]);
     }, 50);
   });
 }

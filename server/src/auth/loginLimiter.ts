@@ -14,6 +14,7 @@ export interface LoginLimits {
 
 interface Window {
   count: number;
+  max: number;
   resetAt: number;
 }
 
@@ -70,7 +71,7 @@ export class LoginLimiter {
     if (!w || w.resetAt <= now) {
       if (w) this.windows.delete(key);
       this.makeRoom(now);
-      w = { count: 0, resetAt: now + this.limits.windowMs };
+      w = { count: 0, max, resetAt: now + this.limits.windowMs };
       this.windows.set(key, w);
     }
     w.count += 1;
@@ -82,14 +83,21 @@ export class LoginLimiter {
 
   private makeRoom(now: number): void {
     if (this.windows.size < this.capacity) return;
-    for (const [key, w] of this.windows) if (w.resetAt <= now) this.windows.delete(key);
-    // Still full of live windows: drop the oldest, which end soonest.
-    const over = this.windows.size - this.capacity + 1;
-    if (over <= 0) return;
-    let dropped = 0;
-    for (const key of this.windows.keys()) {
-      if (dropped++ >= over) break;
+    // Windows are kept in the order they began, so the ended ones are at the front.
+    for (const [key, w] of this.windows) {
+      if (w.resetAt > now) break;
       this.windows.delete(key);
     }
+    if (this.windows.size < this.capacity) return;
+    // Still full: drop the oldest window that has not reached its limit, so a count that is
+    // holding an attacker back is the last thing a flood of new keys can push out.
+    for (const [key, w] of this.windows) {
+      if (w.count < w.max) {
+        this.windows.delete(key);
+        return;
+      }
+    }
+    const oldest = this.windows.keys().next();
+    if (!oldest.done) this.windows.delete(oldest.value);
   }
 }
