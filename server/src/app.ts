@@ -53,11 +53,14 @@ declare module 'fastify' {
   }
 }
 
+type TrustHop = (address: string, hop: number) => boolean;
+
 function trustedProxies(trust: ServerOptions['trustProxy']): false | string[] | TrustHop {
   if (typeof trust !== 'number') return trust ?? false;
   // The nearest `trust` hops are proxies; the address before them is the client's.
   return (_address, hop) => hop < trust;
 }
+
 function timeoutOptions(t: Timeouts = DEFAULT_TIMEOUTS) {
   return {
     requestTimeout: t.requestMs,
@@ -66,8 +69,6 @@ function timeoutOptions(t: Timeouts = DEFAULT_TIMEOUTS) {
     clientErrorHandler: answerClientError,
   };
 }
-
-type TrustHop = (address: string, hop: number) => boolean;
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   if (opts.jwtSecret.length < MIN_SECRET_LENGTH) {

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, buildUpdateServer } from './app';
-import type { LogSettings } from './http/serverLog';
 import { generatePassword, hashPassword } from './auth/password';
 import { prepareDataFolder, tokenSecret } from './dataFolder';
 import { seedDemo } from './demo';
+import type { LogSettings } from './http/serverLog';
 import { DB_FILE_NAME, type ServeSettings } from './settings';
 import { StartupError } from './startupError';
 import { checkUpdatesFolder } from './updatesFolder';
@@ -41,7 +41,7 @@ export interface Running {
   close(): Promise<void>;
 }
 
-/** Prepares the data folder, the first admin and the demo team, then listens. */
+/** Prepares the data folder, listens, then creates the first admin and the demo team. */
 export async function serve(
   s: ServeSettings,
   say: (line: string) => void,

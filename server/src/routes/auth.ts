@@ -4,11 +4,11 @@ import { PASSWORD_MAX } from '../auth/accountRules';
 import { currentUser } from '../auth/guard';
 import { LoginLimiter, type LoginLimits, type Verdict } from '../auth/loginLimiter';
 import {
-  needsRehash,
-  passwordBurner,
-  PASSWORD_COST,
-  verifyPassword,
   hashPassword,
+  needsRehash,
+  PASSWORD_COST,
+  passwordBurner,
+  verifyPassword,
   type ScryptCost,
 } from '../auth/password';
 import { issueToken } from '../auth/token';
@@ -85,8 +85,13 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
       const ok = await verifyPassword(password, found.passwordHash);
       if (!ok || found.user.disabled) throw unauthorized(BAD_CREDENTIALS);
       if (needsRehash(found.passwordHash, cost)) {
-        const stronger = await hashPassword(password, cost);
-        await store.users.upgradePasswordHash(found.user.id, found.passwordHash, stronger);
+        // The sign-in stands even if the stronger hash cannot be stored; the next one tries again.
+        try {
+          const stronger = await hashPassword(password, cost);
+          await store.users.upgradePasswordHash(found.user.id, found.passwordHash, stronger);
+        } catch (e) {
+          request.log.warn({ err: e }, 'password hash not upgraded');
+        }
       }
       const token = issueToken(found.user.id, found.user.tokenVersion, secret, tokenTtlSeconds);
       return { token, user: userJson(found.user) };
