@@ -41,6 +41,8 @@ async function main(): Promise<void> {
   const app = await buildServer({
     dbFile: join(dir, 'bench.sqlite'),
     jwtSecret: randomBytes(32).toString('base64url'),
+    // The server's own lines go to stderr; stdout keeps the figures.
+    log: { stream: process.stderr },
   });
   // Registered only here: the same reply without the database (filled once seeded).
   let fromMemory: unknown = null;
@@ -99,7 +101,19 @@ async function main(): Promise<void> {
     const headers = { authorization: `Bearer ${login.json<{ token: string }>().token}` };
     const reference = await app.inject({ method: 'GET', url: '/api/tasks', headers });
     fromMemory = reference.json();
-    const bytes = reference.body.length;
+    const bytes = reference.rawPayload.length;
+    for (const encoding of ['gzip', 'br']) {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/tasks',
+        headers: { ...headers, 'accept-encoding': encoding },
+      });
+      const sent = reply.rawPayload.length;
+      process.stdout.write(
+        `Task list with Accept-Encoding ${encoding}: ${(sent / 1024).toFixed(0)} KB ` +
+          `(${reply.headers['content-encoding']}), ${((100 * sent) / bytes).toFixed(1)} % of ${(bytes / 1024).toFixed(0)} KB\n`,
+      );
+    }
 
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -1,18 +1,24 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { installGuard } from './auth/guard';
+import type { LoginLimits } from './auth/loginLimiter';
+import type { ScryptCost } from './auth/password';
 import { openStore, type Store } from './db';
+import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clientErrors';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
+import { registerCompression } from './http/compression';
 import { requestRules } from './http/refusals';
 import type { PushTransport } from './push/fcmClient';
 import { DEFAULT_DEVICE_MAX_AGE_DAYS, PushSender, type PushSenderOptions } from './push/pushSender';
+import { installSecurityHeaders } from './http/securityHeaders';
+import { logOptions, type LogSettings } from './http/serverLog';
 import { authRoutes } from './routes/auth';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
 import { memberRoutes } from './routes/members';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
+import { MAX_TOKEN_TTL_SECONDS } from './settingRules';
 import { NAMED_SCHEMAS } from '@vorla/contract';
 
 export interface ServerOptions {
@@ -24,19 +30,26 @@ export interface ServerOptions {
   webRoot?: string;
   /** Folder of the update manifest and packages; without it no update host is served. */
   updatesDir?: string;
-  logger?: boolean;
-  /** Sign-in attempts per address and e-mail within the window (10 per minute unless set). */
-  loginLimit?: { max: number; windowMs: number };
-  /** Trust X-Forwarded-For from a proxy in front (its address, list or `true`). */
-  trustProxy?: boolean | string;
+  /** The server's log; faults, start and stop are always logged (to stdout unless given). */
+  log?: LogSettings;
+  /**
+   * Sign-in attempts within the window: per address and e-mail (10 a minute unless set) and per
+   * address across e-mails (30 a minute unless set).
+   */
+  loginLimit?: Partial<LoginLimits>;
+  /** The cost of new password hashes; OWASP's scrypt settings unless set. */
+  passwordCost?: ScryptCost;
+  /** How long a request may take to arrive (30 s, headers 10 s, unless set). */
+  timeouts?: Timeouts;
+  /** Take client addresses from X-Forwarded-For: the proxies in front (a hop count or addresses). */
+  trustProxy?: false | number | string[];
   /** Sends push messages about task activity; without it none are queued. */
   push?: { transport: PushTransport; sender?: Partial<Omit<PushSenderOptions, 'log'>> };
   /** Device tokens not registered again for this many days are forgotten (270 unless set). */
   deviceMaxAgeDays?: number;
-  /** Where the server notes what it dropped in the background (standard error unless set). */
-  log?: (line: string) => void;
 }
 
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { max: 10, maxPerAddress: 30, windowMs: 60_000 };
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 const MIN_SECRET_LENGTH = 32;
 
@@ -46,14 +59,35 @@ declare module 'fastify' {
   }
 }
 
+type TrustHop = (address: string, hop: number) => boolean;
+
+function trustedProxies(trust: ServerOptions['trustProxy']): false | string[] | TrustHop {
+  if (typeof trust !== 'number') return trust ?? false;
+  // The nearest `trust` hops are proxies; the address before them is the client's.
+  return (_address, hop) => hop < trust;
+}
+
+function timeoutOptions(t: Timeouts = DEFAULT_TIMEOUTS) {
+  return {
+    requestTimeout: t.requestMs,
+    // A slow client is noticed within a second of its time running out.
+    http: { headersTimeout: t.headersMs, connectionsCheckingInterval: 1000 },
+    clientErrorHandler: answerClientError,
+  };
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   if (opts.jwtSecret.length < MIN_SECRET_LENGTH) {
     throw new Error(`The token secret must be at least ${MIN_SECRET_LENGTH} characters`);
   }
+  if ((opts.tokenTtlSeconds ?? 0) > MAX_TOKEN_TTL_SECONDS) {
+    throw new Error(`Tokens may live at most ${MAX_TOKEN_TTL_SECONDS} seconds`);
+  }
   const store = await openStore(opts.dbFile, { queuePush: Boolean(opts.push) });
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
-    trustProxy: opts.trustProxy ?? false,
+    ...logOptions(opts.log),
+    ...timeoutOptions(opts.timeouts),
+    trustProxy: trustedProxies(opts.trustProxy),
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerFrameworkError,
     ajv: {
@@ -65,13 +99,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   try {
     app.decorate('store', store);
-    app.addHook('onClose', () => store.close());
+    app.addHook('onClose', async () => {
+      await store.close();
+      app.log.info('server stopped');
+    });
     const deviceMaxAgeDays = opts.deviceMaxAgeDays ?? DEFAULT_DEVICE_MAX_AGE_DAYS;
     if (opts.push) {
       const sender = new PushSender(store, opts.push.transport, {
         ...opts.push.sender,
         deviceMaxAgeDays,
-        log: opts.log ?? ((line) => process.stderr.write(`${line}\n`)),
+        log: (line) => app.log.warn(line),
       });
       app.addHook('onReady', async () => sender.start());
       app.addHook('preClose', () => sender.stop());
@@ -82,9 +119,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     for (const schema of NAMED_SCHEMAS) app.addSchema(schema);
 
+    installSecurityHeaders(app);
+    await registerCompression(app);
     const spaFallback = await registerStatic(app, opts.webRoot);
     installErrorHandling(app, spaFallback);
-    await app.register(rateLimit, { global: false });
     await registerDocument(app);
 
     await app.register(
@@ -94,7 +132,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           store,
           secret: opts.jwtSecret,
           tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
-          loginLimit: opts.loginLimit ?? { max: 10, windowMs: 60_000 },
+          loginLimit: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit },
+          passwordCost: opts.passwordCost,
         });
         await api.register(taskRoutes, { store });
         await api.register(projectRoutes, { store });
@@ -116,12 +155,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 /** The update host alone, for running it on a port of its own. */
 export async function buildUpdateServer(
   updatesDir: string,
-  logger = false,
+  log?: LogSettings,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { level: 'info' } : false,
+    ...logOptions(log),
+    ...timeoutOptions(),
     frameworkErrors: answerFrameworkError,
   });
+  installSecurityHeaders(app);
   await registerStatic(app, undefined);
   installErrorHandling(app, null);
   await app.register(updateRoutes, { dir: updatesDir });

@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  chmodSync,
+  constants,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { SECRET_FILE_NAME } from './settings';
@@ -13,16 +21,25 @@ function reason(e: unknown): string {
   return code ?? String(e);
 }
 
-/** Creates the data folder if needed and proves it is writable. */
+/** Creates the data folder if needed, private to this user whatever the umask; proves it writable. */
 export function prepareDataFolder(dir: string): void {
   try {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    chmodSync(dir, 0o700);
     accessSync(dir, constants.W_OK);
     const probe = join(dir, `.write-check-${process.pid}`);
     writeFileSync(probe, '');
     rmSync(probe);
   } catch (e) {
     throw new StartupError(`The data folder ${dir} is not writable (${reason(e)})`);
+  }
+}
+
+function makePrivate(file: string): void {
+  try {
+    chmodSync(file, 0o600);
+  } catch (e) {
+    throw new StartupError(`Cannot make ${file} private to this user (${reason(e)})`);
   }
 }
 
@@ -42,7 +59,10 @@ export function tokenSecret(
   const file = join(dir, SECRET_FILE_NAME);
   try {
     const secret = readFileSync(file, 'utf8').trim();
-    if (secret.length >= 32) return { secret, created: false };
+    if (secret.length >= 32) {
+      makePrivate(file);
+      return { secret, created: false };
+    }
     throw new StartupError(
       `The token secret in ${file} is too short; delete the file to create a new one`,
     );

@@ -9,8 +9,10 @@ import { prepareDataFolder, tokenSecret } from './dataFolder';
 import { seedDemo } from './demo';
 import { FcmClient } from './push/fcmClient';
 import { readServiceAccount } from './push/fcmCredentials';
+import type { LogSettings } from './http/serverLog';
 import { DB_FILE_NAME, type ServeSettings } from './settings';
 import { StartupError } from './startupError';
+import { checkUpdatesFolder } from './updatesFolder';
 
 function listenError(e: unknown, host: string, port: number): Error {
   const code = (e as NodeJS.ErrnoException).code;
@@ -41,9 +43,14 @@ export interface Running {
   close(): Promise<void>;
 }
 
-/** Prepares the data folder, the first admin and the demo team, then listens. */
-export async function serve(s: ServeSettings, say: (line: string) => void): Promise<Running> {
+/** Prepares the data folder, listens, then creates the first admin and the demo team. */
+export async function serve(
+  s: ServeSettings,
+  say: (line: string) => void,
+  logStream?: LogSettings['stream'],
+): Promise<Running> {
   prepareDataFolder(s.dataDir);
+  checkUpdatesFolder(s.updatesDir, s.dataDir);
   const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
   const dbFile = join(s.dataDir, DB_FILE_NAME);
   const hasWebApp = existsSync(join(s.webRoot, 'index.html'));
@@ -55,20 +62,47 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
     tokenTtlSeconds: s.tokenTtlSeconds,
     webRoot: hasWebApp ? s.webRoot : undefined,
     updatesDir: s.updatesPort === null ? s.updatesDir : undefined,
-    loginLimit: { max: s.loginLimitPerMinute, windowMs: 60_000 },
+    loginLimit: {
+      max: s.loginLimitPerMinute,
+      maxPerAddress: s.loginAddressLimitPerMinute,
+      windowMs: 60_000,
+    },
     trustProxy: s.trustProxy,
-    logger: s.logRequests,
+    log: { requests: s.logRequests, stream: logStream },
     push: account ? { transport: new FcmClient(account, s.fcmEndpoint) } : undefined,
     deviceMaxAgeDays: s.deviceMaxAgeDays,
-    log: (line) => process.stderr.write(`${line}\n`),
   });
   const servers: FastifyInstance[] = [app];
   const closeAll = async () => {
     for (const server of servers) await server.close();
   };
 
+  const lines: string[] = [];
   try {
-    const lines: string[] = [];
+    // Listen before writing any account, so a failed start leaves no password unseen.
+    try {
+      await app.listen({ host: s.host, port: s.port });
+    } catch (e) {
+      throw listenError(e, s.host, s.port);
+    }
+    const port = (app.server.address() as { port: number }).port;
+    const url = urlOf(s.host, port);
+
+    let updatesUrl = `${url}/version.json`;
+    if (s.updatesPort !== null) {
+      const updates = await buildUpdateServer(s.updatesDir, {
+        requests: s.logRequests,
+        stream: logStream,
+      });
+      servers.push(updates);
+      try {
+        await updates.listen({ host: s.host, port: s.updatesPort });
+      } catch (e) {
+        throw listenError(e, s.host, s.updatesPort);
+      }
+      updatesUrl = `${urlOf(s.host, (updates.server.address() as { port: number }).port)}/version.json`;
+    }
+
     if (created) lines.push(`Created a token signing secret in ${join(s.dataDir, 'token-secret')}`);
 
     if ((await app.store.users.count()) === 0) {
@@ -103,26 +137,6 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
       }
     }
 
-    try {
-      await app.listen({ host: s.host, port: s.port });
-    } catch (e) {
-      throw listenError(e, s.host, s.port);
-    }
-    const port = (app.server.address() as { port: number }).port;
-    const url = urlOf(s.host, port);
-
-    let updatesUrl = `${url}/version.json`;
-    if (s.updatesPort !== null) {
-      const updates = await buildUpdateServer(s.updatesDir, s.logRequests);
-      servers.push(updates);
-      try {
-        await updates.listen({ host: s.host, port: s.updatesPort });
-      } catch (e) {
-        throw listenError(e, s.host, s.updatesPort);
-      }
-      updatesUrl = `${urlOf(s.host, (updates.server.address() as { port: number }).port)}/version.json`;
-    }
-
     say(`Vorla is running at ${url}`);
     for (const line of lines) say(`  ${line}`);
     say(`  Data: ${dbFile}`);
@@ -142,8 +156,11 @@ export async function serve(s: ServeSettings, say: (line: string) => void): Prom
         '  Listening beyond this machine: put a TLS-terminating proxy in front; the app speaks only HTTPS to other hosts',
       );
     }
+    app.log.info({ url, updatesUrl, webApp: hasWebApp }, 'server started');
     return { url, close: closeAll };
   } catch (e) {
+    // A password made before the failure is told all the same: it is shown nowhere else.
+    for (const line of lines) say(`  ${line}`);
     await closeAll();
     throw e;
   }

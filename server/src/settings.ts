@@ -3,6 +3,12 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_FCM_ENDPOINT } from './push/fcmClient';
 import { DEFAULT_DEVICE_MAX_AGE_DAYS } from './push/pushSender';
+import {
+  adminEmailSetting,
+  adminPasswordSetting,
+  tokenTtlSetting,
+  trustProxySetting,
+} from './settingRules';
 import { StartupError } from './startupError';
 
 export interface ServeSettings {
@@ -19,7 +25,8 @@ export interface ServeSettings {
   jwtSecret: string | null;
   tokenTtlSeconds: number;
   loginLimitPerMinute: number;
-  trustProxy: boolean | string;
+  loginAddressLimitPerMinute: number;
+  trustProxy: false | number | string[];
   logRequests: boolean;
   /** The Firebase service-account file; without it no push messages are sent. */
   fcmCredentials: string | null;
@@ -87,7 +94,6 @@ export function serveSettings(
   });
   const dataDir = dir(values.data ?? env.VORLA_DATA_DIR ?? './data', cwd);
   const updatesPort = values['updates-port'] ?? env.VORLA_UPDATES_PORT;
-  const trust = env.VORLA_TRUST_PROXY?.trim();
   return {
     port: port(values.port ?? env.VORLA_PORT ?? '8080', 'The port (VORLA_PORT, --port)'),
     host: values.host ?? env.VORLA_HOST ?? '127.0.0.1',
@@ -98,16 +104,19 @@ export function serveSettings(
       cwd,
     ),
     updatesPort: updatesPort ? port(updatesPort, 'The update port (VORLA_UPDATES_PORT)') : null,
-    adminEmail: env.VORLA_ADMIN_EMAIL?.trim() || 'admin@vorla.local',
-    adminPassword: env.VORLA_ADMIN_PASSWORD || null,
+    adminEmail: adminEmailSetting(env.VORLA_ADMIN_EMAIL),
+    adminPassword: adminPasswordSetting(env.VORLA_ADMIN_PASSWORD),
     demo: Boolean(values.demo) || flag(env.VORLA_DEMO),
     jwtSecret: env.VORLA_JWT_SECRET || null,
-    tokenTtlSeconds: positive(
-      env.VORLA_TOKEN_TTL_SECONDS ?? String(30 * 24 * 3600),
-      'VORLA_TOKEN_TTL_SECONDS',
+    tokenTtlSeconds: tokenTtlSetting(
+      positive(env.VORLA_TOKEN_TTL_SECONDS ?? String(30 * 24 * 3600), 'VORLA_TOKEN_TTL_SECONDS'),
     ),
     loginLimitPerMinute: positive(env.VORLA_LOGIN_LIMIT ?? '10', 'VORLA_LOGIN_LIMIT'),
-    trustProxy: !trust ? false : flag(trust) ? true : trust,
+    loginAddressLimitPerMinute: positive(
+      env.VORLA_LOGIN_ADDRESS_LIMIT ?? '30',
+      'VORLA_LOGIN_ADDRESS_LIMIT',
+    ),
+    trustProxy: trustProxySetting(env.VORLA_TRUST_PROXY),
     logRequests: flag(env.VORLA_LOG),
     fcmCredentials: env.VORLA_FCM_CREDENTIALS?.trim()
       ? dir(env.VORLA_FCM_CREDENTIALS.trim(), cwd)

@@ -24,6 +24,9 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log(1)');
   writeFileSync(join(updatesDir, 'version.json'), JSON.stringify(manifest));
   writeFileSync(join(updatesDir, 'vorla-1.2.0.apk'), 'PK-package-bytes');
+  for (const name of ['token-secret', 'vorla.sqlite', 'notes.txt']) {
+    writeFileSync(join(updatesDir, name), 'outside');
+  }
   writeFileSync(join(fixtures, 'secret.txt'), 'outside');
   server = await startTestServer({ webRoot, updatesDir });
   ann = await server.addMember();
@@ -58,6 +61,10 @@ describe('web app and update host', () => {
     ['/updates/%2e%2e%2fsecret.txt', {}],
     ['/updates/../secret.txt', {}],
     ['/updates/.hidden', {}],
+    ['/updates/token-secret', {}],
+    ['/updates/vorla.sqlite', {}],
+    ['/updates/notes.txt', {}],
+    ['/updates/version.json', {}],
     ['/_expo/../../secret.txt', {}],
     ['/%2e%2e/secret.txt', {}],
   ])('answers 404 {message} to GET %s', async (path, headers) => {

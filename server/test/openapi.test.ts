@@ -176,6 +176,8 @@ describe('the reference page', () => {
     for (const url of assets) {
       expect(url.origin).toBe(server.baseUrl);
       const res = await fetch(url);
+      // Read to the end, so the connection is free again when the server closes.
+      await res.arrayBuffer();
       expect([url.pathname, res.status]).toEqual([url.pathname, 200]);
     }
     // The page reads its own copy of the document.

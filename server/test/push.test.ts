@@ -35,7 +35,14 @@ beforeEach(async () => {
       transport: new FcmClient(readServiceAccount(fcm.credentialsFile), fcm.endpoint),
       sender: { backoffBaseMs: 10 },
     },
-    log: (line) => logged.push(line),
+    log: {
+      stream: {
+        write: (line: string) => {
+          const entry = JSON.parse(line) as { level: number; msg: string };
+          if (entry.level === 40) logged.push(entry.msg);
+        },
+      },
+    },
   });
   ann = await server.addMember({ name: 'Ann Actor' });
   bob = await server.addMember({ name: 'Bob' });

@@ -1,10 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openStore } from '../src/db';
 import { serve } from '../src/serve';
 import { serveSettings } from '../src/settings';
 import { StartupError } from '../src/startupError';
+
+// Start and stop lines go to the log; these tests read what serve says.
+const quiet = { write: () => undefined };
 
 let dir: string;
 beforeEach(() => {
@@ -30,7 +34,7 @@ async function signIn(url: string, email: string, password: string) {
 describe('serve', () => {
   it('creates the admin once with a generated password, and keeps sessions across restarts', async () => {
     const lines: string[] = [];
-    const first = await serve(settings(), (l) => lines.push(l));
+    const first = await serve(settings(), (l) => lines.push(l), quiet);
     const created = lines.find((l) => l.includes('Created the admin account admin@vorla.local'));
     const password = /password (\S+)/.exec(created ?? '')?.[1] ?? '';
     expect(password).toHaveLength(18);
@@ -38,7 +42,7 @@ describe('serve', () => {
     await first.close();
 
     const again: string[] = [];
-    const second = await serve(settings(), (l) => again.push(l));
+    const second = await serve(settings(), (l) => again.push(l), quiet);
     expect(again.join('\n')).not.toMatch(/Created/);
     const me = await fetch(`${second.url}/api/auth/me`, {
       headers: { authorization: `Bearer ${body.token}` },
@@ -50,7 +54,7 @@ describe('serve', () => {
   it('takes the admin from settings and seeds the demo team only into an empty database', async () => {
     const env = { VORLA_ADMIN_EMAIL: 'boss@team.test', VORLA_ADMIN_PASSWORD: 'from-settings-1' };
     const lines: string[] = [];
-    const first = await serve(settings(['--demo'], env), (l) => lines.push(l));
+    const first = await serve(settings(['--demo'], env), (l) => lines.push(l), quiet);
     expect(lines.join('\n')).not.toContain('from-settings-1');
     const { body } = await signIn(first.url, 'boss@team.test', 'from-settings-1');
     const tasks = await fetch(`${first.url}/api/tasks`, {
@@ -64,7 +68,7 @@ describe('serve', () => {
     await first.close();
 
     const again: string[] = [];
-    const second = await serve(settings(['--demo'], env), (l) => again.push(l));
+    const second = await serve(settings(['--demo'], env), (l) => again.push(l), quiet);
     expect(again.join('\n')).toMatch(/Demo data not added/);
     await second.close();
   });
@@ -73,7 +77,7 @@ describe('serve', () => {
     ['the port is in use', 'in use'],
     ['the data folder is blocked by a file', 'not writable'],
   ])('fails with one clear line when %s', async (what, message) => {
-    const running = await serve(settings(), () => undefined);
+    const running = await serve(settings(), () => undefined, quiet);
     const port = new URL(running.url).port;
     try {
       const blocked = join(dir, 'file');
@@ -82,7 +86,7 @@ describe('serve', () => {
         what === 'the port is in use'
           ? serveSettings(['--port', port, '--data', join(dir, 'other')])
           : serveSettings(['--port', '0', '--data', join(blocked, 'data')]);
-      const failure = serve(s, () => undefined);
+      const failure = serve(s, () => undefined, quiet);
       await expect(failure).rejects.toBeInstanceOf(StartupError);
       await expect(failure).rejects.toThrow(message);
     } finally {
@@ -98,5 +102,70 @@ describe('serve', () => {
     });
     expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', demo: true });
     expect(() => serveSettings([], { VORLA_PORT: 'eighty' })).toThrow(StartupError);
+  });
+
+  it('writes no account when the port is taken', async () => {
+    const running = await serve(settings(), () => undefined, quiet);
+    const port = new URL(running.url).port;
+    try {
+      const data = join(dir, 'second');
+      const failure = serve(
+        serveSettings(['--port', port, '--data', data]),
+        () => undefined,
+        quiet,
+      );
+      await expect(failure).rejects.toThrow('in use');
+      const store = await openStore(join(data, 'vorla.sqlite'));
+      expect(await store.users.count()).toBe(0);
+      await store.close();
+    } finally {
+      await running.close();
+    }
+  });
+
+  it.each([
+    ['is the data folder', (data: string) => data],
+    ['holds the data folder', (data: string) => join(data, '..')],
+    [
+      'links to the data folder',
+      (data: string) => {
+        mkdirSync(data, { recursive: true });
+        symlinkSync(data, join(dir, 'link'));
+        return join(dir, 'link');
+      },
+    ],
+  ])('refuses to start when the update folder %s', async (_n, updatesOf) => {
+    const data = join(dir, 'data');
+    const s = serveSettings(['--port', '0', '--data', data, '--updates-dir', updatesOf(data)]);
+    const failure = serve(s, () => undefined, quiet);
+    await expect(failure).rejects.toBeInstanceOf(StartupError);
+    await expect(failure).rejects.toThrow(/update folder .* holds the data folder/);
+  });
+});
+
+describe('start-up settings', () => {
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['', false],
+    ['off', false],
+  ])('takes VORLA_TRUST_PROXY=%s as %p', (value, expected) => {
+    expect(serveSettings([], { VORLA_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['VORLA_TRUST_PROXY', 'true', /number of proxies in front/],
+    ['VORLA_TRUST_PROXY', 'proxy.local', /number of proxies in front/],
+    ['VORLA_TRUST_PROXY', '10.0.0.0/33', /number of proxies in front/],
+    ['VORLA_ADMIN_PASSWORD', 'a', /VORLA_ADMIN_PASSWORD: the password must be 8 to 1024/],
+    ['VORLA_ADMIN_PASSWORD', 'x'.repeat(1025), /8 to 1024/],
+    ['VORLA_ADMIN_EMAIL', 'not-an-address', /VORLA_ADMIN_EMAIL must be an e-mail address/],
+    ['VORLA_TOKEN_TTL_SECONDS', '31536000', /at most 7776000/],
+    ['VORLA_LOGIN_ADDRESS_LIMIT', '0', /positive whole number/],
+  ])('refuses %s=%s with a clear line', (name, value, message) => {
+    expect(() => serveSettings([], { [name]: value })).toThrow(StartupError);
+    expect(() => serveSettings([], { [name]: value })).toThrow(message);
   });
 });

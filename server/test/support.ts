@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app';
-import { hashPassword } from '../src/auth/password';
+import { hashPassword, type ScryptCost } from '../src/auth/password';
 import type { UserRecord } from '../src/db';
 
 export interface Reply {
@@ -36,6 +36,8 @@ export interface Member {
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The server's log lines, parsed. */
+  logs: LogLine[];
   baseUrl: string;
   secret: string;
   dir: string;
@@ -44,12 +46,32 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// A line of the server's JSON log.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type LogLine = Record<string, any>;
+
+/** A log destination that keeps the parsed lines, so tests can read them and stdout stays quiet. */
+export function logCollector(): { lines: LogLine[]; stream: { write(line: string): void } } {
+  const lines: LogLine[] = [];
+  return { lines, stream: { write: (line) => void lines.push(JSON.parse(line) as LogLine) } };
+}
+
+/** A low hashing cost, so fixtures are quick; the real cost has tests of its own. */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
 let counter = 0;
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'vorla-server-'));
   const secret = randomBytes(32).toString('base64url');
-  const app = await buildServer({ dbFile: join(dir, 'vorla.sqlite'), jwtSecret: secret, ...opts });
+  const log = logCollector();
+  const app = await buildServer({
+    dbFile: join(dir, 'vorla.sqlite'),
+    jwtSecret: secret,
+    log: { stream: log.stream },
+    passwordCost: TEST_PASSWORD_COST,
+    ...opts,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -78,7 +100,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
       email: u.email ?? `member${counter}@example.test`,
       name: u.name ?? `Member ${counter}`,
       role: u.role ?? 'staff',
-      passwordHash: await hashPassword(password),
+      passwordHash: await hashPassword(password, opts.passwordCost ?? TEST_PASSWORD_COST),
     });
     const login = await request('POST', '/api/auth/login', {
       json: { email: user.email, password },
@@ -88,6 +110,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
 
   return {
     app,
+    logs: log.lines,
     baseUrl,
     secret,
     dir,

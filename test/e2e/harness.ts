@@ -39,7 +39,11 @@ export async function startStack(
     webRoot: web,
     updatesDir,
     // Flows sign in often; the limit itself is covered by the server's own tests.
-    loginLimit: { max: 1000, windowMs: 60_000 },
+    loginLimit: { max: 1000, maxPerAddress: 1000 },
+    // Only the server's faults, where the run's output shows them.
+    log: {
+      stream: { write: (line) => void (/"level":[56]0/.test(line) && process.stderr.write(line)) },
+    },
     push: opts.push,
   });
   const stop = async () => {

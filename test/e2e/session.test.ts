@@ -90,12 +90,18 @@ describe('session in the browser', () => {
     await page.screenshot({ path: join(shots, 'home-light.png') });
 
     await page.emulateMedia({ colorScheme: 'dark' });
-    // Passed to the page as text: the test's compiler would rewrite a function's syntax.
-    await page.waitForFunction(`(() => {
-      const el = document.querySelector('[data-testid="home-shell"]');
-      const c = (getComputedStyle(el).backgroundColor.match(/\\d+/g) || []).map(Number);
-      return (c[0] + c[1] + c[2]) / 3 < 60;
-    })()`);
+    // Checked on each frame inside the page: the page's policy forbids evaluating text there.
+    await page.getByTestId('home-shell').evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            const c = (getComputedStyle(el).backgroundColor.match(/\d+/g) || []).map(Number);
+            if ((c[0] + c[1] + c[2]) / 3 < 60) resolve();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
     await page.screenshot({ path: join(shots, 'home-dark.png') });
     await page.getByTestId('tab-profile').click();
     await page.screenshot({ path: join(shots, 'profile-dark.png') });

@@ -29,10 +29,15 @@ export function issueToken(
   return `${body}.${sign(body, secret).toString('base64url')}`;
 }
 
+// Unpadded base64url only: Node's decoder would also take "=" and other strays, so one token
+// would have many spellings.
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
 /** The claims of a well-formed, correctly signed, unexpired token; null otherwise. */
 export function verifyToken(token: string, secret: string, nowMs = Date.now()): TokenClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return null;
+  if (!BASE64URL.test(parts[1]) || !BASE64URL.test(parts[2])) return null;
   const expected = sign(`${parts[0]}.${parts[1]}`, secret);
   const given = Buffer.from(parts[2], 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;

@@ -1,16 +1,14 @@
 import { parseArgs } from 'node:util';
 import { join } from 'node:path';
 
-import { generatePassword, hashPassword, MIN_PASSWORD_LENGTH } from '../auth/password';
+import { isEmail, passwordProblem } from '../auth/accountRules';
+import { generatePassword, hashPassword } from '../auth/password';
 import { openStore, type Store } from '../db';
 import { prepareDataFolder } from '../dataFolder';
 import { DB_FILE_NAME } from '../settings';
 import { StartupError } from '../startupError';
 import { isRole, ROLES } from '@vorla/contract';
 import { promptHidden } from './prompt';
-
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
-const PASSWORD_MAX = 1024;
 
 type Say = (line: string) => void;
 
@@ -37,16 +35,13 @@ async function choosePassword(
     if (password === '') password = undefined;
   }
   if (password === undefined) return { password: generatePassword(), generated: true };
-  if (password.length < MIN_PASSWORD_LENGTH || password.length > PASSWORD_MAX) {
-    throw new StartupError(
-      `The password must be ${MIN_PASSWORD_LENGTH} to ${PASSWORD_MAX} characters long`,
-    );
-  }
+  const problem = passwordProblem(password);
+  if (problem) throw new StartupError(problem);
   return { password, generated: false };
 }
 
 function requireEmail(email: string | undefined): string {
-  if (!email || !EMAIL.test(email.trim()) || email.length > 254) {
+  if (!email || !isEmail(email.trim())) {
     throw new StartupError('Give the account with --email name@example.com');
   }
   return email.trim();

@@ -1,5 +1,15 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
-import { Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
 import { Migrator } from 'kysely/migration';
 
 import { migrationProvider } from './migrations';
@@ -13,9 +23,33 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
+// Write transactions take the write lock at their start, so one that reads before it writes
+// waits out another process's writer (within the busy time-out) instead of failing as locked.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
 class TransactionalSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
   override createAdapter(): SqliteAdapter {
     return new TransactionalSqliteAdapter();
+  }
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+const PRIVATE_FILE = 0o600;
+
+/** The database and its journals hold password hashes and push tokens: the owner's only. */
+function makePrivate(file: string): void {
+  closeSync(openSync(file, 'a', PRIVATE_FILE));
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, PRIVATE_FILE);
   }
 }
 
@@ -23,8 +57,12 @@ export type Db = Kysely<Tables>;
 
 /** Opens (creating if needed) the SQLite file and brings its schema up to date. */
 export async function openDatabase(file: string): Promise<Db> {
+  if (file !== ':memory:') makePrivate(file);
+  // SQLite gives the journals the database file's mode.
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  // Every acknowledged write survives a power cut too; it costs about 0.2 ms a commit here.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({

@@ -104,6 +104,19 @@ export class UsersRepo {
     return this.updateByEmail(email, { password_hash: passwordHash });
   }
 
+  /**
+   * Replaces a hash with a stronger one of the same password; sessions go on. Only while the
+   * stored hash is still `current`, so a password changed meanwhile is kept.
+   */
+  async upgradePasswordHash(id: string, current: string, stronger: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ password_hash: stronger })
+      .where('id', '=', id)
+      .where('password_hash', '=', current)
+      .execute();
+  }
+
   private async updateByEmail(
     email: string,
     changes: Partial<Pick<UsersTable, 'disabled' | 'password_hash'>>,

@@ -1,7 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ClientError } from '../errors';
+import { holdsLoneSurrogate, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
+import { guardPatchBodies } from './patchBodies';
 import { bindRefusals } from './refusals';
+import { storageFault } from './storageFaults';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
 const INVALID_JSON = 'Request body is not valid JSON';
@@ -13,9 +16,28 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_BAD_URL: 'Malformed request address',
 };
 
+const TOO_DEEP = `Request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`;
+const NOT_UNICODE = 'Request body holds text that is not valid Unicode';
+
+// By status, for client faults without a text of their own.
+const STATUS_MESSAGES: Record<number, string> = {
+  403: 'Not allowed',
+  404: 'Not found',
+  405: 'Method not allowed',
+  406: 'Cannot answer in an accepted form',
+  411: 'Length required',
+  413: 'Request body is too large',
+  414: 'Request address is too long',
+  415: 'Unsupported content type; send application/json',
+  416: 'Range not satisfiable',
+  431: 'Request headers are too large',
+};
+
 function clientFaultMessage(error: FastifyError): string {
   if (error instanceof SyntaxError) return INVALID_JSON;
-  return FRAMEWORK_MESSAGES[error.code] ?? 'Bad request';
+  return (
+    FRAMEWORK_MESSAGES[error.code] ?? STATUS_MESSAGES[error.statusCode ?? 400] ?? 'Bad request'
+  );
 }
 
 /** Faults the router raises before any handler runs (a malformed address, for one). */
@@ -42,9 +64,11 @@ export function installErrorHandling(
 ): void {
   // Before any route is added, so every route's schema failures get their texts.
   app.addHook('onRoute', bindRefusals);
+  app.addHook('onRoute', guardPatchBodies);
 
   // An empty JSON body is "no body" (some clients send the header on DELETE); anything else
-  // goes through Fastify's own parser, which refuses prototype-poisoning keys.
+  // goes through Fastify's own parser, which refuses prototype-poisoning keys. Deep nesting is
+  // refused by a scan first, so a hostile body costs no more than reading it.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -52,7 +76,17 @@ export function installErrorHandling(
       done(null, undefined);
       return;
     }
-    defaultJson(req, text, done);
+    if (nestsDeeperThan(text)) {
+      done(new ClientError(400, TOO_DEEP), undefined);
+      return;
+    }
+    defaultJson(req, text, (error, parsed) => {
+      if (!error && holdsLoneSurrogate(parsed)) {
+        done(new ClientError(400, NOT_UNICODE), undefined);
+        return;
+      }
+      done(error, parsed);
+    });
   });
 
   app.setErrorHandler((error: FastifyError | ClientError, request, reply) => {
@@ -63,8 +97,13 @@ export function installErrorHandling(
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientFaultMessage(error) });
     }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: 'Internal server error' });
+    const fault = storageFault(error);
+    const statusCode = fault?.statusCode ?? 500;
+    request.log.error(
+      { err: error, statusCode, method: request.method, url: request.url },
+      'request failed',
+    );
+    return reply.code(statusCode).send({ message: fault?.message ?? 'Internal server error' });
   });
 
   app.setNotFoundHandler((request, reply) => {

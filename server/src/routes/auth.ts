@@ -1,5 +1,16 @@
+import type { FastifyReply } from 'fastify';
+
+import { PASSWORD_MAX } from '../auth/accountRules';
 import { currentUser } from '../auth/guard';
-import { burnPasswordCheck, verifyPassword } from '../auth/password';
+import { LoginLimiter, type LoginLimits, type Verdict } from '../auth/loginLimiter';
+import {
+  hashPassword,
+  needsRehash,
+  PASSWORD_COST,
+  passwordBurner,
+  verifyPassword,
+  type ScryptCost,
+} from '../auth/password';
 import { issueToken } from '../auth/token';
 import { normaliseEmail, type Store } from '../db';
 import { ClientError, unauthorized } from '../errors';
@@ -18,22 +29,30 @@ export interface AuthRouteOptions {
   store: Store;
   secret: string;
   tokenTtlSeconds: number;
-  loginLimit: { max: number; windowMs: number };
+  loginLimit: LoginLimits;
+  passwordCost?: ScryptCost;
 }
 
 // One text for unknown e-mail, wrong password and disabled account: none of them is told apart.
 const BAD_CREDENTIALS = 'Invalid email or password';
-const PASSWORD_MAX = 1024;
 
-function emailOf(body: unknown): string {
-  const email = (body as { email?: unknown } | null)?.email;
-  return typeof email === 'string' ? normaliseEmail(email) : '';
+function refuseIfOver(verdict: Verdict, reply: FastifyReply): void {
+  if (verdict.allowed) return;
+  const seconds = verdict.retryAfterSeconds;
+  void reply.header('retry-after', String(seconds));
+  throw new ClientError(
+    429,
+    `Too many sign-in attempts; try again in ${seconds} second${seconds === 1 ? '' : 's'}`,
+  );
 }
 
 const tags = ['auth'];
 
 export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
   const { store, secret, tokenTtlSeconds, loginLimit } = opts;
+  const limiter = new LoginLimiter(loginLimit);
+  const cost = opts.passwordCost ?? PASSWORD_COST;
+  const burnPasswordCheck = await passwordBurner(cost);
 
   app.post(
     '/auth/login',
@@ -48,18 +67,12 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
           ...failures(...BODY_FAILURES, 429),
         },
       },
-      config: {
-        public: true,
-        rateLimit: {
-          max: loginLimit.max,
-          timeWindow: loginLimit.windowMs,
-          // After body parsing, so the key can include the e-mail being tried.
-          hook: 'preHandler',
-          keyGenerator: (request) => `${request.ip}|${emailOf(request.body)}`,
-          errorResponseBuilder: (_request, context) =>
-            new ClientError(429, `Too many sign-in attempts; try again in ${context.after}`),
-        },
-      },
+      config: { public: true },
+      // Every request counts against its address before its body is read, malformed ones too;
+      // a well-formed one also counts against the e-mail it tries.
+      onRequest: async (request, reply) => refuseIfOver(limiter.hitAddress(request.ip), reply),
+      preHandler: async (request, reply) =>
+        refuseIfOver(limiter.hitAccount(request.ip, normaliseEmail(request.body.email)), reply),
     },
     async (request) => {
       const { email, password } = request.body;
@@ -71,6 +84,15 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
       }
       const ok = await verifyPassword(password, found.passwordHash);
       if (!ok || found.user.disabled) throw unauthorized(BAD_CREDENTIALS);
+      if (needsRehash(found.passwordHash, cost)) {
+        // The sign-in stands even if the stronger hash cannot be stored; the next one tries again.
+        try {
+          const stronger = await hashPassword(password, cost);
+          await store.users.upgradePasswordHash(found.user.id, found.passwordHash, stronger);
+        } catch (e) {
+          request.log.warn({ err: e }, 'password hash not upgraded');
+        }
+      }
       const token = issueToken(found.user.id, found.user.tokenVersion, secret, tokenTtlSeconds);
       return { token, user: userJson(found.user) };
     },

@@ -65,7 +65,7 @@ export async function registerDocsPage(app: FastifyInstance): Promise<void> {
     uiConfig: { layout: 'BaseLayout', validatorUrl: null },
     staticCSP:
       "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; " +
-      "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'self'",
+      "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
   });
 }
 

@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { notFound } from '../errors';
 
-// Update packages are fetched by bare file name only: no folders, no leading dot.
-const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+// Only Android packages, by bare file name: no folders, no leading dot, nothing else that may
+// lie in the folder.
+const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,123}\.apk$/;
 
 /** The update host: "/version.json" and "/updates/<file>" from one folder. */
 export async function updateRoutes(app: FastifyInstance, { dir }: { dir: string }): Promise<void> {
@@ -30,6 +31,14 @@ export async function updateRoutes(app: FastifyInstance, { dir }: { dir: string 
   );
 }
 
+// The export names its scripts and assets by their content's hash: a changed file is a new name.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+function isHashed(path: string): boolean {
+  return HASHED_NAME.test(path);
+}
+
 /**
  * Registers the static file support (always: replies need `sendFile`) and, when a web root
  * with an index is given, serves it at "/". Returns the deep-route fallback to index.html.
@@ -47,6 +56,7 @@ export async function registerStatic(
     dotfiles: 'ignore',
     setHeaders: (reply, path) => {
       if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      else if (isHashed(path)) reply.header('cache-control', IMMUTABLE);
     },
   });
   if (!hasApp) return null;

@@ -1,0 +1,103 @@
+import { isIPv6 } from 'node:net';
+
+// Fixed-window counters for sign-in attempts, by address and by address and e-mail. The table is
+// bounded, but a key can only be pushed out by adding keys, and adding a key costs an attempt
+// against its address; so flushing a count costs the attacker more than the guesses it frees.
+
+export interface LoginLimits {
+  /** Attempts per address and e-mail within the window. */
+  max: number;
+  /** Attempts per address, across all e-mails, within the window. */
+  maxPerAddress: number;
+  windowMs: number;
+}
+
+interface Window {
+  count: number;
+  max: number;
+  resetAt: number;
+}
+
+export interface Verdict {
+  allowed: boolean;
+  /** Seconds until the window that refused ends. */
+  retryAfterSeconds: number;
+}
+
+const DEFAULT_CAPACITY = 100_000;
+
+/** IPv6 clients get a whole /64 each, so the address limit counts that prefix. */
+export function addressKey(ip: string): string {
+  if (!isIPv6(ip)) return ip;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const headGroups = head ? head.split(':') : [];
+  const tailGroups = tail ? tail.split(':') : [];
+  const missing = Math.max(0, 8 - headGroups.length - tailGroups.length);
+  const groups = [...headGroups, ...Array<string>(missing).fill('0'), ...tailGroups];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+export class LoginLimiter {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly limits: LoginLimits,
+    private readonly capacity = DEFAULT_CAPACITY,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts one request from `ip`, whatever its body; refused once the address is over. */
+  hitAddress(ip: string): Verdict {
+    return this.hit(`a|${addressKey(ip)}`, this.limits.maxPerAddress);
+  }
+
+  /** Counts one guess at `email` from `ip`. */
+  hitAccount(ip: string, email: string): Verdict {
+    return this.hit(`e|${addressKey(ip)}|${email}`, this.limits.max);
+  }
+
+  get size(): number {
+    return this.windows.size;
+  }
+
+  private hit(key: string, max: number): Verdict {
+    const now = this.now();
+    let w = this.windows.get(key);
+    if (!w || w.resetAt <= now) {
+      if (w) this.windows.delete(key);
+      this.makeRoom(now);
+      w = { count: 0, max, resetAt: now + this.limits.windowMs };
+      this.windows.set(key, w);
+    }
+    w.count += 1;
+    return {
+      allowed: w.count <= max,
+      retryAfterSeconds: Math.max(1, Math.ceil((w.resetAt - now) / 1000)),
+    };
+  }
+
+  private makeRoom(now: number): void {
+    if (this.windows.size < this.capacity) return;
+    // Windows are kept in the order they began, so the ended ones are at the front.
+    for (const [key, w] of this.windows) {
+      if (w.resetAt > now) break;
+      this.windows.delete(key);
+    }
+    if (this.windows.size < this.capacity) return;
+    // Still full: drop the oldest window that has not reached its limit, so a count that is
+    // holding an attacker back is the last thing a flood of new keys can push out.
+    for (const [key, w] of this.windows) {
+      if (w.count < w.max) {
+        this.windows.delete(key);
+        return;
+      }
+    }
+    const oldest = this.windows.keys().next();
+    if (!oldest.done) this.windows.delete(oldest.value);
+  }
+}

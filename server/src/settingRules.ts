@@ -1,0 +1,56 @@
+// Start-up settings whose unsafe or malformed values are refused with a clear line.
+import { isIP } from 'node:net';
+
+import { isEmail, passwordProblem } from './auth/accountRules';
+import { StartupError } from './startupError';
+
+/** Longest sign-in the server issues: a stolen token stops working within this time. */
+export const MAX_TOKEN_TTL_SECONDS = 90 * 24 * 3600;
+
+const CIDR = /^(.+)\/(\d{1,3})$/;
+
+function isAddressOrRange(entry: string): boolean {
+  const cidr = CIDR.exec(entry);
+  if (!cidr) return isIP(entry) !== 0;
+  const family = isIP(cidr[1]);
+  return family !== 0 && Number(cidr[2]) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * VORLA_TRUST_PROXY: a hop count ("1" is the one proxy in front) or the proxies' addresses and
+ * ranges. Trusting every sender is refused: any client could then choose its own address.
+ */
+export function trustProxySetting(value: string | undefined): false | number | string[] {
+  const text = value?.trim();
+  if (!text || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((e) => e.trim());
+  if (entries.every(isAddressOrRange)) return entries;
+  throw new StartupError(
+    'VORLA_TRUST_PROXY must be the number of proxies in front (1 for one) or their addresses, e.g. 127.0.0.1 or 10.0.0.0/8,::1',
+  );
+}
+
+export function adminEmailSetting(value: string | undefined): string {
+  const email = value?.trim() || 'admin@vorla.local';
+  if (!isEmail(email)) {
+    throw new StartupError('VORLA_ADMIN_EMAIL must be an e-mail address, e.g. admin@example.com');
+  }
+  return email;
+}
+
+export function adminPasswordSetting(value: string | undefined): string | null {
+  if (!value) return null;
+  const problem = passwordProblem(value);
+  if (problem) throw new StartupError(`VORLA_ADMIN_PASSWORD: ${problem.toLowerCase()}`);
+  return value;
+}
+
+export function tokenTtlSetting(seconds: number): number {
+  if (seconds > MAX_TOKEN_TTL_SECONDS) {
+    throw new StartupError(
+      `VORLA_TOKEN_TTL_SECONDS must be at most ${MAX_TOKEN_TTL_SECONDS} (90 days)`,
+    );
+  }
+  return seconds;
+}

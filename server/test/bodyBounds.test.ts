@@ -1,0 +1,76 @@
+import { nestsDeeperThan } from '../src/http/jsonDepth';
+import { startTestServer, type Member, type TestServer } from './support';
+
+let server: TestServer;
+let ann: Member;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ann = await server.addMember();
+});
+afterAll(() => server.close());
+
+const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
+const bodyRoutes: [string, string][] = [
+  ['POST', '/api/auth/login'],
+  ['POST', '/api/tasks'],
+  ['PATCH', '/api/tasks/x'],
+  ['PATCH', '/api/tasks/x/status'],
+  ['PATCH', '/api/tasks/x/assignees'],
+  ['POST', '/api/projects'],
+  ['PATCH', '/api/projects/x'],
+  ['POST', '/api/devices/register'],
+];
+
+describe('the JSON nesting bound', () => {
+  it.each(bodyRoutes)('%s %s refuses a deeply nested body with 400 {message}', async (m, path) => {
+    for (const raw of [deep(9), `{"title":${deep(20)}}`, deep(500_000)]) {
+      const res = await server.request(m, path, { token: ann.token, raw });
+      expect([m, path, res.status, res.body]).toEqual([
+        m,
+        path,
+        400,
+        { message: 'Request body is nested too deeply (at most 8 levels)' },
+      ]);
+    }
+  });
+
+  it('still takes bodies nested within the bound', async () => {
+    const res = await server.request('POST', '/api/tasks', {
+      token: ann.token,
+      json: { title: 'Shallow', assignees: [ann.user.id] },
+    });
+    expect(res.status).toBe(201);
+  });
+
+  it.each([
+    [deep(8), false],
+    [deep(9), true],
+    ['{"a":"[[[[[[[[[[[[[["}', false],
+    ['{"a":"\\"[[[[[[[[[[[["}', false],
+    ['[{"a":[{"b":[{"c":[{"d":[1]}]}]}]}]', true],
+  ])('nestsDeeperThan(%s) is %s', (text, expected) => {
+    expect(nestsDeeperThan(text)).toBe(expected);
+  });
+});
+
+describe('text that is not Unicode', () => {
+  it.each([
+    ['a title with a lone high surrogate', '{"title":"A \\ud800 B"}'],
+    ['a description with a lone low surrogate', '{"title":"ok","description":"\\udc00"}'],
+  ])('refuses %s with 400', async (_n, raw) => {
+    const res = await server.request('POST', '/api/tasks', { token: ann.token, raw });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ message: 'Request body holds text that is not valid Unicode' });
+  });
+
+  it('keeps a well-formed pair', async () => {
+    const res = await server.request('POST', '/api/tasks', {
+      token: ann.token,
+      raw: '{"title":"Rocket \\ud83d\\ude80"}',
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.task.title).toBe('Rocket 🚀');
+  });
+});
