@@ -18,7 +18,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'data/*', 'node_modules/*', '.expo/*', '.tools/*'],
+    ignores: [
+      'dist/*',
+      'server/dist/*',
+      'android/*',
+      'ios/*',
+      'data/*',
+      'node_modules/*',
+      '.expo/*',
+      '.tools/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

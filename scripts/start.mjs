@@ -54,9 +54,11 @@ if (process.env.VORLA_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html')
   });
 }
 
+// The server runs compiled: it starts in well under a second, and is rebuilt only when changed.
+step('Building the server', process.execPath, [join('server', 'scripts', 'build.mjs'), '--quiet']);
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', join('server', 'src', 'cli.ts'), 'serve', '--web-root', dist, ...args],
+  [join('server', 'dist', 'cli.js'), 'serve', '--web-root', dist, ...args],
   { cwd: root, stdio: 'inherit' },
 );
 

@@ -1,21 +1,29 @@
-// Load figures for GET /api/tasks over 10,000 tasks, beside a bare route of the same server
-// that sends the same JSON from memory. The ratio between the two is the figure to track.
-// Settings: BENCH_DURATION (seconds per run, default 10), BENCH_CONNECTIONS (default 10).
+// Load figures for the API, each beside a reference route of the same server that does the same
+// HTTP work without the database: GET /api/tasks at several sizes (beside the same JSON sent from
+// memory) and POST /api/tasks (beside the same body validated and a fixed task answered). The
+// load generator runs in a process of its own. Ratios last.
+// Settings: BENCH_SIZES (default "1000,10000"; add 100000 for the large case), BENCH_DURATION
+// (seconds per run, default 10), BENCH_CONNECTIONS (default 10).
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
-import autocannon from 'autocannon';
+import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
 import { hashPassword } from '../src/auth/password';
-import { TASK_PRIORITIES, TASK_STATUSES } from '@vorla/contract';
+import type { UserRecord } from '../src/db';
+import { NewTaskSchema, TASK_PRIORITIES, TASK_STATUSES } from '@vorla/contract';
 
-const TASKS = 10_000;
+const sizes = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const AUTOCANNON = require.resolve('autocannon/autocannon.js');
+const run = promisify(execFile);
 
 interface Figures {
   label: string;
@@ -23,118 +31,188 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  peakRssMb: number;
 }
 
-async function load(label: string, url: string, headers: Record<string, string>): Promise<Figures> {
-  const result = await autocannon({ url, headers, connections, duration, timeout: 30 });
-  return {
-    label,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  };
+const say = (line: string) => process.stdout.write(`${line}\n`);
+const size = (bytes: number) =>
+  bytes < 1024 * 1024
+    ? `${(bytes / 1024).toFixed(0)} KB`
+    : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** One autocannon run in its own process, with the server's peak RSS while it ran. */
+async function load(label: string, url: string, token: string, post?: unknown): Promise<Figures> {
+  const args = [AUTOCANNON, '-j', '-c', String(connections), '-d', String(duration), '-t', '60'];
+  args.push('-H', `authorization=Bearer ${token}`);
+  if (post !== undefined) {
+    args.push('-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(post));
+  }
+  let peak = process.memoryUsage().rss;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
+  try {
+    const { stdout } = await run(process.execPath, [...args, url], { maxBuffer: 16 << 20 });
+    const r = JSON.parse(stdout) as {
+      requests: { average: number };
+      latency: { p50: number; p99: number };
+      errors: number;
+      non2xx: number;
+    };
+    return {
+      label,
+      rps: r.requests.average,
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      errors: r.errors + r.non2xx,
+      peakRssMb: peak / 1024 / 1024,
+    };
+  } finally {
+    clearInterval(sampler);
+  }
 }
 
-async function main(): Promise<void> {
+function print(f: Figures): void {
+  say(
+    `  ${f.label.padEnd(30)} ${f.rps.toFixed(1).padStart(8)} req/s   p50 ${String(f.p50).padStart(5)} ms   ` +
+      `p99 ${String(f.p99).padStart(5)} ms   peak RSS ${f.peakRssMb.toFixed(0)} MB` +
+      (f.errors ? `   (${f.errors} failed)` : ''),
+  );
+}
+
+async function seed(app: FastifyInstance, tasks: number): Promise<UserRecord> {
+  const passwordHash = await hashPassword('bench-password');
+  const users: UserRecord[] = [];
+  for (let i = 0; i < 8; i++) {
+    users.push(
+      await app.store.users.create({
+        email: `member${i}@bench.test`,
+        name: `Member ${i}`,
+        role: i === 0 ? 'admin' : 'staff',
+        passwordHash,
+      }),
+    );
+  }
+  const projects = [];
+  for (let i = 0; i < 12; i++) {
+    projects.push(
+      await app.store.projects.create({
+        title: `Project ${i}`,
+        description: '',
+        color: '#0d9488',
+        deadline: null,
+      }),
+    );
+  }
+  for (let i = 0; i < tasks; i++) {
+    const task = await app.store.tasks.create(
+      {
+        title: `Task ${i}`,
+        description: i % 3 === 0 ? `Notes for task ${i}` : '',
+        projectId: i % 7 === 0 ? null : projects[i % projects.length].id,
+        priority: TASK_PRIORITIES[i % TASK_PRIORITIES.length],
+        deadline:
+          i % 5 === 0 ? null : `2030-01-${String((i % 28) + 1).padStart(2, '0')}T09:00:00.000`,
+        assignees: users.slice(i % 8, (i % 8) + (i % 3)).map((u) => u.id),
+      },
+      users[i % users.length],
+    );
+    const status = TASK_STATUSES[i % TASK_STATUSES.length];
+    if (status !== 'todo') await app.store.tasks.update(task.id, { status });
+  }
+  return users[0];
+}
+
+type Work<T> = (
+  app: FastifyInstance,
+  base: string,
+  setReference: (list: unknown) => void,
+) => Promise<T>;
+
+async function withServer<T>(work: Work<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'vorla-bench-'));
   const app = await buildServer({
     dbFile: join(dir, 'bench.sqlite'),
     jwtSecret: randomBytes(32).toString('base64url'),
-    // The server's own lines go to stderr; stdout keeps the figures.
-    log: { stream: process.stderr },
+    loginLimit: { max: 1000, maxPerAddress: 1000 },
+    log: { stream: { write: () => undefined } },
   });
-  // Registered only here: the same reply without the database (filled once seeded).
   let fromMemory: unknown = null;
+  // Registered only here: the references, doing the same HTTP work without the database.
   app.get('/bench/tasks-from-memory', async () => fromMemory);
+  app.post('/bench/task-echo', { schema: { body: NewTaskSchema } }, async (_request, reply) =>
+    reply.code(201).send({ task: fromMemory && (fromMemory as { tasks: unknown[] }).tasks[0] }),
+  );
   try {
-    const started = Date.now();
-    const passwordHash = await hashPassword('bench-password');
-    const users = [];
-    for (let i = 0; i < 8; i++) {
-      users.push(
-        await app.store.users.create({
-          email: `member${i}@bench.test`,
-          name: `Member ${i}`,
-          role: i === 0 ? 'admin' : 'staff',
-          passwordHash,
-        }),
-      );
-    }
-    const colors = ['#0d9488', '#3b82f6', '#f97316', '#8b5cf6', '#ef4444'];
-    const projects = [];
-    for (let i = 0; i < 10; i++) {
-      projects.push(
-        await app.store.projects.create({
-          title: `Project ${i}`,
-          description: '',
-          color: colors[i % colors.length],
-          deadline: null,
-        }),
-      );
-    }
-    for (let i = 0; i < TASKS; i++) {
-      const task = await app.store.tasks.create(
-        {
-          title: `Task ${i}`,
-          description: i % 3 === 0 ? `Notes for task ${i}` : '',
-          projectId: i % 7 === 0 ? null : projects[i % projects.length].id,
-          priority: TASK_PRIORITIES[i % TASK_PRIORITIES.length],
-          deadline:
-            i % 5 === 0 ? null : `2030-01-${String((i % 28) + 1).padStart(2, '0')}T09:00:00.000`,
-          assignees: users.slice(i % 8, (i % 8) + (i % 3)).map((u) => u.id),
-        },
-        users[i % users.length],
-      );
-      const status = TASK_STATUSES[i % TASK_STATUSES.length];
-      if (status !== 'todo') await app.store.tasks.update(task.id, { status });
-    }
-    process.stdout.write(
-      `Seeded ${TASKS} tasks in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
-    );
-
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      payload: { email: 'member0@bench.test', password: 'bench-password' },
-    });
-    const headers = { authorization: `Bearer ${login.json<{ token: string }>().token}` };
-    const reference = await app.inject({ method: 'GET', url: '/api/tasks', headers });
-    fromMemory = reference.json();
-    const bytes = reference.rawPayload.length;
-    for (const encoding of ['gzip', 'br']) {
-      const reply = await app.inject({
-        method: 'GET',
-        url: '/api/tasks',
-        headers: { ...headers, 'accept-encoding': encoding },
-      });
-      const sent = reply.rawPayload.length;
-      process.stdout.write(
-        `Task list with Accept-Encoding ${encoding}: ${(sent / 1024).toFixed(0)} KB ` +
-          `(${reply.headers['content-encoding']}), ${((100 * sent) / bytes).toFixed(1)} % of ${(bytes / 1024).toFixed(0)} KB\n`,
-      );
-    }
-
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-    process.stdout.write(
-      `Reply: ${(bytes / 1024 / 1024).toFixed(1)} MB; ${connections} connections, ${duration} s per run\n`,
-    );
-    const api = await load('GET /api/tasks', `${base}/api/tasks`, headers);
-    const bare = await load('same JSON from memory', `${base}/bench/tasks-from-memory`, headers);
-
-    for (const f of [api, bare]) {
-      process.stdout.write(
-        `${f.label.padEnd(24)} ${f.rps.toFixed(1).padStart(8)} req/s   p50 ${String(f.p50).padStart(5)} ms   ` +
-          `p99 ${String(f.p99).padStart(5)} ms${f.errors ? `   (${f.errors} failed)` : ''}\n`,
-      );
-    }
-    process.stdout.write(`ratio (API / memory, req/s): ${(api.rps / bare.rps).toFixed(2)}\n`);
+    return await work(app, base, (list) => (fromMemory = list));
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function signIn(app: FastifyInstance): Promise<string> {
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email: 'member0@bench.test', password: 'bench-password' },
+  });
+  return login.json<{ token: string }>().token;
+}
+
+async function main(): Promise<void> {
+  say(`${connections} connections, ${duration} s per run; the load generator in its own process`);
+  const ratios: string[] = [];
+  for (const size of sizes) {
+    await withServer(async (app, base, setReference) => {
+      const started = Date.now();
+      await seed(app, size);
+      const token = await signIn(app);
+      const headers = { authorization: `Bearer ${token}` };
+      const plain = await app.inject({ method: 'GET', url: '/api/tasks', headers });
+      const bytes: string[] = [`plain ${size(plain.rawPayload.length)}`];
+      for (const encoding of ['gzip', 'br']) {
+        const reply = await app.inject({
+          method: 'GET',
+          url: '/api/tasks',
+          headers: { ...headers, 'accept-encoding': encoding },
+        });
+        bytes.push(`${encoding} ${size(reply.rawPayload.length)}`);
+      }
+      setReference(plain.json());
+      say(
+        `GET /api/tasks at ${size} tasks (seeded in ${((Date.now() - started) / 1000).toFixed(0)} s): ${bytes.join(', ')}`,
+      );
+      const api = await load('GET /api/tasks', `${base}/api/tasks`, token);
+      const bare = await load('same JSON from memory', `${base}/bench/tasks-from-memory`, token);
+      print(api);
+      print(bare);
+      ratios.push(`GET at ${size}: ${(api.rps / bare.rps).toFixed(2)} (API / memory, req/s)`);
+    });
+  }
+
+  await withServer(async (app, base, setReference) => {
+    await seed(app, 1000);
+    const token = await signIn(app);
+    const list = await app.inject({
+      method: 'GET',
+      url: '/api/tasks',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    setReference(list.json());
+    const users = (await app.store.users.listActive()).slice(0, 2).map((u) => u.id);
+    const body = { title: 'Bench task', priority: 'high', assignees: users };
+    say('POST /api/tasks (two assignees) beside the same body validated and a task answered:');
+    const api = await load('POST /api/tasks', `${base}/api/tasks`, token, body);
+    const bare = await load('validated, nothing stored', `${base}/bench/task-echo`, token, body);
+    print(api);
+    print(bare);
+    ratios.push(
+      `POST: ${api.rps.toFixed(0)} creations/s, ${(api.rps / bare.rps).toFixed(2)} of the reference`,
+    );
+  });
+  say('Ratios:');
+  for (const line of ratios) say(`  ${line}`);
 }
 
 main().catch((e: unknown) => {

@@ -1,6 +1,6 @@
 // The outbox across a crash: a server killed right after committing a change sends its message
-// once it is started again.
-import { spawn, type ChildProcess } from 'node:child_process';
+// once it is started again. The server runs compiled, as in production.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,6 +19,14 @@ const PASSWORD = 'restart-pass-1';
 let dir: string;
 let fcm: FcmStandIn;
 const children: ChildProcess[] = [];
+
+beforeAll(() => {
+  const built = spawnSync(process.execPath, ['scripts/build.mjs', '--quiet'], {
+    cwd: SERVER_DIR,
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`building the server failed: ${built.stderr}`);
+});
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vorla-restart-'));
@@ -44,8 +52,7 @@ async function startChild(env: Record<string, string>) {
   const child = spawn(
     process.execPath,
     [
-      require.resolve('tsx/cli'),
-      'src/cli.ts',
+      'dist/cli.js',
       'serve',
       '--port',
       '0',

@@ -65,14 +65,15 @@ export function needsRehash(stored: string, cost = PASSWORD_COST): boolean {
 
 /**
  * A check of unknown e-mails that takes as long as a real one, so they cannot be told apart by
- * timing. Its hash is made at once, not at the first unknown e-mail.
+ * timing. Its hash is started at once, off the event loop, not at the first unknown e-mail; the
+ * server does not wait for it to start listening.
  */
-export async function passwordBurner(
-  cost = PASSWORD_COST,
-): Promise<(password: string) => Promise<void>> {
-  const dummy = await hashPassword(randomBytes(12).toString('base64url'), cost);
+export function passwordBurner(cost = PASSWORD_COST): (password: string) => Promise<void> {
+  const dummy = hashPassword(randomBytes(12).toString('base64url'), cost);
+  // Kept from rejecting unobserved; a failure shows at the first check that needs it.
+  dummy.catch(() => undefined);
   return async (password) => {
-    await verifyPassword(password, dummy);
+    await verifyPassword(password, await dummy);
   };
 }
 

@@ -52,7 +52,7 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
   const { store, secret, tokenTtlSeconds, loginLimit } = opts;
   const limiter = new LoginLimiter(loginLimit);
   const cost = opts.passwordCost ?? PASSWORD_COST;
-  const burnPasswordCheck = await passwordBurner(cost);
+  const burnPasswordCheck = passwordBurner(cost);
 
   app.post(
     '/auth/login',
