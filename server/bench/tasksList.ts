@@ -35,7 +35,7 @@ interface Figures {
 }
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
-const size = (bytes: number) =>
+const sizeText = (bytes: number) =>
   bytes < 1024 * 1024
     ? `${(bytes / 1024).toFixed(0)} KB`
     : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -170,14 +170,14 @@ async function main(): Promise<void> {
       const token = await signIn(app);
       const headers = { authorization: `Bearer ${token}` };
       const plain = await app.inject({ method: 'GET', url: '/api/tasks', headers });
-      const bytes: string[] = [`plain ${size(plain.rawPayload.length)}`];
+      const bytes: string[] = [`plain ${sizeText(plain.rawPayload.length)}`];
       for (const encoding of ['gzip', 'br']) {
         const reply = await app.inject({
           method: 'GET',
           url: '/api/tasks',
           headers: { ...headers, 'accept-encoding': encoding },
         });
-        bytes.push(`${encoding} ${size(reply.rawPayload.length)}`);
+        bytes.push(`${encoding} ${sizeText(reply.rawPayload.length)}`);
       }
       setReference(plain.json());
       say(
