@@ -43,6 +43,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       void app.homeWidget.refresh();
     },
     onResume() {
+      app.auth.retry();
       void app.homeWidget.refresh();
     },
   });

@@ -79,6 +79,33 @@ describe('field changes', () => {
     expect(h.sent().map((r) => r.body)).toEqual([{ title: '' }]);
   });
 
+  it.each([
+    ['title', 'task-title-input', 'Renamed'],
+    ['description', 'task-description-input', 'Line one\nline two'],
+  ])('saves a changed %s when the field loses focus, once', async (field, testID, text) => {
+    const h = await openTask(taskRoutes());
+    const updates = jest.spyOn(h.container.taskService, 'updateTask');
+    const input = screen.getByTestId(testID);
+    await fireEvent.changeText(input, text);
+    await fireEvent(input, 'submitEditing');
+    await fireEvent(input, 'blur');
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
+    await fireEvent(input, 'blur');
+    await h.leave();
+    await callsSettled(updates);
+    expect(updates).toHaveBeenCalledTimes(1);
+    expect(h.sent().map((r) => r.body)).toEqual([{ [field]: text }]);
+  });
+
+  it('a blur without a change sends nothing; closing the screen saves typed text', async () => {
+    const h = await openTask(taskRoutes());
+    await fireEvent(screen.getByTestId('task-title-input'), 'blur');
+    await fireEvent.changeText(screen.getByTestId('task-description-input'), 'typed, not left');
+    await h.leave();
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
+    expect(h.sent()[0].body).toEqual({ description: 'typed, not left' });
+  });
+
   it('sends the already selected priority again and reloads the task list', async () => {
     const h = await openTask(taskRoutes(taskJson({ priority: 'high' })));
     await fireEvent.press(screen.getByTestId('priority-high'));
@@ -192,17 +219,29 @@ describe('assignees', () => {
     });
   }
 
-  it('says "No users available" until the users list has loaded', async () => {
+  it('a tap before the users list has loaded opens the sheet when it arrives', async () => {
     const usersReply = deferred();
-    const h = await openTask(assigneeRoutes([ALICE, BOB], usersReply.promise));
+    await openTask(assigneeRoutes([ALICE, BOB], usersReply.promise));
     await fireEvent.press(screen.getByTestId('assignees-edit'));
-    expect(await screen.findByText('No users available')).toBeOnTheScreen();
     expect(screen.queryByTestId('assignee-sheet')).toBeNull();
     usersReply.resolve();
-    await waitFor(() => expect(h.container.users.store.getState().value.kind).toBe('data'));
-    await fireEvent.press(screen.getByTestId('assignees-edit'));
     expect(await screen.findByTestId('assignee-row-u1')).toBeOnTheScreen();
     expect(screen.getByText('bob@example.com')).toBeOnTheScreen();
+    expect(screen.queryByText('No users available')).toBeNull();
+  });
+
+  it.each([
+    ['an empty list', { body: { users: [] } }, 'No users available'],
+    [
+      'a failed load',
+      { status: 500, body: { message: 'users down' } },
+      'Failed to load users: users down',
+    ],
+  ])('says so after %s', async (_case, reply, text) => {
+    await openTask({ ...assigneeRoutes([]), 'GET /users': reply });
+    await fireEvent.press(screen.getByTestId('assignees-edit'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByTestId('assignee-sheet')).toBeNull();
   });
 
   async function openSheet(h: { container: { users: { currentList(): unknown[] } } }) {

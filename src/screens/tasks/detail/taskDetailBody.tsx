@@ -21,6 +21,7 @@ import { argbToCss, withOpacity } from '../../../models/color';
 import type { JsonObject } from '../../../models/json';
 import { TASK_PRIORITIES, TASK_STATUSES, type TaskItem } from '../../../models/task';
 import { initialOf } from '../assigneeRules';
+import type { TextField } from './taskDetailController';
 import { formatDeadline } from '../deadlineRules';
 
 /** Chips read from the least to the most pressing. */
@@ -30,12 +31,17 @@ const STATUS_CODES: readonly string[] = TASK_STATUSES.map((s) => s.code);
 export interface TaskDetailBodyProps {
   task: TaskItem;
   saving: boolean;
+  usersLoading: boolean;
   title: string;
   onTitleChange(text: string): void;
   description: string;
   onDescriptionChange(text: string): void;
   onReload(): void;
   onSaveField(fields: JsonObject): void;
+  /** The keyboard's submit key on a text field. */
+  onSubmitText(field: TextField): void;
+  /** A text field lost focus. */
+  onCommitText(field: TextField): void;
   onChangeStatus(status: string): void;
   onPickDeadline(): void;
   onPickAssignees(): void;
@@ -59,7 +65,8 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
         testID="task-title-input"
         value={title}
         onChangeText={props.onTitleChange}
-        onSubmitEditing={() => props.onSaveField({ title })}
+        onSubmitEditing={() => props.onSubmitText('title')}
+        onBlur={() => props.onCommitText('title')}
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
         style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface }]}
@@ -70,7 +77,8 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
         placeholder="Description"
         value={description}
         onChangeText={props.onDescriptionChange}
-        onSubmitEditing={() => props.onSaveField({ description })}
+        onSubmitEditing={() => props.onSubmitText('description')}
+        onBlur={() => props.onCommitText('description')}
         multiline
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
@@ -131,7 +139,13 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
 
       <View style={styles.assigneesHeader}>
         <Text variant="labelLarge">Assignees</Text>
-        <Button mode="text" onPress={props.onPickAssignees} testID="assignees-edit">
+        <Button
+          mode="text"
+          onPress={props.onPickAssignees}
+          loading={props.usersLoading}
+          accessibilityLabel="Edit assignees"
+          testID="assignees-edit"
+        >
           Edit
         </Button>
       </View>
