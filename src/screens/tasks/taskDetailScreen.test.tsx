@@ -181,6 +181,22 @@ describe('deadline', () => {
     expect(h.sent()[0].body).toEqual({ deadline: '2024-05-01T23:30:00.000' });
   });
 
+  it.each([
+    ['2024-05-01T17:00:00', 9, 'PM'],
+    ['2024-05-01T05:00:00', 21, 'AM'],
+  ])('a deadline of %s opens the clock on its own half of the day', async (at, nowHour, half) => {
+    freezeClock(new Date(2024, 3, 1, nowHour, 0));
+    const h = await openTask(taskRoutes(taskJson({ deadline: at })));
+    await fireEvent.press(screen.getByTestId('task-deadline-row'));
+    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
+    // The marked half is the one that cannot be pressed again.
+    const marked = await screen.findByLabelText(half);
+    expect(marked.props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
+    expect(h.sent()[0].body).toEqual({ deadline: `${at}.000` });
+  });
+
   it('without a deadline the pickers open on now and the local time goes without zone', async () => {
     freezeClock(new Date(2024, 4, 1, 14, 30));
     const h = await openTask(taskRoutes());
