@@ -7,9 +7,9 @@ import { useStore } from 'zustand';
 
 import { AppCard } from '../../components/themed';
 import { argbToCss } from '../../models/color';
-import { DateTime } from '../../models/dateTime';
 import type { TaskItem } from '../../models/task';
 import { useContainer } from '../../state/containerContext';
+import { useMinute } from '../common/useMinute';
 import { errorText } from '../lists/errorText';
 import {
   CenteredSpinner,
@@ -41,12 +41,13 @@ const STATS: readonly {
   { key: 'overdue', label: 'Overdue', icon: 'alert-outline', color: null },
 ];
 
-/** Counted once per new list ("now" is taken then), not on every render of the screen. */
+/** Counted again for a new list and when the minute turns, not on every render of the screen. */
 function useDashboardFigures(list: readonly TaskItem[] | null) {
+  const now = useMinute();
   return useMemo(() => {
     if (!list) return null;
-    return { counts: countTasks(list), upcoming: upcomingTasks(list, DateTime.now()) };
-  }, [list]);
+    return { counts: countTasks(list, now), upcoming: upcomingTasks(list, now) };
+  }, [list, now]);
 }
 
 function Header({ counts, projectCount }: { counts: TaskCounts; projectCount: number | null }) {
