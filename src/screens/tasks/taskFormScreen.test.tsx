@@ -139,6 +139,15 @@ describe('TaskFormScreen', () => {
     expect(router.back).not.toHaveBeenCalled();
   });
 
+  it('two presses in one frame create one task', async () => {
+    const h = await openForm();
+    await fireEvent.changeText(screen.getByTestId('form-title'), 'Once');
+    const button = screen.getByTestId('form-submit');
+    await Promise.all([fireEvent.press(button), fireEvent.press(button)]);
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(h.sent('POST /tasks')).toHaveLength(1);
+  });
+
   it('shows the sections that could not load and still creates the task', async () => {
     const h = await renderScreen(
       <TaskFormScreen />,
