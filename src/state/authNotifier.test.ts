@@ -1,5 +1,6 @@
 import { createMemoryPush } from '../platform/memoryPush';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
+import { createMemoryWidget } from '../platform/memoryWidget';
 import type { SecureStoreAdapter } from '../platform/secureStore.types';
 import { TOKEN_KEY } from '../services/tokenStorage';
 import { startJsonServer, type JsonHandler, type JsonServer } from '../../test/support/jsonServer';
@@ -222,6 +223,25 @@ describe('session', () => {
     c.auth.forceLogout();
     expect(log).toEqual(['deleted', 'state unauthenticated', 'state unauthenticated']);
     expect(c.auth.state.user).toBeNull();
+  });
+
+  it.each([
+    ['sign-out', (c: AppContainer) => c.auth.logout()],
+    ['a forced sign-out', async (c: AppContainer) => c.auth.forceLogout()],
+  ])("%s removes the widget's stored tasks", async (_case, signOut) => {
+    const widget = createMemoryWidget({
+      vorla_tasks_json: '[{"title":"Secret plan","deadline":"","overdue":false}]',
+      vorla_total_count: '1',
+      vorla_updated_at: '2025-06-01T10:00:00.000',
+    });
+    const c = containerWith({
+      secureStore: createMemorySecureStore({ [TOKEN_KEY]: 'good-token' }),
+      widget,
+    });
+    await settled(c);
+    await signOut(c);
+    await waitFor(() => widget.values.size === 0);
+    expect(widget.updates).toContain('VorlaWidgetProvider');
   });
 });
 

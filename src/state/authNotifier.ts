@@ -36,6 +36,8 @@ export interface AuthDeps {
   authService: AuthService;
   /** Registers this device's push token for the user who just signed in; never fails. */
   registerPushToken: () => Promise<void>;
+  /** Removes what the device keeps of the team's data once nobody is signed in; never fails. */
+  clearDeviceData: () => Promise<void>;
 }
 
 /**
@@ -120,10 +122,12 @@ export class AuthNotifier {
   async logout(): Promise<void> {
     await this.deps.tokenStorage.clear();
     this.set(new AuthState(AuthStatus.unauthenticated, null));
+    void this.deps.clearDeviceData();
   }
 
   /** After a 401 the client has already deleted the token. */
   forceLogout(): void {
     this.set(new AuthState(AuthStatus.unauthenticated, null));
+    void this.deps.clearDeviceData();
   }
 }
