@@ -15,6 +15,7 @@ import {
   CenteredSpinner,
   ListFooterSpace,
   RefreshableMessage,
+  ReloadFailedBanner,
   useRefresh,
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
@@ -124,19 +125,21 @@ export function DashboardScreen() {
   }, [tasks, projects]);
   const { refreshing, onRefresh } = useRefresh(reload);
 
-  const list = value.kind === 'data' ? value.value : null;
+  // After a failed reload the last list stays on screen under the failure.
+  const list = value.kind === 'loading' ? null : (value.value ?? null);
   const figures = useDashboardFigures(list);
   const projectCount = projectsValue.kind === 'data' ? projectsValue.value.length : null;
 
   let body;
   if (value.kind === 'loading') {
     body = <CenteredSpinner testID="dashboard-loading" />;
-  } else if (value.kind === 'error') {
+  } else if (value.kind === 'error' && !figures) {
     body = (
       <RefreshableMessage
         testID="dashboard-error"
         refreshing={refreshing}
         onRefresh={onRefresh}
+        onRetry={() => void onRefresh()}
         topGap={100}
         text={'Failed to load: ' + errorText(value.error)}
       />
@@ -154,6 +157,18 @@ export function DashboardScreen() {
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
+    );
+  }
+  if (value.kind === 'error' && figures) {
+    body = (
+      <View style={styles.fill}>
+        <ReloadFailedBanner
+          testID="dashboard-reload-error"
+          text={'Failed to load: ' + errorText(value.error)}
+          onRetry={() => void onRefresh()}
+        />
+        {body}
+      </View>
     );
   }
 
@@ -177,6 +192,7 @@ export function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   list: { padding: 16 },
   header: { gap: 12, marginBottom: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },

@@ -117,7 +117,7 @@ describe('the tasks part', () => {
         'GET /tasks': { status: 500, body: { message: 'down' } },
       }),
     );
-    expect(await screen.findByText(/^Failed to load tasks: AxiosError: /)).toBeOnTheScreen();
+    expect(await screen.findByText('Failed to load tasks: down')).toBeOnTheScreen();
   });
 });
 
