@@ -90,13 +90,17 @@ export function ProfileScreen() {
             testID="profile-version"
             left={(props) => <List.Icon {...props} icon="information-outline" />}
           />
-          <Divider />
-          <List.Item
-            title="Check for updates"
-            testID="profile-check-updates"
-            onPress={() => void checkForUpdates()}
-            left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />}
-          />
+          {container.updates.available ? (
+            <>
+              <Divider />
+              <List.Item
+                title="Check for updates"
+                testID="profile-check-updates"
+                onPress={() => void checkForUpdates()}
+                left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />}
+              />
+            </>
+          ) : null}
         </AppCard>
 
         <AppCard style={styles.card}>
