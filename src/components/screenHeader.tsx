@@ -24,7 +24,9 @@ export function ScreenHeader({
   return (
     <Appbar.Header {...bar}>
       {backTestID ? (
-        <Appbar.BackAction
+        // An action rather than Paper's back action, whose icon carries no name on the web.
+        <Appbar.Action
+          icon="arrow-left"
           // A screen opened from a link or a reload has nothing below it: back leads home.
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
           accessibilityLabel="Back"

@@ -11,11 +11,7 @@ export const BAD_ROUTE_TEXT = 'This page does not exist.';
 export function BadRouteScreen() {
   const theme = useAppTheme();
   return (
-    <View
-      testID="bad-route"
-      role="main"
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-    >
+    <View testID="bad-route" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Text variant="titleMedium" role="heading">
         {BAD_ROUTE_TEXT}
       </Text>

@@ -113,40 +113,42 @@ export function HomeShell({
           </View>
         ))}
       </View>
-      <View
-        accessibilityRole="tablist"
-        style={[styles.bar, bar.bar, { paddingBottom: 12 + insets.bottom }]}
-      >
-        {HOME_TABS.map((entry, i) => {
-          const selected = i === index;
-          const color = selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant;
-          return (
-            <Pressable
-              key={entry.key}
-              testID={`tab-${entry.key}`}
-              accessibilityRole="tab"
-              accessibilityLabel={entry.title}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => {
-                setIndex(i);
-                onSelectTab?.(entry.key);
-              }}
-              style={styles.tab}
-            >
-              <View style={[styles.indicator, selected && bar.indicator]}>
-                <MaterialCommunityIcons
-                  name={selected ? entry.selectedIcon : entry.icon}
-                  size={24}
-                  color={selected ? theme.colors.primary : color}
-                />
-              </View>
-              <Text style={[styles.label, inter(selected ? 600 : 500), { color }]}>
-                {entry.title}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" aria-label="Sections">
+        <View
+          accessibilityRole="tablist"
+          style={[styles.bar, bar.bar, { paddingBottom: 12 + insets.bottom }]}
+        >
+          {HOME_TABS.map((entry, i) => {
+            const selected = i === index;
+            const color = selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant;
+            return (
+              <Pressable
+                key={entry.key}
+                testID={`tab-${entry.key}`}
+                accessibilityRole="tab"
+                accessibilityLabel={entry.title}
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => {
+                  setIndex(i);
+                  onSelectTab?.(entry.key);
+                }}
+                style={styles.tab}
+              >
+                <View style={[styles.indicator, selected && bar.indicator]}>
+                  <MaterialCommunityIcons
+                    name={selected ? entry.selectedIcon : entry.icon}
+                    size={24}
+                    color={selected ? theme.colors.primary : color}
+                  />
+                </View>
+                <Text style={[styles.label, inter(selected ? 600 : 500), { color }]}>
+                  {entry.title}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

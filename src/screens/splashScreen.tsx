@@ -18,11 +18,7 @@ export function SplashScreen() {
   const auth = useContainer().auth;
   const unreachable = useStore(auth.store, (s) => s.state.unreachable);
   return (
-    <View
-      testID="splash"
-      role="main"
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-    >
+    <View testID="splash" style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <AppMark size={84} radius={22} iconSize={44} />
       <Text variant="headlineMedium" role="heading" style={[styles.title, inter(800)]}>
         Vorla

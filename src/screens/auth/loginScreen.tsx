@@ -82,6 +82,7 @@ export function LoginScreen() {
             {...input}
             testID="login-email"
             label="Email"
+            accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -102,11 +103,12 @@ export function LoginScreen() {
             ref={passwordRef}
             testID="login-password"
             label="Password"
+            accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
             secureTextEntry={obscured}
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             returnKeyType="go"
             onSubmitEditing={() => void submit()}

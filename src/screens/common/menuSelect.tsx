@@ -36,9 +36,11 @@ export function MenuSelect({ label, options, value, onSelect, testID, shown }: M
     <Pressable
       onPress={() => setOpen(true)}
       testID={testID}
-      accessibilityRole="combobox"
-      accessibilityLabel={label}
+      // A button that opens a menu: a combobox would need a list box it controls.
+      accessibilityRole="button"
+      accessibilityLabel={text ? `${label}: ${text}` : label}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
     >
       <View pointerEvents="none">
         <AppTextInput

@@ -17,12 +17,13 @@ import {
 } from 'react-native-paper';
 
 import { AppCard, AppChip, AppTextInput } from '../../../components/themed';
-import { argbToCss, withOpacity } from '../../../models/color';
+import { withOpacity } from '../../../models/color';
 import type { JsonObject } from '../../../models/json';
 import { TASK_PRIORITIES, TASK_STATUSES, type TaskItem } from '../../../models/task';
 import { initialOf } from '../assigneeRules';
 import type { TextField } from './taskDetailController';
 import { formatDeadline } from '../deadlineRules';
+import { readableOnTint } from '../../../theme/contrast';
 
 /** Chips read from the least to the most pressing. */
 const PRIORITY_CHIPS = [...TASK_PRIORITIES].reverse();
@@ -63,6 +64,7 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
     >
       <NativeTextInput
         testID="task-title-input"
+        accessibilityLabel="Title"
         value={title}
         onChangeText={props.onTitleChange}
         onSubmitEditing={() => props.onSubmitText('title')}
@@ -114,7 +116,12 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
               showSelectedCheck={false}
               onPress={() => props.onSaveField({ priority: p.code })}
               style={selected ? { backgroundColor: withOpacity(p.color, 0.2) } : undefined}
-              textStyle={[styles.bold, selected ? { color: argbToCss(p.color) } : undefined]}
+              textStyle={[
+                styles.bold,
+                selected
+                  ? { color: readableOnTint(p.color, 0.2, theme.colors.background) }
+                  : undefined,
+              ]}
             >
               {p.code.toUpperCase()}
             </AppChip>
