@@ -78,7 +78,12 @@ function TaskCardView({ task, onTap }: TaskCardProps) {
           <View style={styles.spacer} />
           {task.deadline ? (
             <View style={styles.deadline}>
-              <MaterialCommunityIcons name="clock-outline" size={14} color={deadlineColor} />
+              <MaterialCommunityIcons
+                aria-hidden
+                name="clock-outline"
+                size={14}
+                color={deadlineColor}
+              />
               <Text
                 testID={`task-card-${idPart}-deadline`}
                 style={[styles.deadlineText, { color: deadlineColor }]}

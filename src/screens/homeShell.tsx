@@ -137,6 +137,7 @@ export function HomeShell({
               >
                 <View style={[styles.indicator, selected && bar.indicator]}>
                   <MaterialCommunityIcons
+                    aria-hidden
                     name={selected ? entry.selectedIcon : entry.icon}
                     size={24}
                     color={selected ? theme.colors.primary : color}

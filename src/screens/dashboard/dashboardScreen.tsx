@@ -79,11 +79,12 @@ function Header({ counts, projectCount }: { counts: TaskCounts; projectCount: nu
       {projectCount !== null ? (
         <AppCard testID="dashboard-projects" onPress={() => undefined}>
           <View style={styles.projectsRow}>
-            <MaterialCommunityIcons name="folder" size={24} color={BRAND} />
+            <MaterialCommunityIcons aria-hidden name="folder" size={24} color={BRAND} />
             <Text variant="titleSmall" style={styles.projectsText}>
               {projectsLine(projectCount)}
             </Text>
             <MaterialCommunityIcons
+              aria-hidden
               name="chevron-right"
               size={24}
               color={theme.colors.onSurfaceVariant}

@@ -23,7 +23,7 @@ export function StatCard({
   return (
     <AppCard testID={testID} style={styles.card}>
       <View style={styles.content}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={22} color={color} />
         <View style={styles.spacer} />
         <Text testID={`${testID}-count`} variant="headlineSmall" style={styles.count}>
           {String(count)}

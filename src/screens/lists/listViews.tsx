@@ -90,7 +90,12 @@ export function RefreshableMessage({
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
       {icon ? (
-        <MaterialCommunityIcons name={icon} size={64} color={theme.colors.onSurfaceVariant} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name={icon}
+          size={64}
+          color={theme.colors.onSurfaceVariant}
+        />
       ) : null}
       <Text testID={testID} style={styles.messageText}>
         {text}

@@ -40,7 +40,7 @@ const ProjectTile = memo(function ProjectTile({
           testID={`project-tile-${project.id}-color`}
           style={[styles.square, { backgroundColor: argbToCss(hexToColor(project.color)) }]}
         >
-          <MaterialCommunityIcons name="folder" size={22} color="#ffffff" />
+          <MaterialCommunityIcons aria-hidden name="folder" size={22} color="#ffffff" />
         </View>
         <View style={styles.tileText}>
           <Text variant="titleMedium" numberOfLines={1} style={styles.bold}>
