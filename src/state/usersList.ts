@@ -43,26 +43,20 @@ export class UsersList {
     return value.kind === 'data' ? value.value : [];
   }
 
-  /** The list if it has arrived, otherwise []; the first call starts the load. */
-  currentList(): AppUser[] {
-    this.ensureLoaded();
-    const value = this.store.getState().value;
-    return value.kind === 'data' ? value.value : [];
-  }
-
   private load(): Promise<void> {
-    this.running ??= this.fetch().finally(() => {
-      this.running = null;
-    });
+    this.running ??= this.fetch();
     return this.running;
   }
 
   private async fetch(): Promise<void> {
+    let next: AsyncValue<AppUser[]>;
     try {
-      const list = await this.deps.userService.getUsers();
-      this.store.setState({ value: data(list) });
+      next = data(await this.deps.userService.getUsers());
     } catch (error) {
-      this.store.setState({ value: failure<AppUser[]>(error) });
+      next = failure<AppUser[]>(error);
     }
+    // Over before anyone hears of the outcome, so a caller reacting to it can start a new one.
+    this.running = null;
+    this.store.setState({ value: next });
   }
 }

@@ -260,9 +260,10 @@ describe('assignees', () => {
     expect(screen.queryByTestId('assignee-sheet')).toBeNull();
   });
 
-  async function openSheet(h: { container: { users: { currentList(): unknown[] } } }) {
-    h.container.users.currentList();
-    await waitFor(() => expect(h.container.users.currentList()).not.toHaveLength(0));
+  async function openSheet(h: { container: { users: { loaded(): Promise<unknown[]> } } }) {
+    await act(async () => {
+      await h.container.users.loaded();
+    });
     await fireEvent.press(screen.getByTestId('assignees-edit'));
     await screen.findByTestId('assignee-sheet');
   }
