@@ -42,7 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    'expo-router',
+    // The generated route list is a developer page; nobody using the app should land on it.
+    ['expo-router', { sitemap: false }],
     'expo-secure-store',
     '@react-native-firebase/app',
     [

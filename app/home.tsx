@@ -1,5 +1,9 @@
+import { router, useLocalSearchParams } from 'expo-router';
+
 import { HomeShell } from '../src/screens/homeShell';
 
 export default function HomeRoute() {
-  return <HomeShell />;
+  // The selected tab is part of the address, so a reload and back/forward keep it.
+  const { tab } = useLocalSearchParams<{ tab?: string }>();
+  return <HomeShell tab={tab} onSelectTab={(key) => router.setParams({ tab: key })} />;
 }

@@ -18,9 +18,10 @@ import { ContainerProvider } from './state/containerContext';
 import { AppTheme } from './theme/appTheme';
 import { INTER_FONTS } from './theme/fonts';
 
+// Paper's icons are decoration: the button or field around one carries the name.
 const paperSettings = {
   icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
+    <MaterialCommunityIcons {...props} aria-hidden />
   ),
 };
 
@@ -43,6 +44,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       void app.homeWidget.refresh();
     },
     onResume() {
+      app.auth.retry();
       void app.homeWidget.refresh();
     },
   });

@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme, type MD3Theme } from 'react-native-paper';
 
-import { argbToCss } from '../models/color';
 import type { AppUser } from '../models/user';
 import {
   AVATAR_PALETTE,
@@ -12,8 +11,10 @@ import {
   avatarPaletteIndex,
   avatarStackWidth,
 } from './avatarRules';
+import { fillForText } from '../theme/contrast';
 
 const WHITE = '#ffffff';
+const WHITE_ARGB = 0xffffffff;
 
 /** The highest surface container where the theme defines one, else the plain surface. */
 function highestSurface(theme: MD3Theme): string {
@@ -81,7 +82,7 @@ function AvatarStackView({ users, size }: { users: readonly AppUser[]; size: num
             index={i}
             size={size}
             ring={theme.colors.surface}
-            fill={argbToCss(AVATAR_PALETTE[avatarPaletteIndex(name)])}
+            fill={fillForText(AVATAR_PALETTE[avatarPaletteIndex(name)], WHITE_ARGB)}
             label={avatarInitial(name)}
             labelColor={WHITE}
             labelSize={0.38 * size}

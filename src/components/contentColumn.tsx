@@ -11,7 +11,10 @@ export function ContentColumn({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View style={styles.column}>{children}</View>
+      {/* The one main landmark: every screen is drawn inside it. */}
+      <View role="main" style={styles.column}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -101,14 +101,17 @@ export function useDateTimePickers(): DateTimePickers {
         onDismiss={() => finishDate(null)}
         onConfirm={({ date }) => finishDate(date ?? null)}
       />
-      <TimePickerModal
-        locale="en"
-        visible={open?.kind === 'time'}
-        hours={open?.kind === 'time' ? open.initial.hours : undefined}
-        minutes={open?.kind === 'time' ? open.initial.minutes : undefined}
-        onDismiss={() => finishTime(null)}
-        onConfirm={(t) => finishTime({ hours: t.hours, minutes: t.minutes })}
-      />
+      {/* Mounted fresh for each request: the clock takes its AM/PM half only when it mounts. */}
+      {open?.kind === 'time' ? (
+        <TimePickerModal
+          locale="en"
+          visible
+          hours={open.initial.hours}
+          minutes={open.initial.minutes}
+          onDismiss={() => finishTime(null)}
+          onConfirm={(t) => finishTime({ hours: t.hours, minutes: t.minutes })}
+        />
+      ) : null}
     </>
   );
 

@@ -23,7 +23,16 @@ export function ScreenHeader({
   const { titleStyle, ...bar } = appBarProps(useAppTheme());
   return (
     <Appbar.Header {...bar}>
-      {backTestID ? <Appbar.BackAction onPress={() => router.back()} testID={backTestID} /> : null}
+      {backTestID ? (
+        // An action rather than Paper's back action, whose icon carries no name on the web.
+        <Appbar.Action
+          icon="arrow-left"
+          // A screen opened from a link or a reload has nothing below it: back leads home.
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+          accessibilityLabel="Back"
+          testID={backTestID}
+        />
+      ) : null}
       <Appbar.Content title={title} titleStyle={titleStyle} testID={titleTestID} />
       {children}
     </Appbar.Header>

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { argbToCss } from '../models/color';
 import { TaskItem } from '../models/task';
 import { renderWithApp, testTheme } from '../../test/support/renderWithApp';
+import { fillForText, readableOnTint } from '../theme/contrast';
 import { TaskCard } from './taskCard';
 
 const TEAL = argbToCss(0xff0d9488);
@@ -49,7 +50,9 @@ describe('TaskCard', () => {
   it('shows an unknown priority and status as they came, in the colours of low and todo', async () => {
     await card({ priority: 'someday', status: 'waiting_for_review' });
     expect(screen.getByTestId('task-card-t-priority')).toHaveTextContent('SOMEDAY');
-    expect(style('task-card-t-priority').color).toBe(argbToCss(0xff22c55e));
+    expect(style('task-card-t-priority').color).toBe(
+      readableOnTint(0xff22c55e, 0.15, testTheme.colors.surfaceContainerLow),
+    );
     expect(screen.getByTestId('task-card-t-status')).toHaveTextContent('waiting for review');
     expect(style('task-card-t-status-dot').backgroundColor).toBe(argbToCss(0xff94a3b8));
   });
@@ -94,6 +97,9 @@ describe('TaskCard', () => {
     const avatar = screen.getByTestId('avatar-0');
     expect(avatar).toHaveTextContent(initial);
     const inner = within(avatar).getByText(initial).parent;
-    expect(StyleSheet.flatten(inner?.props.style).backgroundColor).toBe(argbToCss(argb));
+    // The palette's hue, toned so the white initial reads.
+    expect(StyleSheet.flatten(inner?.props.style).backgroundColor).toBe(
+      fillForText(argb, 0xffffffff),
+    );
   });
 });

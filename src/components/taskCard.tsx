@@ -1,13 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppCard } from './themed';
 import { argbToCss, withOpacity } from '../models/color';
 import { hexToColor } from '../models/project';
 import { priorityColor, statusColor, type TaskItem } from '../models/task';
 import { AvatarStack } from './avatarStack';
+import { useAppTheme } from '../theme/appTheme';
+import { readableOnTint } from '../theme/contrast';
 
 const AVATAR_SIZE = 24;
 const RADIUS = 16;
@@ -24,7 +26,7 @@ export interface TaskCardProps {
 }
 
 function TaskCardView({ task, onTap }: TaskCardProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const muted = theme.colors.onSurfaceVariant;
   const prio = priorityColor(task.priority);
   const deadlineColor = task.isOverdue ? theme.colors.error : muted;
@@ -53,7 +55,10 @@ function TaskCardView({ task, onTap }: TaskCardProps) {
           <View style={[styles.badge, { backgroundColor: withOpacity(prio, 0.15) }]}>
             <Text
               testID={`task-card-${idPart}-priority`}
-              style={[styles.badgeText, { color: argbToCss(prio) }]}
+              style={[
+                styles.badgeText,
+                { color: readableOnTint(prio, 0.15, theme.colors.surfaceContainerLow) },
+              ]}
             >
               {task.priority.toUpperCase()}
             </Text>
@@ -73,7 +78,12 @@ function TaskCardView({ task, onTap }: TaskCardProps) {
           <View style={styles.spacer} />
           {task.deadline ? (
             <View style={styles.deadline}>
-              <MaterialCommunityIcons name="clock-outline" size={14} color={deadlineColor} />
+              <MaterialCommunityIcons
+                aria-hidden
+                name="clock-outline"
+                size={14}
+                color={deadlineColor}
+              />
               <Text
                 testID={`task-card-${idPart}-deadline`}
                 style={[styles.deadlineText, { color: deadlineColor }]}

@@ -13,13 +13,19 @@ export function AppCard({ style, ...props }: Omit<ComponentProps<typeof Card>, '
   return <Card {...cardProps} style={[cardStyle(theme), style]} />;
 }
 
-/** A text field with the tinted fill, no idle border and a primary border while focused. */
+/**
+ * A text field with the tinted fill, no idle border and a primary border while focused. Its
+ * label (or hint) is also its accessible name: Paper's field gives the input none by itself.
+ */
 export function AppTextInput({ style, contentStyle, ...props }: ComponentProps<typeof TextInput>) {
   const { style: base, contentStyle: baseContent, ...themed } = textInputProps(useAppTheme());
+  const name =
+    props.accessibilityLabel ?? (typeof props.label === 'string' ? props.label : props.placeholder);
   return (
     <TextInput
       {...themed}
       {...props}
+      accessibilityLabel={name}
       style={[base, style]}
       contentStyle={[baseContent, contentStyle]}
     />

@@ -101,7 +101,7 @@ function UpdateDialog({ offer }: { offer: Offer }) {
         testID="update-dialog"
       >
         <View style={styles.titleRow}>
-          <MaterialCommunityIcons name="cellphone-arrow-down" size={26} color={brand} />
+          <MaterialCommunityIcons aria-hidden name="cellphone-arrow-down" size={26} color={brand} />
           <Text variant="headlineSmall" style={styles.title}>
             Update available
           </Text>

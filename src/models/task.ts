@@ -131,7 +131,12 @@ export class TaskItem {
 
   /** True when the deadline lies strictly before now and the status is not exactly "done". */
   get isOverdue(): boolean {
+    return this.isOverdueAt(DateTime.now());
+  }
+
+  /** Whether the task is overdue at `now`. */
+  isOverdueAt(now: DateTime): boolean {
     if (!this.deadline || this.status === DONE_STATUS) return false;
-    return this.deadline.isBefore(DateTime.now());
+    return this.deadline.isBefore(now);
   }
 }

@@ -14,6 +14,9 @@ export function createMemoryWidget(initial: Record<string, string> = {}): Memory
     async saveValue(key, value) {
       mem.values.set(key, value);
     },
+    async removeValue(key) {
+      mem.values.delete(key);
+    },
     async requestUpdate(providerName) {
       mem.updates.push(providerName);
     },

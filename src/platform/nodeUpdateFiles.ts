@@ -25,6 +25,7 @@ export function createNodeUpdateFiles(
   const client = axios.create({ adapter: 'http' });
   const opened: string[] = [];
   return {
+    selfUpdate: true,
     opened,
     async packageDirectory() {
       return dir;

@@ -17,6 +17,7 @@ function toHex(buffer: ArrayBuffer): string {
  * file provider can share with the installer as a content URI.
  */
 export const updateFiles = {
+  selfUpdate: true,
   async packageDirectory() {
     return Paths.cache.uri.replace(/\/+$/, '');
   },

@@ -3,6 +3,8 @@ export type ByteProgress = (received: number, total: number) => void;
 
 /** File work of the self-update: where the package goes, fetching, hashing and the installer hand-over. */
 export interface UpdateFilesAdapter {
+  /** Whether this platform can install a newer build of the app at all. */
+  readonly selfUpdate: boolean;
   /** Directory for the package, without a trailing slash. */
   packageDirectory(): Promise<string>;
   /** Deletes the file if it is there; a missing file is no failure. */

@@ -4,8 +4,9 @@ function unsupported(): never {
   throw new Error('App packages can only be installed on an Android device');
 }
 
-/** A browser cannot install an Android package: every step fails, so the dialog offers a retry. */
+/** A browser cannot install an Android package: no update is looked for, and every step fails. */
 export const updateFiles = {
+  selfUpdate: false,
   async packageDirectory() {
     return unsupported();
   },

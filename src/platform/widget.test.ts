@@ -77,12 +77,28 @@ describe('android widget adapter', () => {
     expect(config.dark).not.toBeNull();
   });
 
-  it('draws an empty widget from missing or broken values', async () => {
+  it('draws an empty widget from broken values', async () => {
     await widget.saveValue('vorla_tasks_json', '{broken');
+    await widget.saveValue('vorla_updated_at', '2025-06-02T11:05:00.000');
     await widget.requestUpdate('VorlaWidgetProvider');
     await flush();
     const light = texts(native.drawWidgetById.mock.calls[0][0].light).map((t) => t.text);
-    expect(light).toEqual(['Vorla · 0 open', '↻', 'No open tasks', 'Not updated yet']);
+    expect(light).toEqual(['Vorla · 0 open', '↻', 'No open tasks', 'Updated Jun 2, 11:05']);
+  });
+
+  it('draws the signed-out state once the values are removed', async () => {
+    await widget.saveValue(
+      'vorla_tasks_json',
+      '[{"title":"Secret","deadline":"","overdue":false}]',
+    );
+    await widget.saveValue('vorla_updated_at', '2025-06-02T11:05:00.000');
+    for (const key of ['vorla_tasks_json', 'vorla_total_count', 'vorla_updated_at']) {
+      await widget.removeValue(key);
+    }
+    await widget.requestUpdate('VorlaWidgetProvider');
+    await flush();
+    const light = texts(native.drawWidgetById.mock.calls[0][0].light).map((t) => t.text);
+    expect(light).toEqual(['Vorla', 'Sign in to Vorla to see your tasks']);
   });
 
   it('keeps the background callback for the widget task handler', async () => {

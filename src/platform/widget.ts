@@ -10,6 +10,9 @@ export const widget = {
   async saveValue(key, value) {
     await AsyncStorage.setItem(key, value);
   },
+  async removeValue(key) {
+    await AsyncStorage.removeItem(key);
+  },
   async requestUpdate(providerName) {
     await requestWidgetUpdate({
       widgetName: providerName,

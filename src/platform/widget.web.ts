@@ -6,6 +6,9 @@ export const widget = {
   async saveValue(key, value) {
     globalThis.localStorage?.setItem(key, value);
   },
+  async removeValue(key) {
+    globalThis.localStorage?.removeItem(key);
+  },
   async requestUpdate() {},
   async registerBackgroundCallback(callback) {
     setWidgetRefresh(callback);

@@ -3,18 +3,27 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/appTheme';
+import { HOME_PATH } from './redirect';
 
-/** For a location whose id is missing or unusable. */
+export const BAD_ROUTE_TEXT = 'This page does not exist.';
+
+/** For an address the app does not know, or one whose id is missing or unusable. */
 export function BadRouteScreen() {
   const theme = useAppTheme();
   return (
     <View testID="bad-route" style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Text variant="titleMedium">This page does not exist.</Text>
+      <Text variant="titleMedium" role="heading">
+        {BAD_ROUTE_TEXT}
+      </Text>
       <Button
-        mode="text"
-        onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
+        mode="contained"
+        testID="bad-route-home"
+        onPress={() => {
+          if (router.canDismiss()) router.dismissAll();
+          router.replace(HOME_PATH);
+        }}
       >
-        Go back
+        Go to the home screen
       </Button>
     </View>
   );

@@ -6,10 +6,10 @@ const { unknown, authenticated, unauthenticated } = AuthStatus;
 describe('redirectFor', () => {
   it.each([
     [unknown, '/splash', null],
-    [unknown, '/login', '/splash'],
-    [unknown, '/home', '/splash'],
-    [unknown, '/task/42', '/splash'],
-    [unknown, '/', '/splash'],
+    [unknown, '/login', null],
+    [unknown, '/home', null],
+    [unknown, '/task/42', null],
+    [unknown, '/', null],
     [unauthenticated, '/login', null],
     [unauthenticated, '/splash', '/login'],
     [unauthenticated, '/home', '/login'],

@@ -10,12 +10,16 @@ export function normalisePath(location: string): string {
   return path.length > 1 && path.endsWith('/') ? path.replace(/\/+$/, '') || '/' : path;
 }
 
-/** Where the session sends a location, or null to stay. */
+/**
+ * Where the session sends a location, or null to stay. While the session is being checked every
+ * location stays where it is (the gate draws the splash screen over it), so a deep link or a
+ * reload lands on the address asked for once the session is known.
+ */
 export function redirectFor(status: AuthStatus, path: string): string | null {
   const location = normalisePath(path);
   switch (status) {
     case AuthStatus.unknown:
-      return location === SPLASH_PATH ? null : SPLASH_PATH;
+      return null;
     case AuthStatus.unauthenticated:
       return location === LOGIN_PATH ? null : LOGIN_PATH;
     case AuthStatus.authenticated:

@@ -103,4 +103,29 @@ describe('session redirect', () => {
     expect(screen.getByTestId('tab-dashboard').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('tab-tasks').props.accessibilityState.selected).toBe(false);
   }, 60_000);
+
+  it('a deep link opened while the session is checked lands on that address once it is known', async () => {
+    accepted.add('deep-token');
+    const container = new AppContainer({
+      backendBaseUrl: `${server.baseUrl}/api`,
+      secureStore: createMemorySecureStore({ [TOKEN_KEY]: 'deep-token' }),
+      push: createMemoryPush({ token: null }),
+    });
+    const rendering = renderRouter(
+      {
+        _layout: () => <VorlaApp container={container} />,
+        index: () => null,
+        splash: SplashScreen,
+        login: LoginScreen,
+        home: HomeShell,
+        'task/[id]': TaskRoute,
+      },
+      { initialUrl: '/task/t1' },
+    );
+    jest.useRealTimers();
+    const r = await rendering;
+    expect(await screen.findByDisplayValue(TASK.title)).toBeOnTheScreen();
+    expect(r.getPathname()).toBe('/task/t1');
+    expect(container.auth.state.status).toBe(AuthStatus.authenticated);
+  }, 60_000);
 });

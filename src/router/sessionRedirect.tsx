@@ -31,11 +31,11 @@ export function SessionRedirect() {
 /**
  * Wraps every routed screen: a screen the session does not allow is never drawn while its
  * redirect is on the way, so it cannot start requests (a deep link opened while signed out).
- * While the session is being checked every location shows the splash screen.
+ * While the session is being checked every location shows the splash screen in its place.
  */
 export function SessionGate({ children }: { children: ReactNode }) {
   const status = useStore(useContainer().auth.store, (s) => s.state.status);
   const pathname = usePathname();
-  if (redirectFor(status, pathname) === null) return <>{children}</>;
-  return status === AuthStatus.unknown ? <SplashScreen /> : null;
+  if (status === AuthStatus.unknown) return <SplashScreen />;
+  return redirectFor(status, pathname) === null ? <>{children}</> : null;
 }

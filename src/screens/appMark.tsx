@@ -26,7 +26,12 @@ export function AppMark({
         justifyContent: 'center',
       }}
     >
-      <MaterialCommunityIcons name="check-circle-outline" size={iconSize} color="#ffffff" />
+      <MaterialCommunityIcons
+        aria-hidden
+        name="check-circle-outline"
+        size={iconSize}
+        color="#ffffff"
+      />
     </View>
   );
 }

@@ -30,18 +30,19 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => jest.restoreAllMocks());
 
-async function renderShell() {
+async function renderShell(props: React.ComponentProps<typeof HomeShell> = {}) {
   const container = new AppContainer({
     backendBaseUrl: `${server.baseUrl}/api`,
     secureStore: createMemorySecureStore({ [TOKEN_KEY]: 'tok' }),
     push: createMemoryPush({ token: null }),
   });
-  const view = await render(
+  const tree = (p: React.ComponentProps<typeof HomeShell>) => (
     <TestProviders container={container}>
-      <HomeShell />
-    </TestProviders>,
+      <HomeShell {...p} />
+    </TestProviders>
   );
-  return { container, view };
+  const view = await render(tree(props));
+  return { container, view, rerender: (p: typeof props) => view.rerender(tree(p)) };
 }
 
 /** Waits until the sign-in and both lists hold their replies; the requests sent until then. */
@@ -83,6 +84,27 @@ describe('HomeShell', () => {
     }
     // A reload would have put a list back to loading; once both hold data again, it was counted.
     expect(await loadsAnswered(container)).toBe(before);
+  });
+
+  it('opens on the tab the address names, reports each choice and follows the address', async () => {
+    jest.spyOn(UpdateService.prototype, 'check').mockResolvedValue(null);
+    const chosen = jest.fn();
+    const { container, rerender } = await renderShell({ tab: 'projects', onSelectTab: chosen });
+    expect(TABS.map(selected)).toEqual([false, false, true, false]);
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(chosen).toHaveBeenLastCalledWith('profile');
+    expect(TABS.map(shown)).toEqual([false, false, false, true]);
+    // Back in the browser: the address names another tab.
+    await rerender({ tab: 'tasks', onSelectTab: chosen });
+    expect(TABS.map(selected)).toEqual([false, true, false, false]);
+    await loadsAnswered(container);
+  });
+
+  it.each([undefined, 'nonsense'])('opens on the Dashboard for the tab %s', async (tab) => {
+    jest.spyOn(UpdateService.prototype, 'check').mockResolvedValue(null);
+    const { container } = await renderShell({ tab });
+    expect(TABS.map(selected)).toEqual([true, false, false, false]);
+    await loadsAnswered(container);
   });
 
   it('offers an update found after the first frame', async () => {

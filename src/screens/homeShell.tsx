@@ -56,13 +56,34 @@ export const HOME_TABS: readonly Tab[] = [
   },
 ];
 
-/** The signed-in app: four tabs, all built at once and kept alive while hidden. */
-export function HomeShell() {
+/** The index of the tab named `key`; the first tab for a missing or unknown name. */
+export function tabIndexOf(key: unknown): number {
+  const index = HOME_TABS.findIndex((t) => t.key === key);
+  return index < 0 ? 0 : index;
+}
+
+/**
+ * The signed-in app: four tabs, all built at once and kept alive while hidden. `tab` names the
+ * tab the address asks for; `onSelectTab` hears of each choice, so the address can follow.
+ */
+export function HomeShell({
+  tab,
+  onSelectTab,
+}: {
+  tab?: string;
+  onSelectTab?: (key: string) => void;
+} = {}) {
   const { updates } = useContainer();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() => tabIndexOf(tab));
+  // Back and forward change the address without a new shell: follow it during the render.
+  const [addressTab, setAddressTab] = useState(tab);
+  if (tab !== addressTab) {
+    setAddressTab(tab);
+    if (tab !== undefined) setIndex(tabIndexOf(tab));
+  }
 
   useEffect(() => {
     // Once per shell, after its first frame.
@@ -92,37 +113,43 @@ export function HomeShell() {
           </View>
         ))}
       </View>
-      <View
-        accessibilityRole="tablist"
-        style={[styles.bar, bar.bar, { paddingBottom: 12 + insets.bottom }]}
-      >
-        {HOME_TABS.map((tab, i) => {
-          const selected = i === index;
-          const color = selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant;
-          return (
-            <Pressable
-              key={tab.key}
-              testID={`tab-${tab.key}`}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.title}
-              accessibilityState={{ selected }}
-              aria-selected={selected}
-              onPress={() => setIndex(i)}
-              style={styles.tab}
-            >
-              <View style={[styles.indicator, selected && bar.indicator]}>
-                <MaterialCommunityIcons
-                  name={selected ? tab.selectedIcon : tab.icon}
-                  size={24}
-                  color={selected ? theme.colors.primary : color}
-                />
-              </View>
-              <Text style={[styles.label, inter(selected ? 600 : 500), { color }]}>
-                {tab.title}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" aria-label="Sections">
+        <View
+          accessibilityRole="tablist"
+          style={[styles.bar, bar.bar, { paddingBottom: 12 + insets.bottom }]}
+        >
+          {HOME_TABS.map((entry, i) => {
+            const selected = i === index;
+            const color = selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant;
+            return (
+              <Pressable
+                key={entry.key}
+                testID={`tab-${entry.key}`}
+                accessibilityRole="tab"
+                accessibilityLabel={entry.title}
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => {
+                  setIndex(i);
+                  onSelectTab?.(entry.key);
+                }}
+                style={styles.tab}
+              >
+                <View style={[styles.indicator, selected && bar.indicator]}>
+                  <MaterialCommunityIcons
+                    aria-hidden
+                    name={selected ? entry.selectedIcon : entry.icon}
+                    size={24}
+                    color={selected ? theme.colors.primary : color}
+                  />
+                </View>
+                <Text style={[styles.label, inter(selected ? 600 : 500), { color }]}>
+                  {entry.title}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );

@@ -77,6 +77,16 @@ export function errorMessage(error: unknown): string {
   return error.message || FALLBACK_MESSAGE;
 }
 
+/**
+ * Whether a failure shows the stored token itself is refused (401, 403), as opposed to a missing
+ * network, a time-out or a server fault, after which the same token may work again.
+ */
+export function provesTokenWrong(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status === 401 || status === 403;
+}
+
 /** Percent-encodes an id as one path segment, so no id can reach another endpoint. */
 export function encodeId(id: string): string {
   // "." and ".." survive encoding and are resolved away by URL parsing.

@@ -139,29 +139,40 @@ describe('refresh', () => {
     expect(widget.values.get('vorla_total_count')).toBe('1');
   });
 
-  it('sends nothing and writes nothing without a stored token', async () => {
+  const BEFORE = {
+    vorla_tasks_json: '[{"title":"Old","deadline":"","overdue":false}]',
+    vorla_total_count: '3',
+    vorla_updated_at: '2025-06-01T10:00:00.000',
+  };
+
+  it('without a stored token sends nothing and removes the stored tasks', async () => {
+    widget = createMemoryWidget(BEFORE);
     configure(createMemorySecureStore());
     await service.refresh();
     expect(server.requests).toHaveLength(0);
     expect(widget.values.size).toBe(0);
+    expect(widget.updates).toEqual(['VorlaWidgetProvider']);
   });
 
   it.each([
     ['a server error', { status: 500, body: { message: 'down' } }],
     ['a missing route', { status: 404, body: { message: 'not found' } }],
-    ['a 401', { status: 401, body: { message: 'expired' } }],
   ])('leaves the three values unchanged after %s', async (_label, failure) => {
-    const before = {
-      vorla_tasks_json: '[{"title":"Old","deadline":"","overdue":false}]',
-      vorla_total_count: '3',
-      vorla_updated_at: '2025-06-01T10:00:00.000',
-    };
-    widget = createMemoryWidget(before);
+    widget = createMemoryWidget(BEFORE);
     configure();
     reply = failure;
     await expect(service.refresh()).resolves.toBeUndefined();
-    expect(Object.fromEntries(widget.values)).toEqual(before);
+    expect(Object.fromEntries(widget.values)).toEqual(BEFORE);
     expect(widget.updates).toEqual([]);
+  });
+
+  it('a 401 removes the token and the stored tasks with it', async () => {
+    widget = createMemoryWidget(BEFORE);
+    configure();
+    reply = { status: 401, body: { message: 'expired' } };
+    await expect(service.refresh()).resolves.toBeUndefined();
+    expect(widget.values.size).toBe(0);
+    expect(widget.updates).toEqual(['VorlaWidgetProvider']);
   });
 
   it('registers backgroundCallback with the bridge', async () => {

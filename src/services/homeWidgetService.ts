@@ -57,16 +57,33 @@ export class HomeWidgetService {
     }
   }
 
+  /** Signed out: the team's tasks leave the device and the widget draws its signed-out state. */
+  async clear(): Promise<void> {
+    try {
+      const { widget } = this.deps;
+      for (const key of [TASKS_JSON_KEY, TOTAL_COUNT_KEY, UPDATED_AT_KEY]) {
+        await widget.removeValue(key);
+      }
+      await widget.requestUpdate(WIDGET_PROVIDER);
+    } catch (error) {
+      logDropped('widget clear', error);
+    }
+  }
+
   async refresh(): Promise<void> {
     try {
       const token = await this.deps.tokenStorage.readToken();
-      // Signed out: the widget keeps its last data.
-      if (!token) return;
+      if (!token) {
+        await this.clear();
+        return;
+      }
       const tasks = await this.deps.taskService.getTasks();
       await this.pushTasks(tasks);
     } catch (error) {
-      // The widget keeps its previous data.
+      // The widget keeps its previous data, unless the failure was a 401 that removed the token.
       logDropped('widget refresh', error);
+      const token = await this.deps.tokenStorage.readToken().catch(() => 'unknown');
+      if (!token) await this.clear();
     }
   }
 

@@ -41,6 +41,18 @@ describe('check against an update host', () => {
 
   const url = 'https://updates.example.com/vorla-12.apk';
 
+  it('looks for nothing where the platform cannot update the app', async () => {
+    reply = { body: { versionCode: 99, url } };
+    server.requests.length = 0;
+    const service = updates({
+      updateSetting: server.baseUrl,
+      files: { ...createNodeUpdateFiles(tmpdir()), selfUpdate: false },
+    });
+    expect(service.available).toBe(false);
+    expect(await service.check()).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
   it.each([
     ['a higher build with a url', { body: { versionCode: 12, url } }, '11', 12],
     ['the installed build', { body: { versionCode: 12, url } }, '12', null],

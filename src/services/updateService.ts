@@ -69,8 +69,14 @@ export class UpdateService {
     this.httpGet = deps.httpGet ?? fetchJson;
   }
 
+  /** Whether this platform can update the app; where it cannot, nothing is looked for. */
+  get available(): boolean {
+    return this.deps.files.selfUpdate;
+  }
+
   /** The manifest of a newer build, or null; any failure counts as "no update". */
   async check(): Promise<UpdateInfo | null> {
+    if (!this.available) return null;
     try {
       const url = this.deps.manifestUrl();
       if (url == null) return null;

@@ -1,5 +1,6 @@
 import { createMemoryPush } from '../platform/memoryPush';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
+import { createMemoryWidget } from '../platform/memoryWidget';
 import type { SecureStoreAdapter } from '../platform/secureStore.types';
 import { TOKEN_KEY } from '../services/tokenStorage';
 import { startJsonServer, type JsonHandler, type JsonServer } from '../../test/support/jsonServer';
@@ -90,18 +91,69 @@ describe('session', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer good-token');
   });
 
-  it.each([
-    ['the backend is unreachable', 'http://127.0.0.1:9/api'],
-    ['the token is refused', undefined],
-  ])('deletes the token and signs out when %s', async (_case, baseUrl) => {
+  it('deletes the token and signs out when the token is refused', async () => {
     const store = createMemorySecureStore({ [TOKEN_KEY]: 'stale-token' });
-    const c = containerWith({
-      secureStore: store,
-      ...(baseUrl ? { backendBaseUrl: baseUrl } : {}),
-    });
+    const c = containerWith({ secureStore: store });
     await settled(c);
     expect(c.auth.state.status).toBe(AuthStatus.unauthenticated);
     expect(await store.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  /** Resolves once the session check has given up on reaching the backend. */
+  function unreachable(c: AppContainer) {
+    return new Promise<void>((resolve) => {
+      if (c.auth.state.unreachable) return resolve();
+      const stop = c.auth.store.subscribe(({ state }) => {
+        if (state.unreachable) {
+          stop();
+          resolve();
+        }
+      });
+    });
+  }
+
+  it.each([
+    ['the backend is unreachable', 'http://127.0.0.1:9/api'],
+    ['the backend fails with 503', undefined],
+  ])('keeps the token and the check open when %s', async (_case, baseUrl) => {
+    const failing = await startJsonServer(() => ({ status: 503, body: { message: 'Down' } }));
+    try {
+      const store = createMemorySecureStore({ [TOKEN_KEY]: 'good-token' });
+      const c = containerWith({
+        secureStore: store,
+        backendBaseUrl: baseUrl ?? `${failing.baseUrl}/api`,
+      });
+      await unreachable(c);
+      expect(c.auth.state.status).toBe(AuthStatus.unknown);
+      expect(await store.getItem(TOKEN_KEY)).toBe('good-token');
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('a retry once the backend answers signs the user in with the kept token', async () => {
+    let down = true;
+    const flaky = await startJsonServer((req) =>
+      down ? { status: 502, body: { message: 'Bad gateway' } } : backend(req),
+    );
+    try {
+      const c = containerWith({
+        secureStore: createMemorySecureStore({ [TOKEN_KEY]: 'good-token' }),
+        backendBaseUrl: `${flaky.baseUrl}/api`,
+      });
+      await unreachable(c);
+      down = false;
+      const seen: AuthStatus[] = [];
+      const done = settled(c, seen);
+      c.auth.retry();
+      // A second retry while the first is under way sends nothing more.
+      c.auth.retry();
+      await done;
+      expect(c.auth.state.status).toBe(AuthStatus.authenticated);
+      expect(flaky.requests.filter((r) => r.url === '/api/auth/me')).toHaveLength(2);
+    } finally {
+      await flaky.close();
+    }
   });
 
   it('stores the token before the state changes and registers the device once', async () => {
@@ -171,6 +223,25 @@ describe('session', () => {
     c.auth.forceLogout();
     expect(log).toEqual(['deleted', 'state unauthenticated', 'state unauthenticated']);
     expect(c.auth.state.user).toBeNull();
+  });
+
+  it.each([
+    ['sign-out', (c: AppContainer) => c.auth.logout()],
+    ['a forced sign-out', async (c: AppContainer) => c.auth.forceLogout()],
+  ])("%s removes the widget's stored tasks", async (_case, signOut) => {
+    const widget = createMemoryWidget({
+      vorla_tasks_json: '[{"title":"Secret plan","deadline":"","overdue":false}]',
+      vorla_total_count: '1',
+      vorla_updated_at: '2025-06-01T10:00:00.000',
+    });
+    const c = containerWith({
+      secureStore: createMemorySecureStore({ [TOKEN_KEY]: 'good-token' }),
+      widget,
+    });
+    await settled(c);
+    await signOut(c);
+    await waitFor(() => widget.values.size === 0);
+    expect(widget.updates).toContain('VorlaWidgetProvider');
   });
 });
 

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { logDropped } from '../logger';
 import type { AppUser } from '../models/user';
+import { provesTokenWrong } from '../services/apiClient';
 import type { AuthService } from '../services/authService';
 import type { TokenStorage } from '../services/tokenStorage';
 
@@ -16,6 +17,8 @@ export class AuthState {
   constructor(
     readonly status: AuthStatus,
     readonly user: AppUser | null = null,
+    /** Still `unknown` because the backend could not be reached; the stored token is kept. */
+    readonly unreachable = false,
   ) {}
 
   /** Same user, new status. */
@@ -33,6 +36,8 @@ export interface AuthDeps {
   authService: AuthService;
   /** Registers this device's push token for the user who just signed in; never fails. */
   registerPushToken: () => Promise<void>;
+  /** Removes what the device keeps of the team's data once nobody is signed in; never fails. */
+  clearDeviceData: () => Promise<void>;
 }
 
 /**
@@ -69,19 +74,41 @@ export class AuthNotifier {
       this.set(this.state.copyWith(AuthStatus.unauthenticated));
       return;
     }
+    await this.restore(storage);
+  }
+
+  private restoring = false;
+
+  private async restore(storage: TokenStorage): Promise<void> {
+    this.restoring = true;
     try {
       const user = await this.deps.authService.me();
+      if (this.state.status !== AuthStatus.unknown) return;
       this.set(new AuthState(AuthStatus.authenticated, user));
-    } catch {
-      // Any failure (401, timeout, no network, a reply of the wrong shape) means signing in again.
+    } catch (error) {
+      if (this.state.status !== AuthStatus.unknown) return;
+      if (!provesTokenWrong(error)) {
+        // No network, a time-out or a server fault says nothing about the token: keep it.
+        this.set(new AuthState(AuthStatus.unknown, null, true));
+        return;
+      }
       try {
         await storage.clear();
-      } catch (error) {
+      } catch (clearError) {
         // The state must still leave "unknown", or the splash screen would stay forever.
-        logDropped('token delete', error);
+        logDropped('token delete', clearError);
       }
       this.set(this.state.copyWith(AuthStatus.unauthenticated));
+    } finally {
+      this.restoring = false;
     }
+  }
+
+  /** Checks the stored session again after the backend could not be reached; else does nothing. */
+  retry(): void {
+    if (!this.state.unreachable || this.restoring) return;
+    this.set(new AuthState(AuthStatus.unknown));
+    void this.restore(this.deps.tokenStorage);
   }
 
   /** Fails with the sign-in failure and then changes nothing. */
@@ -95,10 +122,12 @@ export class AuthNotifier {
   async logout(): Promise<void> {
     await this.deps.tokenStorage.clear();
     this.set(new AuthState(AuthStatus.unauthenticated, null));
+    void this.deps.clearDeviceData();
   }
 
   /** After a 401 the client has already deleted the token. */
   forceLogout(): void {
     this.set(new AuthState(AuthStatus.unauthenticated, null));
+    void this.deps.clearDeviceData();
   }
 }

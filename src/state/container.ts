@@ -145,6 +145,7 @@ export class AppContainer {
           tokenStorage: this.tokenStorage,
           authService: this.authService,
           registerPushToken: () => this.registerCurrentPushToken(),
+          clearDeviceData: () => this.homeWidget.clear(),
         }),
     );
   }

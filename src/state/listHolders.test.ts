@@ -200,28 +200,31 @@ describe('ProjectsNotifier', () => {
 });
 
 describe('UsersList', () => {
-  it('loads at first use only, once, and gives [] until the list is there', async () => {
+  it('loads at first use only, once, also for callers that ask together', async () => {
     backend.replies.users = { body: { users: [{ _id: '1', name: 'A' }, 5, null] } };
     const users = backend.container().users;
     expect(backend.count('GET', '/api/users')).toBe(0);
 
-    expect(users.currentList()).toEqual([]);
-    const loaded = await waitForKind(users.store, 'data');
-    expect(ids(loaded.value)).toEqual(['1']);
-    expect(users.currentList()).toBe(loaded.value);
+    const [first, second] = await Promise.all([users.loaded(), users.loaded()]);
+    expect(ids(first)).toEqual(['1']);
+    expect(second).toBe(first);
     users.ensureLoaded();
+    expect(await users.loaded()).toBe(first);
     expect(backend.count('GET', '/api/users')).toBe(1);
   });
 
-  it('keeps a failed load: an empty list from then on, no retry', async () => {
+  it('keeps a failed load for its watchers; asking for the list tries again', async () => {
     backend.replies.users = { status: 500, body: { message: 'boom' } };
     const users = backend.container().users;
     users.ensureLoaded();
     await waitForKind(users.store, 'error');
-    backend.replies.users = { body: { users: [{ _id: '1', name: 'A' }] } };
-    expect(users.currentList()).toEqual([]);
     users.ensureLoaded();
     expect(backend.count('GET', '/api/users')).toBe(1);
+
+    await expect(users.loaded()).rejects.toMatchObject({ response: { status: 500 } });
+    backend.replies.users = { body: { users: [{ _id: '1', name: 'A' }] } };
+    expect(ids(await users.loaded())).toEqual(['1']);
+    expect(backend.count('GET', '/api/users')).toBe(3);
   });
 });
 

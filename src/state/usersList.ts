@@ -9,12 +9,13 @@ export interface UsersStore {
 }
 
 /**
- * The people tasks can be assigned to. Loaded once, at first use, and kept (or its failure kept)
- * until the app ends: nothing asks it to reload.
+ * The people tasks can be assigned to. Loaded once, at first use, and kept until the app ends; a
+ * failed load is tried again only when `loaded()` is asked for the list.
  */
 export class UsersList {
   readonly store: StoreApi<UsersStore>;
   private started = false;
+  private running: Promise<void> | null = null;
 
   constructor(private readonly deps: { userService: UserService }) {
     this.store = createStore<UsersStore>(() => ({ value: loading<AppUser[]>() }));
@@ -27,19 +28,35 @@ export class UsersList {
     void this.load();
   }
 
-  /** The list if it has arrived, otherwise []; the first call starts the load. */
-  currentList(): AppUser[] {
-    this.ensureLoaded();
+  /**
+   * The list once it has arrived: starts the load if none has started, and a new one after a
+   * failure; fails with the load's failure.
+   */
+  async loaded(): Promise<AppUser[]> {
+    if (!this.started || this.store.getState().value.kind === 'error') {
+      this.started = true;
+      void this.load();
+    }
+    await this.running;
     const value = this.store.getState().value;
+    if (value.kind === 'error') throw value.error;
     return value.kind === 'data' ? value.value : [];
   }
 
-  private async load(): Promise<void> {
+  private load(): Promise<void> {
+    this.running ??= this.fetch();
+    return this.running;
+  }
+
+  private async fetch(): Promise<void> {
+    let next: AsyncValue<AppUser[]>;
     try {
-      const list = await this.deps.userService.getUsers();
-      this.store.setState({ value: data(list) });
+      next = data(await this.deps.userService.getUsers());
     } catch (error) {
-      this.store.setState({ value: failure<AppUser[]>(error) });
+      next = failure<AppUser[]>(error);
     }
+    // Over before anyone hears of the outcome, so a caller reacting to it can start a new one.
+    this.running = null;
+    this.store.setState({ value: next });
   }
 }

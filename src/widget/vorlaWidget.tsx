@@ -76,7 +76,34 @@ function TaskRow({ task, palette }: { task: WidgetTaskEntry; palette: Palette })
   );
 }
 
+export const SIGNED_OUT_TEXT = 'Sign in to Vorla to see your tasks';
+
+/** Nothing stored: nobody has signed in yet, or the last user signed out. */
+function SignedOutWidget({ palette }: { palette: Palette }) {
+  return (
+    <FlexWidget
+      clickAction="OPEN_APP"
+      style={{
+        height: 'match_parent',
+        width: 'match_parent',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        backgroundColor: palette.background,
+        borderRadius: 20,
+        padding: 14,
+      }}
+    >
+      <TextWidget
+        text="Vorla"
+        style={{ fontSize: 16, fontWeight: '600', color: palette.brand, marginBottom: 6 }}
+      />
+      <TextWidget text={SIGNED_OUT_TEXT} style={{ fontSize: 14, color: palette.muted }} />
+    </FlexWidget>
+  );
+}
+
 export function VorlaWidget({ data, palette }: { data: WidgetData; palette: Palette }) {
+  if (data.updatedAt === null) return <SignedOutWidget palette={palette} />;
   return (
     <FlexWidget
       clickAction="OPEN_APP"

@@ -78,7 +78,7 @@ describe('a project from creation to deletion in the browser', () => {
       .getByTestId(`task-card-${taskId}`)
       .waitFor({ state: 'visible' });
 
-    // Edit the status; the page shows it after a refresh.
+    // Edit the status; the page shows it on return from the form, without a refresh.
     await page.getByTestId('project-edit').click();
     await page.getByRole('heading', { name: 'Edit Project' }).waitFor({ state: 'visible' });
     await page.getByTestId('project-status').click();
@@ -91,7 +91,6 @@ describe('a project from creation to deletion in the browser', () => {
       color: '#ec4899',
       status: 'completed',
     });
-    await page.getByTestId('project-refresh').click();
     await page
       .getByTestId('project-status-chip')
       .getByText('completed', { exact: true })

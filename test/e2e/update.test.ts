@@ -9,7 +9,7 @@ import { openBrowser, startStack, type BrowserSession, type Stack } from './harn
 
 const USER = { email: 'uma@example.com', password: 'update-pass-1', name: 'Uma Update' };
 
-// The web build reports build 1 (android.versionCode), so any higher build is offered.
+// A build the web app could be offered if it looked; it must not look.
 const MANIFEST = {
   versionCode: 999,
   versionName: '9.9.9',
@@ -45,28 +45,28 @@ async function signIn(page: Page) {
   await page.getByTestId('dashboard-screen').waitFor({ state: 'visible' });
 }
 
-describe('self-update offer and sign-out in the browser', () => {
-  it('offers the announced build over the dashboard; "Later" closes it', async () => {
+describe('self-update and sign-out in the browser', () => {
+  it('looks for no update where none can be installed, and shows no update entry', async () => {
     const served = await stack.api('/version.json');
     expect(await served.json()).toMatchObject({ versionCode: 999 });
 
     const page = await browser.page();
+    const manifestAsks: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/version.json') manifestAsks.push(r.url());
+    });
     await signIn(page);
-    const dialog = page.getByTestId('update-dialog');
-    await dialog.waitFor({ state: 'visible' });
-    await dialog.getByText('Update available').waitFor();
-    await dialog.getByText('Vorla 9.9.9').waitFor();
-    await dialog.getByText(MANIFEST.notes).waitFor();
-
-    await page.getByTestId('update-later').click();
-    await dialog.waitFor({ state: 'hidden' });
-    await page.getByTestId('dashboard-screen').waitFor({ state: 'visible' });
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-version').waitFor({ state: 'visible' });
+    await page.getByTestId('profile-logout').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('profile-check-updates').count()).toBe(0);
+    expect(await page.getByTestId('update-dialog').count()).toBe(0);
+    expect(manifestAsks).toEqual([]);
   });
 
   it('signs out from the Profile tab after the confirmation', async () => {
     const page = await browser.page();
     await signIn(page);
-    await page.getByTestId('update-later').click();
 
     await page.getByTestId('tab-profile').click();
     await page.getByText(USER.email).waitFor({ state: 'visible' });

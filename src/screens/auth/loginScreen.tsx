@@ -27,6 +27,11 @@ import { hasErrors, validateLogin, type LoginFieldErrors } from './loginRules';
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
 
 /** Sign-in. Never navigates: the session changes and the redirect moves on. */
+/** A field's leading icon: decoration, so neither focusable nor announced. */
+function DecorativeIcon({ icon }: { icon: string }) {
+  return <TextInput.Icon icon={icon} accessible={false} focusable={false} aria-hidden />;
+}
+
 export function LoginScreen() {
   const container = useContainer();
   const theme = useAppTheme();
@@ -82,6 +87,7 @@ export function LoginScreen() {
             {...input}
             testID="login-email"
             label="Email"
+            accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -91,7 +97,7 @@ export function LoginScreen() {
             returnKeyType="next"
             onSubmitEditing={() => passwordRef.current?.focus()}
             error={fieldErrors.email !== null}
-            left={<TextInput.Icon icon="email-outline" accessible={false} />}
+            left={<DecorativeIcon icon="email-outline" />}
           />
           <HelperText type="error" visible={fieldErrors.email !== null} testID="login-email-error">
             {fieldErrors.email ?? ''}
@@ -102,16 +108,17 @@ export function LoginScreen() {
             ref={passwordRef}
             testID="login-password"
             label="Password"
+            accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
             secureTextEntry={obscured}
             autoCapitalize="none"
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             returnKeyType="go"
             onSubmitEditing={() => void submit()}
             error={fieldErrors.password !== null}
-            left={<TextInput.Icon icon="lock-outline" accessible={false} />}
+            left={<DecorativeIcon icon="lock-outline" />}
             right={
               <TextInput.Icon
                 icon={obscured ? 'eye-outline' : 'eye-off-outline'}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
 import { AppTextInput } from '../../components/themed';
@@ -33,22 +33,35 @@ export function MenuSelect({ label, options, value, onSelect, testID, shown }: M
   const [open, setOpen] = useState(false);
   const text = shown ?? options.find((o) => o.key === value)?.label ?? '';
   const field = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      testID={testID}
-      accessibilityRole="combobox"
-      accessibilityLabel={label}
-      accessibilityState={{ expanded: open }}
-    >
-      <View pointerEvents="none">
+    <View>
+      {/* Only a picture of a field, beside the button rather than in it: nothing interactive
+          may sit inside a button. */}
+      <View pointerEvents="none" aria-hidden>
         <AppTextInput
           label={label}
           value={text}
           editable={false}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+          focusable={false}
+          right={
+            <TextInput.Icon
+              icon={open ? 'menu-up' : 'menu-down'}
+              focusable={false}
+              accessible={false}
+            />
+          }
         />
       </View>
-    </Pressable>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => setOpen(true)}
+        testID={testID}
+        // A button that opens a menu: a combobox would need a list box it controls.
+        accessibilityRole="button"
+        accessibilityLabel={text ? `${label}: ${text}` : label}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+      />
+    </View>
   );
   if (!open) return field;
   return (

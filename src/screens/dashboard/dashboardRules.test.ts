@@ -33,6 +33,13 @@ describe('countTasks', () => {
     const list = [task('a', 'todo', past), task('b', 'blocked', past), task('c', 'done', past)];
     expect(countTasks(list)).toEqual({ todo: 1, inProgress: 0, done: 1, overdue: 2 });
   });
+
+  it('counts overdue against the "now" it is given', () => {
+    const list = [task('a', 'todo', 30), task('b', 'todo', 90)];
+    expect(countTasks(list, NOW).overdue).toBe(0);
+    expect(countTasks(list, NOW.addSeconds(60)).overdue).toBe(1);
+    expect(countTasks(list, NOW.addSeconds(120)).overdue).toBe(2);
+  });
 });
 
 describe('upcomingTasks', () => {

@@ -14,13 +14,13 @@ export interface TaskCounts {
 }
 
 /** Status counts take exact codes only; an overdue task also counts under its status. */
-export function countTasks(tasks: readonly TaskItem[]): TaskCounts {
+export function countTasks(tasks: readonly TaskItem[], now: DateTime = DateTime.now()): TaskCounts {
   const counts: TaskCounts = { todo: 0, inProgress: 0, done: 0, overdue: 0 };
   for (const task of tasks) {
     if (task.status === 'todo') counts.todo += 1;
     else if (task.status === 'in_progress') counts.inProgress += 1;
     else if (task.status === DONE_STATUS) counts.done += 1;
-    if (task.isOverdue) counts.overdue += 1;
+    if (task.isOverdueAt(now)) counts.overdue += 1;
   }
   return counts;
 }

@@ -7,14 +7,15 @@ import { useStore } from 'zustand';
 
 import { AppCard } from '../../components/themed';
 import { argbToCss } from '../../models/color';
-import { DateTime } from '../../models/dateTime';
 import type { TaskItem } from '../../models/task';
 import { useContainer } from '../../state/containerContext';
+import { useMinute } from '../common/useMinute';
 import { errorText } from '../lists/errorText';
 import {
   CenteredSpinner,
   ListFooterSpace,
   RefreshableMessage,
+  ReloadFailedBanner,
   useRefresh,
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
@@ -41,12 +42,13 @@ const STATS: readonly {
   { key: 'overdue', label: 'Overdue', icon: 'alert-outline', color: null },
 ];
 
-/** Counted once per new list ("now" is taken then), not on every render of the screen. */
+/** Counted again for a new list and when the minute turns, not on every render of the screen. */
 function useDashboardFigures(list: readonly TaskItem[] | null) {
+  const now = useMinute();
   return useMemo(() => {
     if (!list) return null;
-    return { counts: countTasks(list), upcoming: upcomingTasks(list, DateTime.now()) };
-  }, [list]);
+    return { counts: countTasks(list, now), upcoming: upcomingTasks(list, now) };
+  }, [list, now]);
 }
 
 function Header({ counts, projectCount }: { counts: TaskCounts; projectCount: number | null }) {
@@ -77,11 +79,12 @@ function Header({ counts, projectCount }: { counts: TaskCounts; projectCount: nu
       {projectCount !== null ? (
         <AppCard testID="dashboard-projects" onPress={() => undefined}>
           <View style={styles.projectsRow}>
-            <MaterialCommunityIcons name="folder" size={24} color={BRAND} />
+            <MaterialCommunityIcons aria-hidden name="folder" size={24} color={BRAND} />
             <Text variant="titleSmall" style={styles.projectsText}>
               {projectsLine(projectCount)}
             </Text>
             <MaterialCommunityIcons
+              aria-hidden
               name="chevron-right"
               size={24}
               color={theme.colors.onSurfaceVariant}
@@ -123,19 +126,21 @@ export function DashboardScreen() {
   }, [tasks, projects]);
   const { refreshing, onRefresh } = useRefresh(reload);
 
-  const list = value.kind === 'data' ? value.value : null;
+  // After a failed reload the last list stays on screen under the failure.
+  const list = value.kind === 'loading' ? null : (value.value ?? null);
   const figures = useDashboardFigures(list);
   const projectCount = projectsValue.kind === 'data' ? projectsValue.value.length : null;
 
   let body;
   if (value.kind === 'loading') {
     body = <CenteredSpinner testID="dashboard-loading" />;
-  } else if (value.kind === 'error') {
+  } else if (value.kind === 'error' && !figures) {
     body = (
       <RefreshableMessage
         testID="dashboard-error"
         refreshing={refreshing}
         onRefresh={onRefresh}
+        onRetry={() => void onRefresh()}
         topGap={100}
         text={'Failed to load: ' + errorText(value.error)}
       />
@@ -153,6 +158,18 @@ export function DashboardScreen() {
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
+    );
+  }
+  if (value.kind === 'error' && figures) {
+    body = (
+      <View style={styles.fill}>
+        <ReloadFailedBanner
+          testID="dashboard-reload-error"
+          text={'Failed to load: ' + errorText(value.error)}
+          onRetry={() => void onRefresh()}
+        />
+        {body}
+      </View>
     );
   }
 
@@ -176,6 +193,7 @@ export function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   list: { padding: 16 },
   header: { gap: 12, marginBottom: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppCard } from '../../components/themed';
@@ -20,10 +20,12 @@ export function StatCard({
   testID: string;
 }) {
   const theme = useTheme();
+  // At a large system font size the fixed proportion would cut the count and label off.
+  const grows = useWindowDimensions().fontScale > LARGE_FONT_SCALE;
   return (
-    <AppCard testID={testID} style={styles.card}>
+    <AppCard testID={testID} style={[styles.card, grows ? styles.tall : styles.fixedRatio]}>
       <View style={styles.content}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={22} color={color} />
         <View style={styles.spacer} />
         <Text testID={`${testID}-count`} variant="headlineSmall" style={styles.count}>
           {String(count)}
@@ -36,8 +38,13 @@ export function StatCard({
   );
 }
 
+/** Above this font scale the card grows with its text instead of keeping its 3:2 shape. */
+export const LARGE_FONT_SCALE = 1.3;
+
 const styles = StyleSheet.create({
-  card: { flex: 1, aspectRatio: 1.5 },
+  card: { flex: 1 },
+  fixedRatio: { aspectRatio: 1.5 },
+  tall: { minHeight: 110 },
   content: { flex: 1, padding: 14, alignItems: 'flex-start' },
   spacer: { flex: 1 },
   count: { fontWeight: '800' },

@@ -1,11 +1,12 @@
+import { errorMessage } from '../../services/apiClient';
+
 /**
- * The text the list tabs show after their fixed prefix: the error's own string form. A rejection
- * that is not an Error is first wrapped in one carrying its description, so every kind of failure
- * reads the same way ("Error: ..." / "AxiosError: ...").
+ * The text the list tabs show after their fixed prefix: the message rule the forms use too, so a
+ * lost connection reads "Could not connect to server. ..." rather than an exception's name. A
+ * rejection that is not an Error is first wrapped in one carrying its description.
  */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return String(error);
-  return String(new Error(describe(error)));
+  return errorMessage(error instanceof Error ? error : new Error(describe(error)));
 }
 
 function describe(value: unknown): string {

@@ -153,9 +153,7 @@ describe('DashboardScreen', () => {
   it('shows the failure text and recovers through the refresh button', async () => {
     backend.replies.tasks = { status: 500, body: { message: 'boom' } };
     await show(<DashboardScreen />);
-    expect(
-      await screen.findByText('Failed to load: AxiosError: Request failed with status code 500'),
-    ).toBeOnTheScreen();
+    expect(await screen.findByText('Failed to load: boom')).toBeOnTheScreen();
 
     backend.replies.tasks = { body: { tasks: [taskJson('a')] } };
     await fireEvent.press(screen.getByTestId('dashboard-refresh'));
@@ -224,9 +222,7 @@ describe('TasksScreen', () => {
     backend.replies.tasks = { status: 503, body: {} };
     await show(<TasksScreen />);
     expect(
-      await screen.findByText(
-        'Failed to load tasks: AxiosError: Request failed with status code 503',
-      ),
+      await screen.findByText('Failed to load tasks: Request failed with status code 503'),
     ).toBeOnTheScreen();
 
     backend.replies.tasks = { body: { tasks: [taskJson('x', { _id: 'a/b 1' })] } };
@@ -235,6 +231,54 @@ describe('TasksScreen', () => {
     expect(router.push).toHaveBeenCalledWith('/task/a%2Fb%201');
     await fireEvent.press(screen.getByTestId('tasks-new'));
     expect(router.push).toHaveBeenLastCalledWith('/task-new');
+  });
+});
+
+describe('a failed reload', () => {
+  it.each([
+    [
+      'TasksScreen',
+      <TasksScreen key="t" />,
+      'tasks-list',
+      'tasks-reload-error',
+      'Failed to load tasks: ',
+    ],
+    [
+      'DashboardScreen',
+      <DashboardScreen key="d" />,
+      'dashboard-list',
+      'dashboard-reload-error',
+      'Failed to load: ',
+    ],
+  ])(
+    '%s keeps the last list, says why and retries',
+    async (_name, ui, listID, bannerID, prefix) => {
+      backend.replies.tasks = { body: { tasks: [taskJson('a', { deadline: dueIn(DAY) })] } };
+      await show(ui);
+      await screen.findByTestId(listID);
+      backend.replies.tasks = { status: 500, body: { message: 'Database is resting' } };
+      await act(() => container.tasks.refresh());
+      expect(await screen.findByTestId(bannerID)).toHaveTextContent(
+        prefix + 'Database is resting' + 'Retry',
+      );
+      expect(screen.getByTestId('task-card-a')).toBeOnTheScreen();
+
+      backend.replies.tasks = { body: { tasks: [taskJson('b', { deadline: dueIn(DAY) })] } };
+      await fireEvent.press(screen.getByTestId(`${bannerID}-retry`));
+      expect(await screen.findByTestId('task-card-b')).toBeOnTheScreen();
+      expect(screen.queryByTestId(bannerID)).toBeNull();
+    },
+  );
+
+  it("a first load without a connection shows the forms' text and a Retry button", async () => {
+    backend.replies.tasks = { status: 503, body: { message: 'Could not reach the database' } };
+    await show(<TasksScreen />);
+    expect(await screen.findByTestId('tasks-error')).toHaveTextContent(
+      'Failed to load tasks: Could not reach the database',
+    );
+    backend.replies.tasks = { body: { tasks: [taskJson('c')] } };
+    await fireEvent.press(screen.getByTestId('tasks-error-retry'));
+    expect(await screen.findByTestId('task-card-c')).toBeOnTheScreen();
   });
 });
 
@@ -302,9 +346,7 @@ describe('ProjectsScreen', () => {
     backend.replies.projects = { status: 500, body: {} };
     await show(<ProjectsScreen />);
     expect(
-      await screen.findByText(
-        'Failed to load projects: AxiosError: Request failed with status code 500',
-      ),
+      await screen.findByText('Failed to load projects: Request failed with status code 500'),
     ).toBeOnTheScreen();
     expect(screen.getByTestId('projects-refresh')).toBeOnTheScreen();
   });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { logDropped } from '../../logger';
 import { pullToRefresh } from '../../platform/pullToRefresh';
@@ -71,6 +71,7 @@ export function RefreshableMessage({
   text,
   testID,
   topGap = 48,
+  onRetry,
 }: {
   refreshing: boolean;
   onRefresh: () => void;
@@ -78,6 +79,8 @@ export function RefreshableMessage({
   text: string;
   testID: string;
   topGap?: number;
+  /** Shows a "Retry" button, for a failed load. */
+  onRetry?: () => void;
 }) {
   const theme = useTheme();
   return (
@@ -87,12 +90,52 @@ export function RefreshableMessage({
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
       {icon ? (
-        <MaterialCommunityIcons name={icon} size={64} color={theme.colors.onSurfaceVariant} />
+        <MaterialCommunityIcons
+          aria-hidden
+          name={icon}
+          size={64}
+          color={theme.colors.onSurfaceVariant}
+        />
       ) : null}
       <Text testID={testID} style={styles.messageText}>
         {text}
       </Text>
+      {onRetry ? (
+        <Button mode="contained-tonal" testID={`${testID}-retry`} onPress={onRetry}>
+          Retry
+        </Button>
+      ) : null}
     </ScrollView>
+  );
+}
+
+/** A failed reload above the list it could not replace: the last list stays on screen. */
+export function ReloadFailedBanner({
+  text,
+  onRetry,
+  testID,
+}: {
+  text: string;
+  onRetry: () => void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <View
+      role="alert"
+      style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]}
+      testID={testID}
+    >
+      <Text style={[styles.bannerText, { color: theme.colors.onErrorContainer }]}>{text}</Text>
+      <Button
+        mode="text"
+        textColor={theme.colors.onErrorContainer}
+        testID={`${testID}-retry`}
+        onPress={onRetry}
+      >
+        Retry
+      </Button>
+    </View>
   );
 }
 
@@ -105,4 +148,14 @@ const styles = StyleSheet.create({
   message: { alignItems: 'center', paddingHorizontal: 24, gap: 12 },
   messageText: { textAlign: 'center' },
   footer: { height: 96 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingLeft: 16,
+    borderRadius: 12,
+  },
+  bannerText: { flex: 1, paddingVertical: 8 },
 });

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../../test/support/deferred';
@@ -12,7 +14,8 @@ import { createMemorySecureStore } from '../../platform/memorySecureStore';
 import type { SecureStoreAdapter } from '../../platform/secureStore.types';
 import { TOKEN_KEY } from '../../services/tokenStorage';
 import { AuthStatus } from '../../state/authNotifier';
-import { AppContainer } from '../../state/container';
+import { AppContainer, type ContainerOptions } from '../../state/container';
+import { createNodeUpdateFiles } from '../../platform/nodeUpdateFiles';
 import { SnackbarHost } from '../common/snackbar';
 import { ProfileScreen } from './profileScreen';
 
@@ -35,9 +38,10 @@ beforeEach(() => {
   appInfo = createMemoryAppInfo({ version: '1.4.0', build: '12' });
 });
 
-async function renderProfile(signedIn = true) {
+async function renderProfile(signedIn = true, extra: ContainerOptions = {}) {
   const store = createMemorySecureStore(signedIn ? { [TOKEN_KEY]: 'tok' } : {});
   const container = new AppContainer({
+    ...extra,
     backendBaseUrl: `${server.baseUrl}/api`,
     secureStore: store,
     push: createMemoryPush({ token: null }),
@@ -83,6 +87,15 @@ describe('ProfileScreen', () => {
     await callsSettled(reads);
     expect(screen.getByTestId('profile-version')).toBeTruthy();
     expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('offers no update entry where the platform cannot update the app', async () => {
+    const updateFiles = { ...createNodeUpdateFiles(tmpdir()), selfUpdate: false };
+    await renderProfile(true, { updateFiles });
+    await waitFor(() => expect(textOf('profile-name')).toBe('dana Holm'));
+    expect(screen.getByTestId('profile-version')).toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-check-updates')).toBeNull();
+    expect(screen.queryByText('Check for updates')).toBeNull();
   });
 
   it('tells the user when the check finds nothing newer', async () => {

@@ -12,6 +12,7 @@ import { argbToCss, withOpacity } from '../../models/color';
 import type { UpdateService } from '../../services/updateService';
 import { useContainer } from '../../state/containerContext';
 import { BRAND_COLOR, useAppTheme } from '../../theme/appTheme';
+import { readableOnTint } from '../../theme/contrast';
 import { useSnackbar } from '../common/snackbar';
 import { useMounted } from '../common/useMounted';
 
@@ -77,7 +78,13 @@ export function ProfileScreen() {
             {user?.email ?? ''}
           </Text>
           <View style={[styles.badge, { backgroundColor: withOpacity(BRAND_COLOR, 0.15) }]}>
-            <Text style={[styles.badgeText, { color: brand }]} testID="profile-role">
+            <Text
+              style={[
+                styles.badgeText,
+                { color: readableOnTint(BRAND_COLOR, 0.15, theme.colors.background) },
+              ]}
+              testID="profile-role"
+            >
               {(user?.role ?? 'staff').toUpperCase()}
             </Text>
           </View>
@@ -90,13 +97,17 @@ export function ProfileScreen() {
             testID="profile-version"
             left={(props) => <List.Icon {...props} icon="information-outline" />}
           />
-          <Divider />
-          <List.Item
-            title="Check for updates"
-            testID="profile-check-updates"
-            onPress={() => void checkForUpdates()}
-            left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />}
-          />
+          {container.updates.available ? (
+            <>
+              <Divider />
+              <List.Item
+                title="Check for updates"
+                testID="profile-check-updates"
+                onPress={() => void checkForUpdates()}
+                left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />}
+              />
+            </>
+          ) : null}
         </AppCard>
 
         <AppCard style={styles.card}>

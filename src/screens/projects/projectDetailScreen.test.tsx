@@ -117,7 +117,7 @@ describe('the tasks part', () => {
         'GET /tasks': { status: 500, body: { message: 'down' } },
       }),
     );
-    expect(await screen.findByText(/^Failed to load tasks: AxiosError: /)).toBeOnTheScreen();
+    expect(await screen.findByText('Failed to load tasks: down')).toBeOnTheScreen();
   });
 });
 
@@ -164,6 +164,21 @@ describe('loading', () => {
     expect(screen.getByTestId('project-edit')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('project-edit'));
     expect(router.push).toHaveBeenCalledWith('/project-edit/p1');
+  });
+
+  it('shows what was saved once the project list has reloaded after an edit', async () => {
+    let saved = projectJson();
+    const h = await openProject({
+      ...detailRoutes(),
+      'GET /projects/p1': () => ({ body: { project: saved } }),
+      'GET /projects': () => ({ body: { projects: [saved] } }),
+    });
+    expect(screen.getByText('Website')).toBeOnTheScreen();
+    saved = projectJson({ title: 'Website v2', status: 'completed' });
+    // What the edit form does after "Save Changes", before it goes back.
+    await act(() => h.container.projects.refresh());
+    expect(await screen.findByText('Website v2')).toBeOnTheScreen();
+    expect(screen.queryByText('Website')).toBeNull();
   });
 
   it('drops a reply that arrives after the screen closed', async () => {

@@ -3,7 +3,9 @@ import {
   deadlineFromDay,
   deadlineText,
   pickedStatus,
+  PROJECT_PALETTE,
   statusLabel,
+  swatchName,
   updateBody,
 } from './projectFormRules';
 
@@ -45,5 +47,20 @@ describe('project form rules', () => {
       ['status', 'x'],
       ['deadline', '2025-06-01T12:00:00.000Z'],
     ]);
+  });
+});
+
+describe('swatchName', () => {
+  it('names every palette colour in words, whatever the case of its code', () => {
+    for (const color of PROJECT_PALETTE) {
+      expect(swatchName(color)).toMatch(/^[A-Z][a-z]+$/);
+      expect(swatchName(color.toUpperCase())).toBe(swatchName(color));
+    }
+    expect(new Set(PROJECT_PALETTE.map(swatchName)).size).toBe(PROJECT_PALETTE.length);
+    expect(swatchName('#ec4899')).toBe('Pink');
+  });
+
+  it('falls back to the code for a colour outside the palette', () => {
+    expect(swatchName('#123456')).toBe('#123456');
   });
 });

@@ -17,6 +17,25 @@ export const PROJECT_PALETTE: readonly string[] = [
   '#eab308',
 ];
 
+/** What a screen reader says for each swatch: a colour's name, not its code. */
+const SWATCH_NAMES: Readonly<Record<string, string>> = {
+  '#0d9488': 'Teal',
+  '#6366f1': 'Indigo',
+  '#f97316': 'Orange',
+  '#ec4899': 'Pink',
+  '#14b8a6': 'Turquoise',
+  '#8b5cf6': 'Violet',
+  '#dc2626': 'Red',
+  '#22c55e': 'Green',
+  '#3b82f6': 'Blue',
+  '#eab308': 'Yellow',
+};
+
+/** The spoken name of a palette colour; the code itself for one outside the palette. */
+export function swatchName(color: string): string {
+  return SWATCH_NAMES[color.toLowerCase()] ?? color;
+}
+
 export const PROJECT_STATUSES: readonly { value: string; label: string }[] = [
   { value: 'active', label: 'Active' },
   { value: 'completed', label: 'Completed' },

@@ -163,7 +163,7 @@ describe('editing', () => {
     expect(screen.getByText('Edit Project')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Website')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Relaunch')).toBeOnTheScreen();
-    expect(screen.getByDisplayValue('on_hold')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Status: on_hold')).toBeOnTheScreen();
     expect(markedSwatches()).toEqual([]);
     expect(screen.getByText('Save Changes')).toBeOnTheScreen();
     await submitAndClose(h);
@@ -188,7 +188,7 @@ describe('editing', () => {
       }),
     );
     expect(screen.getByText('Jun 1, 2025')).toBeOnTheScreen();
-    expect(screen.getByDisplayValue('Archived')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Status: Archived')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('swatch-3b82f6'));
     await submitAndClose(h);
     expect(h.sent()[0].rawBody).toBe(
@@ -208,7 +208,7 @@ describe('editing', () => {
     );
     expect(screen.queryByText(/down/)).toBeNull();
     expect(markedSwatches()).toEqual(['#0d9488']);
-    expect(screen.getByDisplayValue('Active')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Status: Active')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('project-title-input'), 'Fresh');
     await submitAndClose(h);
     expect(h.sent()[0].rawBody).toBe(

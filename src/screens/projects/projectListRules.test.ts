@@ -33,12 +33,12 @@ it('says "tasks" whatever the number', () => {
 
 describe('errorText', () => {
   it.each([
-    [new Error('boom'), 'Error: boom'],
-    [new TypeError('bad'), 'TypeError: bad'],
-    ['plain text', 'Error: plain text'],
-    [{ code: 5 }, 'Error: {"code":5}'],
-    [undefined, 'Error: undefined'],
-  ])('%p reads %j', (error, text) => {
+    [new Error('boom'), 'boom'],
+    [new TypeError('bad'), 'bad'],
+    ['plain text', 'plain text'],
+    [{ code: 5 }, '{"code":5}'],
+    [undefined, 'undefined'],
+  ])('%p reads %j, without the name of its type', (error, text) => {
     expect(errorText(error)).toBe(text);
   });
 });

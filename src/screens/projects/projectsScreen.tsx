@@ -14,6 +14,7 @@ import {
   CenteredSpinner,
   ListFooterSpace,
   RefreshableMessage,
+  ReloadFailedBanner,
   useRefresh,
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
@@ -39,7 +40,7 @@ const ProjectTile = memo(function ProjectTile({
           testID={`project-tile-${project.id}-color`}
           style={[styles.square, { backgroundColor: argbToCss(hexToColor(project.color)) }]}
         >
-          <MaterialCommunityIcons name="folder" size={22} color="#ffffff" />
+          <MaterialCommunityIcons aria-hidden name="folder" size={22} color="#ffffff" />
         </View>
         <View style={styles.tileText}>
           <Text variant="titleMedium" numberOfLines={1} style={styles.bold}>
@@ -93,19 +94,22 @@ export function ProjectsScreen() {
     [counts],
   );
 
+  // After a failed reload the last list stays on screen under the failure.
+  const list = value.kind === 'loading' ? null : (value.value ?? null);
   let body;
   if (value.kind === 'loading') {
     body = <CenteredSpinner testID="projects-loading" />;
-  } else if (value.kind === 'error') {
+  } else if (value.kind === 'error' && !list) {
     body = (
       <RefreshableMessage
         testID="projects-error"
         refreshing={refreshing}
         onRefresh={onRefresh}
+        onRetry={() => void onRefresh()}
         text={'Failed to load projects: ' + errorText(value.error)}
       />
     );
-  } else if (value.value.length === 0) {
+  } else if (!list || list.length === 0) {
     body = (
       <RefreshableMessage
         testID="projects-empty"
@@ -119,13 +123,25 @@ export function ProjectsScreen() {
     body = (
       <FlatList
         testID="projects-list"
-        data={value.value}
+        data={list}
         keyExtractor={projectKey}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         ListFooterComponent={ListFooterSpace}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
+    );
+  }
+  if (value.kind === 'error' && list) {
+    body = (
+      <View style={styles.fill}>
+        <ReloadFailedBanner
+          testID="projects-reload-error"
+          text={'Failed to load projects: ' + errorText(value.error)}
+          onRetry={() => void onRefresh()}
+        />
+        {body}
+      </View>
     );
   }
 
@@ -148,6 +164,7 @@ export function ProjectsScreen() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   list: { padding: 16 },
   tile: { marginBottom: 10 },
   tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },

@@ -79,6 +79,33 @@ describe('field changes', () => {
     expect(h.sent().map((r) => r.body)).toEqual([{ title: '' }]);
   });
 
+  it.each([
+    ['title', 'task-title-input', 'Renamed'],
+    ['description', 'task-description-input', 'Line one\nline two'],
+  ])('saves a changed %s when the field loses focus, once', async (field, testID, text) => {
+    const h = await openTask(taskRoutes());
+    const updates = jest.spyOn(h.container.taskService, 'updateTask');
+    const input = screen.getByTestId(testID);
+    await fireEvent.changeText(input, text);
+    await fireEvent(input, 'submitEditing');
+    await fireEvent(input, 'blur');
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
+    await fireEvent(input, 'blur');
+    await h.leave();
+    await callsSettled(updates);
+    expect(updates).toHaveBeenCalledTimes(1);
+    expect(h.sent().map((r) => r.body)).toEqual([{ [field]: text }]);
+  });
+
+  it('a blur without a change sends nothing; closing the screen saves typed text', async () => {
+    const h = await openTask(taskRoutes());
+    await fireEvent(screen.getByTestId('task-title-input'), 'blur');
+    await fireEvent.changeText(screen.getByTestId('task-description-input'), 'typed, not left');
+    await h.leave();
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
+    expect(h.sent()[0].body).toEqual({ description: 'typed, not left' });
+  });
+
   it('sends the already selected priority again and reloads the task list', async () => {
     const h = await openTask(taskRoutes(taskJson({ priority: 'high' })));
     await fireEvent.press(screen.getByTestId('priority-high'));
@@ -154,6 +181,22 @@ describe('deadline', () => {
     expect(h.sent()[0].body).toEqual({ deadline: '2024-05-01T23:30:00.000' });
   });
 
+  it.each([
+    ['2024-05-01T17:00:00', 9, 'PM'],
+    ['2024-05-01T05:00:00', 21, 'AM'],
+  ])('a deadline of %s opens the clock on its own half of the day', async (at, nowHour, half) => {
+    freezeClock(new Date(2024, 3, 1, nowHour, 0));
+    const h = await openTask(taskRoutes(taskJson({ deadline: at })));
+    await fireEvent.press(screen.getByTestId('task-deadline-row'));
+    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
+    // The marked half is the one that cannot be pressed again.
+    const marked = await screen.findByLabelText(half);
+    expect(marked.props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
+    expect(h.sent()[0].body).toEqual({ deadline: `${at}.000` });
+  });
+
   it('without a deadline the pickers open on now and the local time goes without zone', async () => {
     freezeClock(new Date(2024, 4, 1, 14, 30));
     const h = await openTask(taskRoutes());
@@ -192,22 +235,35 @@ describe('assignees', () => {
     });
   }
 
-  it('says "No users available" until the users list has loaded', async () => {
+  it('a tap before the users list has loaded opens the sheet when it arrives', async () => {
     const usersReply = deferred();
-    const h = await openTask(assigneeRoutes([ALICE, BOB], usersReply.promise));
+    await openTask(assigneeRoutes([ALICE, BOB], usersReply.promise));
     await fireEvent.press(screen.getByTestId('assignees-edit'));
-    expect(await screen.findByText('No users available')).toBeOnTheScreen();
     expect(screen.queryByTestId('assignee-sheet')).toBeNull();
     usersReply.resolve();
-    await waitFor(() => expect(h.container.users.store.getState().value.kind).toBe('data'));
-    await fireEvent.press(screen.getByTestId('assignees-edit'));
     expect(await screen.findByTestId('assignee-row-u1')).toBeOnTheScreen();
     expect(screen.getByText('bob@example.com')).toBeOnTheScreen();
+    expect(screen.queryByText('No users available')).toBeNull();
   });
 
-  async function openSheet(h: { container: { users: { currentList(): unknown[] } } }) {
-    h.container.users.currentList();
-    await waitFor(() => expect(h.container.users.currentList()).not.toHaveLength(0));
+  it.each([
+    ['an empty list', { body: { users: [] } }, 'No users available'],
+    [
+      'a failed load',
+      { status: 500, body: { message: 'users down' } },
+      'Failed to load users: users down',
+    ],
+  ])('says so after %s', async (_case, reply, text) => {
+    await openTask({ ...assigneeRoutes([]), 'GET /users': reply });
+    await fireEvent.press(screen.getByTestId('assignees-edit'));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.queryByTestId('assignee-sheet')).toBeNull();
+  });
+
+  async function openSheet(h: { container: { users: { loaded(): Promise<unknown[]> } } }) {
+    await act(async () => {
+      await h.container.users.loaded();
+    });
     await fireEvent.press(screen.getByTestId('assignees-edit'));
     await screen.findByTestId('assignee-sheet');
   }

@@ -39,6 +39,8 @@ export function TaskDetailScreen({ id }: { id: string }) {
     });
     return () => controller.detach();
   }, [controller, show, pick, askSheet, askDelete]);
+  // Closing the screen saves what was typed and not yet sent.
+  useEffect(() => () => controller.commitAll(), [controller]);
 
   const { task } = state;
   let body: React.ReactNode = null;
@@ -51,12 +53,15 @@ export function TaskDetailScreen({ id }: { id: string }) {
       <TaskDetailBody
         task={task}
         saving={state.saving}
+        usersLoading={state.usersLoading}
         title={state.title}
         onTitleChange={controller.setTitle}
         description={state.description}
         onDescriptionChange={controller.setDescription}
         onReload={() => void controller.load()}
         onSaveField={(fields) => void controller.saveField(fields)}
+        onSubmitText={(field) => void controller.submitText(field)}
+        onCommitText={(field) => void controller.commitText(field)}
         onChangeStatus={(status) => void controller.changeStatus(status)}
         onPickDeadline={() => void controller.pickDeadline()}
         onPickAssignees={() => void controller.pickAssignees()}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { deferred } from '../../../test/support/deferred';
@@ -137,6 +137,20 @@ describe('TaskFormScreen', () => {
     expect(screen.getByDisplayValue('Twice')).toBeOnTheScreen();
     expect(h.sent('POST /tasks')).toHaveLength(1);
     expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it('two presses in one frame create one task', async () => {
+    const h = await openForm();
+    await fireEvent.changeText(screen.getByTestId('form-title'), 'Once');
+    const button = screen.getByTestId('form-submit');
+    // Two activations before React has drawn anything (as a screen reader's clicks arrive).
+    const click = { nativeEvent: {}, currentTarget: 1, target: 1, stopPropagation() {} };
+    await act(async () => {
+      button.props.onClick(click);
+      button.props.onClick(click);
+    });
+    await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
+    expect(h.sent('POST /tasks')).toHaveLength(1);
   });
 
   it('shows the sections that could not load and still creates the task', async () => {

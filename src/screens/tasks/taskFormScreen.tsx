@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -43,6 +43,8 @@ export function TaskFormScreen() {
   const [deadline, setDeadline] = useState<DateTime | null>(null);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(() => new Set());
   const [saving, setSaving] = useState(false);
+  // Two presses in one frame both see `saving` still false; the ref is set at once.
+  const savingRef = useRef(false);
 
   useEffect(() => container.users.ensureLoaded(), [container]);
 
@@ -67,9 +69,11 @@ export function TaskFormScreen() {
     });
 
   const submit = async () => {
+    if (savingRef.current) return;
     const message = titleError(title);
     setTitleMessage(message);
     if (message) return;
+    savingRef.current = true;
     setSaving(true);
     try {
       const loadedUsers = container.users.store.getState().value;
@@ -91,6 +95,7 @@ export function TaskFormScreen() {
         snackbar.show('Failed to create task: ' + errorMessage(error));
       }
     } finally {
+      savingRef.current = false;
       if (mounted.current) setSaving(false);
     }
   };

@@ -13,6 +13,7 @@ import {
   CenteredSpinner,
   ListFooterSpace,
   RefreshableMessage,
+  ReloadFailedBanner,
   useRefresh,
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
@@ -91,7 +92,8 @@ export function TasksScreen() {
   const reload = useCallback(() => holder.refresh(), [holder]);
   const { refreshing, onRefresh } = useRefresh(reload);
 
-  const list = value.kind === 'data' ? value.value : null;
+  // After a failed reload the last list stays on screen under the failure.
+  const list = value.kind === 'loading' ? null : (value.value ?? null);
   const shown = useMemo(
     () => (list ? visibleTasks(list, statusFilter, sort) : []),
     [list, statusFilter, sort],
@@ -100,12 +102,13 @@ export function TasksScreen() {
   let body;
   if (value.kind === 'loading') {
     body = <CenteredSpinner testID="tasks-loading" />;
-  } else if (value.kind === 'error') {
+  } else if (value.kind === 'error' && !list) {
     body = (
       <RefreshableMessage
         testID="tasks-error"
         refreshing={refreshing}
         onRefresh={onRefresh}
+        onRetry={() => void onRefresh()}
         text={'Failed to load tasks: ' + errorText(value.error)}
       />
     );
@@ -132,6 +135,18 @@ export function TasksScreen() {
         initialNumToRender={10}
         windowSize={7}
       />
+    );
+  }
+  if (value.kind === 'error' && list) {
+    body = (
+      <View style={styles.fill}>
+        <ReloadFailedBanner
+          testID="tasks-reload-error"
+          text={'Failed to load tasks: ' + errorText(value.error)}
+          onRetry={() => void onRefresh()}
+        />
+        {body}
+      </View>
     );
   }
 
@@ -174,6 +189,7 @@ export function TasksScreen() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   filters: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   list: { paddingHorizontal: 16, paddingTop: 4 },
 });

@@ -24,18 +24,32 @@ export class ProjectDetailController {
     loading: true,
   }));
   private shown = false;
+  private stopFollowing: (() => void) | null = null;
 
   constructor(
     private readonly container: AppContainer,
     private readonly id: string,
   ) {}
 
+  /**
+   * The screen is shown. It follows the project list too: the edit form saves, waits for the
+   * list's reload and comes back, and the saved project is then in the list.
+   */
   attach(): void {
     this.shown = true;
+    this.stopFollowing?.();
+    this.stopFollowing = this.container.projects.store.subscribe(({ value }) => {
+      if (value.kind !== 'data') return;
+      const fresh = value.value.find((p) => p.id === this.id);
+      const { project } = this.store.getState();
+      if (fresh && project && fresh !== project) this.store.setState({ project: fresh });
+    });
   }
 
   detach(): void {
     this.shown = false;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 
   get isShown(): boolean {

@@ -17,7 +17,7 @@ export function ProjectHeader({ project }: { project: Project }) {
           testID="project-color"
           style={[styles.square, { backgroundColor: argbToCss(hexToColor(project.color)) }]}
         >
-          <MaterialCommunityIcons name="folder" size={26} color="#ffffff" />
+          <MaterialCommunityIcons aria-hidden name="folder" size={26} color="#ffffff" />
         </View>
         <Text variant="headlineSmall" style={styles.title} testID="project-title">
           {project.title}

@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 
 import { argbToCss } from '../../../models/color';
 import { hexToColor } from '../../../models/project';
-import { isChosenSwatch, PROJECT_PALETTE } from '../projectFormRules';
+import { isChosenSwatch, PROJECT_PALETTE, swatchName } from '../projectFormRules';
 
 const SIZE = 40;
 
@@ -18,7 +18,7 @@ export function ColorSwatches({
 }) {
   const theme = useTheme();
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="radiogroup" aria-label="Colour">
       {PROJECT_PALETTE.map((color) => {
         const selected = isChosenSwatch(color, chosen);
         return (
@@ -26,8 +26,9 @@ export function ColorSwatches({
             key={color}
             testID={`swatch-${color.replace('#', '')}`}
             accessibilityRole="radio"
-            accessibilityLabel={color}
+            accessibilityLabel={swatchName(color)}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onChoose(color)}
             style={[
               styles.swatch,
@@ -35,7 +36,9 @@ export function ColorSwatches({
               selected ? { borderWidth: 3, borderColor: theme.colors.onSurface } : null,
             ]}
           >
-            {selected ? <MaterialCommunityIcons name="check" size={20} color="#ffffff" /> : null}
+            {selected ? (
+              <MaterialCommunityIcons name="check" size={20} color="#ffffff" aria-hidden />
+            ) : null}
           </Pressable>
         );
       })}

@@ -9,7 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Checkbox, List, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { AppUser } from '../../../models/user';
 import { toggleId } from '../assigneeRules';
@@ -67,6 +67,7 @@ export function AssigneeSheet({ users, initialIds, onClose }: AssigneeSheetProps
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={() => onClose(null)}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="assignees-backdrop"
         />
@@ -99,8 +100,14 @@ export function AssigneeSheet({ users, initialIds, onClose }: AssigneeSheetProps
                   onPress={toggle}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: ticked }}
-                  left={() => (
-                    <Checkbox.Android status={ticked ? 'checked' : 'unchecked'} onPress={toggle} />
+                  aria-checked={ticked}
+                  // The row is the one control; the box only shows its state.
+                  left={(props) => (
+                    <List.Icon
+                      {...props}
+                      icon={ticked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                      color={ticked ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                    />
                   )}
                 />
               );

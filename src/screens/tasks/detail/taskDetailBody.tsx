@@ -17,11 +17,13 @@ import {
 } from 'react-native-paper';
 
 import { AppCard, AppChip, AppTextInput } from '../../../components/themed';
-import { argbToCss, withOpacity } from '../../../models/color';
+import { withOpacity } from '../../../models/color';
 import type { JsonObject } from '../../../models/json';
 import { TASK_PRIORITIES, TASK_STATUSES, type TaskItem } from '../../../models/task';
 import { initialOf } from '../assigneeRules';
+import type { TextField } from './taskDetailController';
 import { formatDeadline } from '../deadlineRules';
+import { readableOnTint } from '../../../theme/contrast';
 
 /** Chips read from the least to the most pressing. */
 const PRIORITY_CHIPS = [...TASK_PRIORITIES].reverse();
@@ -30,12 +32,17 @@ const STATUS_CODES: readonly string[] = TASK_STATUSES.map((s) => s.code);
 export interface TaskDetailBodyProps {
   task: TaskItem;
   saving: boolean;
+  usersLoading: boolean;
   title: string;
   onTitleChange(text: string): void;
   description: string;
   onDescriptionChange(text: string): void;
   onReload(): void;
   onSaveField(fields: JsonObject): void;
+  /** The keyboard's submit key on a text field. */
+  onSubmitText(field: TextField): void;
+  /** A text field lost focus. */
+  onCommitText(field: TextField): void;
   onChangeStatus(status: string): void;
   onPickDeadline(): void;
   onPickAssignees(): void;
@@ -57,9 +64,11 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
     >
       <NativeTextInput
         testID="task-title-input"
+        accessibilityLabel="Title"
         value={title}
         onChangeText={props.onTitleChange}
-        onSubmitEditing={() => props.onSaveField({ title })}
+        onSubmitEditing={() => props.onSubmitText('title')}
+        onBlur={() => props.onCommitText('title')}
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
         style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface }]}
@@ -70,7 +79,8 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
         placeholder="Description"
         value={description}
         onChangeText={props.onDescriptionChange}
-        onSubmitEditing={() => props.onSaveField({ description })}
+        onSubmitEditing={() => props.onSubmitText('description')}
+        onBlur={() => props.onCommitText('description')}
         multiline
         returnKeyType="done"
         submitBehavior="blurAndSubmit"
@@ -106,7 +116,12 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
               showSelectedCheck={false}
               onPress={() => props.onSaveField({ priority: p.code })}
               style={selected ? { backgroundColor: withOpacity(p.color, 0.2) } : undefined}
-              textStyle={[styles.bold, selected ? { color: argbToCss(p.color) } : undefined]}
+              textStyle={[
+                styles.bold,
+                selected
+                  ? { color: readableOnTint(p.color, 0.2, theme.colors.background) }
+                  : undefined,
+              ]}
             >
               {p.code.toUpperCase()}
             </AppChip>
@@ -131,7 +146,13 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
 
       <View style={styles.assigneesHeader}>
         <Text variant="labelLarge">Assignees</Text>
-        <Button mode="text" onPress={props.onPickAssignees} testID="assignees-edit">
+        <Button
+          mode="text"
+          onPress={props.onPickAssignees}
+          loading={props.usersLoading}
+          accessibilityLabel="Edit assignees"
+          testID="assignees-edit"
+        >
           Edit
         </Button>
       </View>

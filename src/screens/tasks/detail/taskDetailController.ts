@@ -15,10 +15,14 @@ export interface TaskDetailState {
   /** Message of the last failed load. */
   error?: string;
   saving: boolean;
+  /** "Edit" was tapped before the users list arrived; the sheet opens when it does. */
+  usersLoading: boolean;
   /** Field texts; they take the task's values after each load, and only then. */
   title: string;
   description: string;
 }
+
+export type TextField = 'title' | 'description';
 
 export interface AssigneeRequest {
   users: readonly AppUser[];
@@ -50,6 +54,7 @@ export class TaskDetailController {
     this.store = createStore<TaskDetailState>(() => ({
       loading: true,
       saving: false,
+      usersLoading: false,
       title: '',
       description: '',
     }));
@@ -90,6 +95,9 @@ export class TaskDetailController {
     this.container.tasks.refresh().catch((error: unknown) => logDropped('task list reload', error));
   }
 
+  /** The text last sent per field, so a blur right after a submit does not send it again. */
+  private sentText: Partial<Record<TextField, string>> = {};
+
   setTitle = (title: string): void => this.set({ title });
   setDescription = (description: string): void => this.set({ description });
 
@@ -101,6 +109,7 @@ export class TaskDetailController {
     }
     try {
       const task = await this.container.taskService.getTask(this.id);
+      this.sentText = {};
       this.set({ title: task.title, description: task.description, task, loading: false });
     } catch (e) {
       this.set({ error: this.messageOf(e), loading: false });
@@ -131,6 +140,39 @@ export class TaskDetailController {
       (e) => this.ui?.notify('Update failed: ' + this.messageOf(e)),
     );
 
+  /** The keyboard's submit key: sends the field's text as typed, changed or not. */
+  submitText = (field: TextField): Promise<void> => this.sendText(field);
+
+  /**
+   * Leaving the field or the screen: sends the field's text only when it differs from the saved
+   * task and from what was already sent.
+   */
+  commitText = (field: TextField): Promise<void> => {
+    const task = this.task;
+    const text = this.store.getState()[field];
+    if (!task || text === task[field] || text === this.sentText[field]) return Promise.resolve();
+    return this.sendText(field);
+  };
+
+  /** The screen closes: typed text is saved, not thrown away. */
+  commitAll = (): void => {
+    void this.commitText('title');
+    void this.commitText('description');
+  };
+
+  private sendText(field: TextField): Promise<void> {
+    const text = this.store.getState()[field];
+    this.sentText[field] = text;
+    return this.sendChange(
+      (t) => this.container.taskService.updateTask(t.id, { [field]: text }),
+      (e) => {
+        // A failed save may be tried again with the same text.
+        if (this.sentText[field] === text) delete this.sentText[field];
+        this.ui?.notify('Update failed: ' + this.messageOf(e));
+      },
+    );
+  }
+
   changeStatus = (status: string): Promise<void> =>
     this.sendChange(
       (t) => this.container.taskService.updateStatus(t.id, status),
@@ -148,15 +190,25 @@ export class TaskDetailController {
   pickAssignees = async (): Promise<void> => {
     const current = this.task;
     if (!current || !this.ui) return;
-    // The first call starts the users list's load; a later tap finds it there.
-    const users = this.container.users.currentList();
+    if (this.store.getState().usersLoading) return;
+    let users: AppUser[];
+    this.set({ usersLoading: true });
+    try {
+      users = await this.container.users.loaded();
+    } catch (e) {
+      this.ui?.notify('Failed to load users: ' + this.messageOf(e));
+      return;
+    } finally {
+      this.set({ usersLoading: false });
+    }
+    if (!this.ui) return;
     if (users.length === 0) {
       this.ui.notify('No users available');
       return;
     }
     const chosen = await this.ui.pickAssignees({
       users,
-      initialIds: current.assignees.map((a) => a.id),
+      initialIds: (this.task ?? current).assignees.map((a) => a.id),
     });
     if (!chosen || !this.shown) return;
     // A failed assignee change shows nothing: the chips simply stay as they were.

@@ -1,0 +1,5 @@
+import { BadRouteScreen } from '../src/router/badRouteScreen';
+
+export default function NotFoundRoute() {
+  return <BadRouteScreen />;
+}

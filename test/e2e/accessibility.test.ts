@@ -1,0 +1,168 @@
+// axe-core over the main screens in both themes: no serious or critical violation.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { describeViolations, seriousViolations } from './axe';
+import { apiAs, idOf, recordOf, stackAndBrowser, submitLogin } from './flows';
+
+const USER = { email: 'alex@example.com', password: 'access-pass-1', name: 'Alex Access' };
+const MATE = { email: 'kim@example.com', password: 'access-pass-2', name: 'Kim Mate' };
+
+const env = stackAndBrowser({ users: [USER, MATE] });
+let taskId: string;
+let projectId: string;
+
+beforeAll(async () => {
+  const api = await apiAs(env.stack, USER);
+  const users = await api.send('/users');
+  const mate = (Array.isArray(users) ? users : (users.users as { email: string }[])).find(
+    (u) => u.email === MATE.email,
+  ) as Record<string, unknown>;
+  projectId = idOf(
+    recordOf(
+      await api.send('/projects', 'POST', {
+        title: 'Accessible site',
+        description: 'For everyone',
+        color: '#ec4899',
+      }),
+      'project',
+    ),
+  );
+  const tomorrow = new Date(Date.now() + 26 * 3600 * 1000).toISOString();
+  const yesterday = new Date(Date.now() - 26 * 3600 * 1000).toISOString();
+  const priorities = ['low', 'medium', 'high', 'urgent'];
+  for (const [i, priority] of priorities.entries()) {
+    const task = await api.send('/tasks', 'POST', {
+      title: `Task ${priority}`,
+      description: 'Something to do',
+      priority,
+      projectId,
+      deadline: i % 2 === 0 ? tomorrow : yesterday,
+      assignees: [idOf(mate)],
+    });
+    taskId ??= idOf(recordOf(task, 'task'));
+  }
+});
+
+interface Screen {
+  name: string;
+  /** Brings the page to the screen and waits until it is drawn. */
+  open(page: Page): Promise<void>;
+}
+
+const visible = (page: Page, testID: string) =>
+  page.getByTestId(testID).first().waitFor({ state: 'visible' });
+
+const tab = (key: string, screen: string): Screen => ({
+  name: `${key} tab`,
+  async open(page) {
+    await page.goto(`${env.stack.baseUrl}/home?tab=${key}`);
+    await visible(page, screen);
+  },
+});
+
+const SCREENS: Screen[] = [
+  {
+    name: 'dashboard',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/home`);
+      await visible(page, 'dashboard-list');
+    },
+  },
+  tab('tasks', 'tasks-list'),
+  tab('projects', 'projects-list'),
+  tab('profile', 'profile-logout'),
+  {
+    name: 'task detail',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/task/${taskId}`);
+      await visible(page, 'task-title-input');
+    },
+  },
+  {
+    name: 'assignee sheet',
+    async open(page) {
+      await page.getByTestId('assignees-edit').click();
+      await visible(page, 'assignee-sheet');
+    },
+  },
+  {
+    name: 'new task form',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/task-new`);
+      await visible(page, 'form-title');
+    },
+  },
+  {
+    name: 'project detail',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/project/${projectId}`);
+      await visible(page, 'project-title');
+    },
+  },
+  {
+    name: 'project form',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/project-edit/${projectId}`);
+      await visible(page, 'project-title-input');
+    },
+  },
+];
+
+describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (colorScheme) => {
+  it('the login screen has no serious or critical violation', async () => {
+    const page = await env.browser.page();
+    await page.emulateMedia({ colorScheme });
+    await page.goto(env.stack.baseUrl);
+    await visible(page, 'login-email');
+    expect(describeViolations('login', await seriousViolations(page))).toEqual([]);
+    // With the refusal shown as well.
+    await submitLogin(page, USER.email, 'not-the-password');
+    await visible(page, 'login-error');
+    expect(describeViolations('login error', await seriousViolations(page))).toEqual([]);
+  });
+
+  it('the main screens have no serious or critical violation', async () => {
+    const page = await env.browser.page();
+    await page.emulateMedia({ colorScheme });
+    await page.goto(env.stack.baseUrl);
+    await submitLogin(page, USER.email, USER.password);
+    await visible(page, 'dashboard-screen');
+    const found: string[] = [];
+    for (const screen of SCREENS) {
+      await screen.open(page);
+      found.push(...describeViolations(screen.name, await seriousViolations(page)));
+    }
+    expect(found).toEqual([]);
+  });
+});
+
+describe('at 200 % zoom', () => {
+  // A 1280 x 800 window at 200 % gives the page 640 x 400 CSS pixels.
+  it('the main screens fit the window without sideways scrolling', async () => {
+    const shots = await mkdtemp(join(tmpdir(), 'vorla-zoom-'));
+    const context = await env.browser.browser.newContext({
+      viewport: { width: 640, height: 400 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.goto(env.stack.baseUrl);
+    await visible(page, 'login-email');
+    await page.screenshot({ path: join(shots, 'login.png') });
+    await submitLogin(page, USER.email, USER.password);
+    await visible(page, 'dashboard-screen');
+    const overflowing: string[] = [];
+    for (const screen of SCREENS) {
+      await screen.open(page);
+      const wide = await page.evaluate('document.documentElement.scrollWidth > window.innerWidth');
+      if (wide) overflowing.push(screen.name);
+      await page.screenshot({ path: join(shots, `${screen.name.replace(/ /g, '-')}.png`) });
+    }
+    await context.close();
+    process.stdout.write(`zoom screenshots: ${shots}\n`);
+    expect(overflowing).toEqual([]);
+  });
+});
