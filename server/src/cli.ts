@@ -3,22 +3,50 @@ import { ClientError } from './errors';
 import { userCommand } from './cli/userCommands';
 import { serve } from './serve';
 import { dataDirFrom, serveSettings } from './settings';
+import { settingsHelp } from './settingsCatalog';
 import { StartupError } from './startupError';
 
-const USAGE = `Usage:
+const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name" [--role admin|staff] [--password …] [--data ./data]
+  npm run server -- user list [--data ./data]
+  npm run server -- user disable --email … | user enable --email … | user password --email …
+      (user password asks for the new password when --password is not given)`;
+
+const USAGE = `Usage: npm run server -- <command> [flags]
+
+Commands:
+  serve       run the API, the web app and the update host
+  user        add, list, disable, enable accounts or set a password
+  help        this text; "serve --help" and "user --help" tell more
+
   npm run server -- serve [--port 8080] [--host 127.0.0.1] [--data ./data] [--demo]
-  npm run server -- user add --email a@b.c --name "Full Name" [--role admin|staff] [--password …]
-  npm run server -- user list | user disable --email … | user enable --email … | user password --email …`;
+${USER_USAGE}`;
+
+const SERVE_USAGE = `Usage: npm run server -- serve [flags]
+
+A flag wins over its VORLA_* variable; settings without a flag are variables only:
+${settingsHelp()}`;
+
+const USER_HELP = `Usage:
+${USER_USAGE}`;
+
+const wantsHelp = (args: string[]) => args.includes('--help') || args.includes('-h');
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
 function fail(e: unknown): never {
   const known = e instanceof StartupError || e instanceof ClientError;
-  const parseError = (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
-  const message =
-    known || parseError
-      ? (e as Error).message
-      : `Unexpected failure: ${String((e as Error)?.message ?? e)}`;
+  const code = (e as { code?: string }).code ?? '';
+  let message = known
+    ? (e as Error).message
+    : `Unexpected failure: ${String((e as Error)?.message ?? e)}`;
+  if (code.startsWith('ERR_PARSE_ARGS')) {
+    // Node's own text suggests "--" tricks; name the flag and where the real ones are listed.
+    const flag = /'([^']+)'/.exec((e as Error).message)?.[1];
+    message =
+      code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && flag
+        ? `unknown flag ${flag} (--help lists the flags)`
+        : `${(e as Error).message.split('.')[0]} (--help lists the flags)`;
+  }
   process.stderr.write(`vorla: ${message}\n`);
   process.exit(1);
 }
@@ -26,6 +54,10 @@ function fail(e: unknown): never {
 async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
   if (command === 'serve') {
+    if (wantsHelp(rest)) {
+      say(SERVE_USAGE);
+      return;
+    }
     const running = await serve(serveSettings(rest), say);
     say('Press Ctrl+C to stop.');
     const stop = () => {
@@ -39,11 +71,18 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   if (command === 'user') {
+    if (wantsHelp(rest)) {
+      say(USER_HELP);
+      return;
+    }
     await userCommand(rest, dataDirFrom(rest), say);
     return;
   }
   say(USAGE);
-  if (command !== 'help' && command !== '--help') process.exit(1);
+  if (command !== undefined && !['help', '--help', '-h'].includes(command)) {
+    process.stderr.write(`vorla: unknown command ${command}\n`);
+    process.exit(1);
+  }
 }
 
 main(process.argv.slice(2)).catch(fail);

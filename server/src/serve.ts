@@ -137,6 +137,22 @@ export async function serve(
       }
     }
 
+    if (!s.adminPassword) {
+      const admin = (await app.store.users.listAll()).find(
+        (u) => u.role === 'admin' && !u.disabled,
+      );
+      if (admin) {
+        lines.push(
+          `If the admin password is lost, set a new one: npm run server -- user password --email ${admin.email}`,
+        );
+      }
+    }
+    for (const name of s.unknownSettings) {
+      lines.push(
+        `Warning: ${name} is not a Vorla setting and does nothing (misspelt? npm run server -- serve --help lists them)`,
+      );
+    }
+
     say(`Vorla is running at ${url}`);
     for (const line of lines) say(`  ${line}`);
     say(`  Data: ${dbFile}`);

@@ -9,6 +9,7 @@ import {
   tokenTtlSetting,
   trustProxySetting,
 } from './settingRules';
+import { unknownSettings } from './settingsCatalog';
 import { StartupError } from './startupError';
 
 export interface ServeSettings {
@@ -32,6 +33,8 @@ export interface ServeSettings {
   fcmCredentials: string | null;
   fcmEndpoint: string;
   deviceMaxAgeDays: number;
+  /** VORLA_* names in the environment that nothing reads. */
+  unknownSettings: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -129,6 +132,7 @@ export function serveSettings(
       env.VORLA_DEVICE_MAX_AGE_DAYS ?? String(DEFAULT_DEVICE_MAX_AGE_DAYS),
       'VORLA_DEVICE_MAX_AGE_DAYS',
     ),
+    unknownSettings: unknownSettings(env),
   };
 }
 

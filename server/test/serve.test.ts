@@ -41,9 +41,19 @@ describe('serve', () => {
     const { body } = await signIn(first.url, 'admin@vorla.local', password);
     await first.close();
 
+    expect(lines).toContain(
+      '  If the admin password is lost, set a new one: npm run server -- user password --email admin@vorla.local',
+    );
+
     const again: string[] = [];
-    const second = await serve(settings(), (l) => again.push(l), quiet);
+    const second = await serve(settings([], { VORLA_PROT: '9090' }), (l) => again.push(l), quiet);
     expect(again.join('\n')).not.toMatch(/Created/);
+    expect(again).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('If the admin password is lost, set a new one'),
+        '  Warning: VORLA_PROT is not a Vorla setting and does nothing (misspelt? npm run server -- serve --help lists them)',
+      ]),
+    );
     const me = await fetch(`${second.url}/api/auth/me`, {
       headers: { authorization: `Bearer ${body.token}` },
     });
