@@ -179,11 +179,12 @@ async function main(): Promise<void> {
         });
         bytes.push(`${encoding} ${sizeText(reply.rawPayload.length)}`);
       }
-      setReference(plain.json());
       say(
         `GET /api/tasks at ${size} tasks (seeded in ${((Date.now() - started) / 1000).toFixed(0)} s): ${bytes.join(', ')}`,
       );
       const api = await load('GET /api/tasks', `${base}/api/tasks`, token);
+      // Set only now, so the API's peak memory is its own.
+      setReference(plain.json());
       const bare = await load('same JSON from memory', `${base}/bench/tasks-from-memory`, token);
       print(api);
       print(bare);
