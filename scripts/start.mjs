@@ -1,15 +1,23 @@
-// `npm start`: install what is missing, export the web app for the origin it is served from,
-// then run the server (settings: VORLA_* variables, or flags such as --demo and --port).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// `npm start`: install what is missing, export the web app for the origin it is served from (only
+// when its sources changed), build the server, then run it (settings: VORLA_* variables, or flags
+// such as --demo and --port). Long steps say that they run and for how long.
+import { spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureNodeRuntime } from './nodeRuntime.mjs';
 
+const require = createRequire(import.meta.url);
+const { isCurrent, switchTo, webInputsHash } = require('./webBuild.js');
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 ensureNodeRuntime(root);
 const args = process.argv.slice(2);
+const tty = process.stdout.isTTY;
+// Without a terminal to redraw a line on, a progress line every so often.
+const TICK_MS = tty ? 1000 : 15_000;
 
 function fail(message, output = '') {
   const tail = output.trim().split('\n').slice(-20).join('\n');
@@ -18,44 +26,79 @@ function fail(message, output = '') {
   process.exit(1);
 }
 
-function step(label, command, commandArgs, env = {}) {
+/** Runs a step to its end, showing the seconds it has taken; on failure the tail of its output. */
+function step(label, command, commandArgs, { env = {}, hint } = {}) {
   const started = Date.now();
-  process.stdout.write(`${label} … `);
-  const result = spawnSync(command, commandArgs, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  process.stdout.write(tty ? `${label} …` : `${label} …\n`);
+  const ticker = setInterval(() => {
+    process.stdout.write(tty ? `\r${label} … ${seconds()} s` : `  … ${label}: ${seconds()} s\n`);
+  }, TICK_MS);
+  return new Promise((resolveStep) => {
+    let output = '';
+    const child = spawn(command, commandArgs, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const end = (ok, why) => {
+      clearInterval(ticker);
+      process.stdout.write(
+        `${tty ? `\r${label} … ` : `${label}: `}${ok ? 'done' : 'failed'} in ${seconds()} s\n`,
+      );
+      if (!ok)
+        fail(
+          `${label} failed (${why}). ${hint ?? 'Fix the cause shown above and run npm start again.'}`,
+          output,
+        );
+      resolveStep();
+    };
+    child.on('error', (e) => end(false, e.message));
+    child.on('exit', (code, signal) => end(code === 0, signal ?? `exit code ${code}`));
   });
-  if (result.error) {
-    process.stdout.write('failed\n');
-    fail(`${label} failed: ${result.error.message}`);
-  }
-  if (result.status !== 0) {
-    process.stdout.write('failed\n');
-    fail(`${label} failed (exit code ${result.status})`, `${result.stdout}${result.stderr}`);
-  }
-  process.stdout.write(`done in ${Math.round((Date.now() - started) / 1000)} s\n`);
 }
 
 if (!existsSync(join(root, 'node_modules'))) {
-  step('Installing packages (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund']);
+  await step(
+    'Installing packages (npm ci; the first time takes a minute or two)',
+    'npm',
+    ['ci', '--no-audit', '--no-fund'],
+    {
+      hint: 'Check the network connection to the npm registry (npm doctor helps) and run npm start again.',
+    },
+  );
 }
 
 const dist = join(root, 'dist');
+// An empty backend address makes the web app call the origin it was loaded from.
+const buildEnv = { EXPO_PUBLIC_BACKEND_URL: '', EXPO_PUBLIC_UPDATE_URL: '' };
+const hash = webInputsHash(root, { ...process.env, ...buildEnv });
 if (process.env.VORLA_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html'))) {
   process.stdout.write('Using the existing web build in dist/ (VORLA_SKIP_EXPORT=1)\n');
+} else if (isCurrent(dist, hash)) {
+  process.stdout.write('The web build in dist/ is up to date\n');
 } else {
-  // An empty backend address makes the web app call the origin it was loaded from.
-  step('Building the web app', 'npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    EXPO_PUBLIC_BACKEND_URL: '',
-    EXPO_PUBLIC_UPDATE_URL: '',
-    CI: '1',
-  });
+  // Built beside dist/ and switched in whole, so a server running from dist/ keeps working.
+  const built = `${dist}.new-${process.pid}`;
+  rmSync(built, { recursive: true, force: true });
+  await step(
+    'Building the web app',
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', built],
+    {
+      env: { ...buildEnv, CI: '1' },
+    },
+  );
+  switchTo(built, dist, hash);
 }
 
 // The server runs compiled: it starts in well under a second, and is rebuilt only when changed.
-step('Building the server', process.execPath, [join('server', 'scripts', 'build.mjs'), '--quiet']);
+await step('Building the server', process.execPath, [
+  join('server', 'scripts', 'build.mjs'),
+  '--quiet',
+]);
 const server = spawn(
   process.execPath,
   [join('server', 'dist', 'cli.js'), 'serve', '--web-root', dist, ...args],
