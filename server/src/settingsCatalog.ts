@@ -106,8 +106,8 @@ export const SERVE_SETTINGS: SettingDoc[] = [
   },
 ];
 
-/** VORLA_* settings read by the app's build, the Android build and the test set-up. */
-export const BUILD_SETTINGS = [
+/** VORLA_* settings read elsewhere: the app's build, the Android build, the doctor, the tests. */
+export const OTHER_SETTINGS = [
   'VORLA_BACKEND_URL',
   'VORLA_UPDATE_URL',
   'VORLA_GOOGLE_SERVICES_FILE',
@@ -120,9 +120,10 @@ export const BUILD_SETTINGS = [
   'VORLA_RELEASE',
   'VORLA_PUSH_PLACEHOLDER_NOTED',
   'VORLA_E2E_WEB_ROOT',
+  'VORLA_DATABASE_URL',
 ];
 
-const KNOWN = new Set([...SERVE_SETTINGS.flatMap((s) => s.env), ...BUILD_SETTINGS]);
+const KNOWN = new Set([...SERVE_SETTINGS.flatMap((s) => s.env), ...OTHER_SETTINGS]);
 
 /** VORLA_* variables in the environment that nothing reads: most often a misspelling. */
 export function unknownSettings(env: Record<string, string | undefined>): string[] {

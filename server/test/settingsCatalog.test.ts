@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
-  BUILD_SETTINGS,
+  OTHER_SETTINGS,
   SERVE_SETTINGS,
   settingsTable,
   unknownSettings,
@@ -35,7 +35,7 @@ describe('the settings catalog', () => {
     const documented = SERVE_SETTINGS.flatMap((s) => s.env);
     const settingsSource = readFileSync(join(ROOT, 'server', 'src', 'settings.ts'), 'utf8');
     for (const name of new Set(settingsSource.match(NAME))) expect(documented).toContain(name);
-    expect(BUILD_SETTINGS.filter((n) => documented.includes(n))).toEqual([]);
+    expect(OTHER_SETTINGS.filter((n) => documented.includes(n))).toEqual([]);
   });
 
   it('names the VORLA_* variables that nothing reads', () => {
