@@ -279,6 +279,16 @@ describe('the task list reply', () => {
     }
   });
 
+  it.each(['br', 'gzip'])('sends the same list compressed with %s when asked', async (encoding) => {
+    await createTask({ title: 'Squeeze me', description: 'x'.repeat(2000) });
+    const plain = await list({ 'accept-encoding': 'identity' });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    const packed = await list({ 'accept-encoding': `${encoding}, deflate` });
+    expect(packed.headers.get('content-encoding')).toBe(encoding);
+    expect(packed.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(packed.text).toBe(plain.text);
+  });
+
   it('sees a change committed by another process on the same database', async () => {
     const task = await createTask({ title: 'Changed elsewhere' });
     const before = await list();

@@ -1,8 +1,40 @@
 import { randomBytes } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import { Negotiator } from '@fastify/accept-negotiator';
+
+export type Encoding = 'br' | 'gzip';
 
 export interface Built {
-  body: string;
+  body: Buffer;
   etag: string;
+  /** The body compressed, made at the first request that accepts it and kept with the body. */
+  encoded(encoding: Encoding): Promise<Buffer>;
+}
+
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  // The compression level the per-request compression uses, paid once per change here.
+  br: (body) =>
+    promisify(brotliCompress)(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }),
+  gzip: (body) => promisify(gzip)(body),
+};
+
+function withEncodings(body: Buffer, etag: string): Built {
+  const kept = new Map<Encoding, Promise<Buffer>>();
+  return {
+    body,
+    etag,
+    encoded(encoding) {
+      let variant = kept.get(encoding);
+      if (!variant) {
+        variant = compressors[encoding](body);
+        kept.set(encoding, variant);
+        variant.catch(() => kept.delete(encoding));
+      }
+      return variant;
+    },
+  };
 }
 
 /**
@@ -21,7 +53,7 @@ export class CachedReply {
     const version = await this.version();
     if (this.current?.version !== version) {
       const etag = `"${this.run}.${version}"`;
-      const built = build().then((body) => ({ body, etag }));
+      const built = build().then((text) => withEncodings(Buffer.from(text), etag));
       this.current = { version, built };
       // A failed build is not kept: the next request tries again.
       built.catch(() => {
@@ -30,6 +62,16 @@ export class CachedReply {
     }
     return this.current.built;
   }
+}
+
+const negotiator = new Negotiator<Encoding | 'identity'>({
+  supportedValues: ['br', 'gzip', 'identity'],
+});
+
+/** The encoding to send for an Accept-Encoding header; null for the body as it is. */
+export function chosenEncoding(header: string | undefined): Encoding | null {
+  const chosen = header ? negotiator.negotiate(header) : null;
+  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
 /** Whether an If-None-Match header names the tag (or is "*"). */

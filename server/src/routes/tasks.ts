@@ -1,6 +1,6 @@
 import { currentUser } from '../auth/guard';
 import type { Store } from '../db';
-import { CachedReply, matchesTag } from '../http/cachedReply';
+import { CachedReply, chosenEncoding, matchesTag } from '../http/cachedReply';
 import { assigneeIds, newTaskInput, taskPatch } from '../http/inputs';
 import { taskJson } from '../http/json';
 import { BODY_FAILURES, ById, described, failures, NO_CONTENT } from '../http/routeSchema';
@@ -35,12 +35,20 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
       },
     },
     async (request, reply) => {
-      const { body, etag } = await list.get(async () =>
+      const built = await list.get(async () =>
         String(reply.serialize({ tasks: (await store.tasks.list()).map(taskJson) })),
       );
-      reply.header('etag', etag).header('cache-control', 'private, no-cache');
-      if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      // Already serialised by this route's own serializer: a string with a JSON type is sent as is.
+      reply
+        .header('etag', built.etag)
+        .header('cache-control', 'private, no-cache')
+        .header('vary', 'accept-encoding');
+      if (matchesTag(request.headers['if-none-match'], built.etag)) return reply.code(304).send();
+      const encoding = chosenEncoding(request.headers['accept-encoding']);
+      // Compressed once per change rather than per request; the compression hook leaves a reply
+      // that already names its encoding alone.
+      const body = encoding ? await built.encoded(encoding) : built.body;
+      if (encoding) reply.header('content-encoding', encoding);
+      // Already serialised by this route's own serializer: bytes with a JSON type are sent as is.
       return reply.type('application/json; charset=utf-8').send(body as unknown as TaskList);
     },
   );
