@@ -171,6 +171,11 @@ export class DateTime {
     return this.fields.weekday;
   }
 
+  /** Whole milliseconds since the epoch (floor); with `microsecond` it orders exactly. */
+  epochMillis(): number {
+    return this.epochMs;
+  }
+
   /** Exact within about ±285 years of 1970; approximate beyond. */
   epochMicros(): number {
     return this.epochMs * 1000 + this.micros;

@@ -134,7 +134,7 @@ export class TaskItem {
     return this.isOverdueAt(DateTime.now());
   }
 
-  /** Whether the task is overdue at `now`. */
+  /** `isOverdue` against a given "now", so a pass over many tasks reads the clock once. */
   isOverdueAt(now: DateTime): boolean {
     if (!this.deadline || this.status === DONE_STATUS) return false;
     return this.deadline.isBefore(now);
