@@ -41,7 +41,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
         notifications: app.notifications,
         register: app.registerDeviceToken,
       });
-      void app.homeWidget.refresh();
+      void app.feedWidgetAtStart();
     },
     onResume() {
       app.auth.retry();
