@@ -167,7 +167,11 @@ export class AppContainer {
 
   /** The widget feed at start: fed by the task list holder's first load, one download for both. */
   feedWidgetAtStart(): Promise<void> {
-    return feedWidgetAtStart({ session: this.auth.store, openTaskList: () => void this.tasks });
+    return feedWidgetAtStart({
+      session: this.auth.store,
+      openTaskList: () => void this.tasks,
+      refreshWidget: () => this.homeWidget.refresh(),
+    });
   }
 
   get projects(): ProjectsNotifier {

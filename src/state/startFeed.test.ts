@@ -59,12 +59,23 @@ describe('the widget feed at start', () => {
     expect(container.tasks.store.getState().value.kind).not.toBe('error');
   });
 
-  it('signed out, fetches nothing and leaves the widget alone', async () => {
+  it('signed out, fetches nothing and clears what the widget showed', async () => {
     const { container, widget } = start(null);
+    widget.values.set(TOTAL_COUNT_KEY, '3');
     await container.feedWidgetAtStart();
     expect(container.auth.state.status).toBe(AuthStatus.unauthenticated);
     expect(backend.count('GET', '/api/tasks')).toBe(0);
     expect(widget.values.size).toBe(0);
+  });
+
+  it('with the backend unreachable for the session, the widget refreshes on its own', async () => {
+    backend.replies.me = { status: 503, body: { message: 'down' } };
+    const { container, widget } = start('t');
+    await container.feedWidgetAtStart();
+    expect(container.auth.state.unreachable).toBe(true);
+    // The feed's own request got the list; the holder was not opened.
+    expect(backend.count('GET', '/api/tasks')).toBe(1);
+    expect(widget.values.get(TOTAL_COUNT_KEY)).toBe('1');
   });
 
   it('with a token the backend refuses, fetches no list either', async () => {
