@@ -11,25 +11,29 @@ export function compareByDeadline(a: TaskItem, b: TaskItem): number {
 
 /**
  * A stable sort of `tasks` on numeric keys read once per task: by `primary`, then `secondary`,
- * then the list position. Much cheaper than a comparator that re-derives keys per comparison.
+ * then the list position. Cheaper than a comparator that re-derives keys per comparison.
  */
 export function sortByKeys(
   tasks: readonly TaskItem[],
   primary: Float64Array,
   secondary?: Float64Array,
 ): TaskItem[] {
-  const order = Array.from({ length: tasks.length }, (_, i) => i);
-  order.sort((i, j) => {
-    const d = primary[i] - primary[j];
-    if (d !== 0) return d;
-    if (secondary) {
-      const e = secondary[i] - secondary[j];
-      if (e !== 0) return e;
-    }
-    return i - j;
-  });
-  return order.map((i) => tasks[i]);
+  const n = tasks.length;
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  if (secondary) {
+    order.sort((i, j) => primary[i] - primary[j] || secondary[i] - secondary[j] || i - j);
+  } else {
+    order.sort((i, j) => primary[i] - primary[j] || i - j);
+  }
+  const out = new Array<TaskItem>(n);
+  for (let i = 0; i < n; i++) out[i] = tasks[order[i]];
+  return out;
 }
+
+// Up to this many epoch milliseconds (about the year 2255) a deadline in microseconds is an
+// exact number, so one key orders it; beyond, milliseconds and microseconds go separately.
+const ONE_KEY_LIMIT_MS = Number.MAX_SAFE_INTEGER / 1000;
 
 // Held lists are never changed in place, so an order computed for one stays true for its life.
 const deadlineOrders = new WeakMap<readonly TaskItem[], readonly TaskItem[]>();
@@ -41,14 +45,18 @@ const deadlineOrders = new WeakMap<readonly TaskItem[], readonly TaskItem[]>();
 export function byDeadline(tasks: readonly TaskItem[]): readonly TaskItem[] {
   const known = deadlineOrders.get(tasks);
   if (known) return known;
-  const ms = new Float64Array(tasks.length);
-  const us = new Float64Array(tasks.length);
-  const sentinelMs = NO_DEADLINE_SENTINEL.epochMillis();
-  tasks.forEach((t, i) => {
-    ms[i] = t.deadline ? t.deadline.epochMillis() : sentinelMs;
-    us[i] = t.deadline ? t.deadline.microsecond : NO_DEADLINE_SENTINEL.microsecond;
-  });
-  const sorted = Object.freeze(sortByKeys(tasks, ms, us));
+  const n = tasks.length;
+  const ms = new Float64Array(n);
+  const us = new Float64Array(n);
+  let oneKey = true;
+  for (let i = 0; i < n; i++) {
+    const due = tasks[i].deadline ?? NO_DEADLINE_SENTINEL;
+    ms[i] = due.epochMillis();
+    us[i] = due.microsecond;
+    if (Math.abs(ms[i]) >= ONE_KEY_LIMIT_MS) oneKey = false;
+  }
+  if (oneKey) for (let i = 0; i < n; i++) ms[i] = ms[i] * 1000 + us[i];
+  const sorted = Object.freeze(oneKey ? sortByKeys(tasks, ms) : sortByKeys(tasks, ms, us));
   deadlineOrders.set(tasks, sorted);
   return sorted;
 }
