@@ -28,6 +28,8 @@ const esmAllowList = [
   '@react-native-firebase/.*',
   'react-native-android-widget',
   'zustand',
+  // Property tests of the screens' rules.
+  'fast-check',
 ].join('|');
 
 module.exports = {

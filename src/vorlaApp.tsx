@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -41,7 +41,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
         notifications: app.notifications,
         register: app.registerDeviceToken,
       });
-      void app.homeWidget.refresh();
+      void app.feedWidgetAtStart();
     },
     onResume() {
       app.auth.retry();

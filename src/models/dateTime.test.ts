@@ -284,3 +284,51 @@ describe('DateTime properties', () => {
     );
   });
 });
+
+describe('the shortcut for the backend forms', () => {
+  const same = (a: DateTime | null, b: DateTime | null) => {
+    if (a === null || b === null) return expect(a).toBe(b);
+    expect([a.isUtc, a.toIso(), a.epochMillis(), a.microsecond]).toEqual([
+      b.isUtc,
+      b.toIso(),
+      b.epochMillis(),
+      b.microsecond,
+    ]);
+  };
+
+  it('reads what the general rule reads, for written values and near misses alike', () => {
+    const backendLike = fc
+      .tuple(
+        fc.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/),
+        fc.constantFrom('', 'Z', 'z', '+01:00'),
+      )
+      .map(([text, zone]) => text + zone);
+    fc.assert(
+      fc.property(fc.oneof(utcValue, localValue), (d) => {
+        same(DateTime.parse(d.toIso()), DateTime.parseFull(d.toIso()));
+      }),
+      { numRuns: 500 },
+    );
+    fc.assert(
+      fc.property(fc.oneof(backendLike, fc.string()), (text) => {
+        same(DateTime.parse(text), DateTime.parseFull(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ['2030-02-29T10:00:00.000Z'],
+    ['2028-02-29T10:00:00.000'],
+    ['2100-02-29T10:00:00.000Z'],
+    ['2030-13-01T10:00:00.000'],
+    ['2030-04-31T10:00:00.000123Z'],
+    ['2030-05-01T24:00:00.000Z'],
+    ['0099-05-01T10:00:00.000Z'],
+    ['2030-05-01T17:00:00.000'],
+    ['2030-05-01T17:00:00.000456Z'],
+    ['2030-05-01T17:00:00.00Z'],
+  ])('%s reads as the general rule says', (text) => {
+    same(DateTime.parse(text), DateTime.parseFull(text));
+  });
+});

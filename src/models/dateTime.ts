@@ -2,6 +2,7 @@
 // local time. JavaScript's Date keeps neither the microseconds nor the form, so the instant is
 // held as epoch milliseconds plus a 0-999 microsecond remainder.
 
+import { readBackendForm } from './backendDate';
 import {
   CalendarFields,
   DatePattern,
@@ -52,8 +53,8 @@ export class DateTime {
   /** Microseconds beyond `epochMs`, 0-999. */
   private readonly micros: number;
   readonly isUtc: boolean;
-  /** Calendar fields as held: UTC fields for a UTC value, device-local fields for a local one. */
-  private readonly fields: CalendarFields;
+  /** Calendar fields as held, worked out on first use: most records are only compared. */
+  private readonly lazy: { fields?: CalendarFields } = {};
 
   private constructor(epochMs: number, micros: number, isUtc: boolean) {
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) {
@@ -62,8 +63,12 @@ export class DateTime {
     this.epochMs = epochMs;
     this.micros = micros;
     this.isUtc = isUtc;
-    this.fields = fieldsAt(epochMs, isUtc);
     Object.freeze(this);
+  }
+
+  /** UTC fields for a UTC value, device-local fields for a local one. */
+  private get fields(): CalendarFields {
+    return (this.lazy.fields ??= fieldsAt(this.epochMs, this.isUtc));
   }
 
   private static fromFields(isUtc: boolean, f: FieldList, microsecond: number): DateTime {
@@ -122,6 +127,20 @@ export class DateTime {
   static parse(value: unknown): DateTime | null {
     if (value === null || value === undefined) return null;
     if (value instanceof DateTime) return value;
+    if (typeof value === 'string') {
+      const fast = readBackendForm(value);
+      if (fast !== undefined) {
+        if (fast === null) return null;
+        return new DateTime(fast.epochMs, fast.micros, fast.isUtc);
+      }
+    }
+    return DateTime.parseFull(value);
+  }
+
+  /** The whole date rule; `parse` takes a shortcut for the backend's own forms. */
+  static parseFull(value: unknown): DateTime | null {
+    if (value === null || value === undefined) return null;
+    if (value instanceof DateTime) return value;
     const match = ISO_PATTERN.exec(textOf(value));
     if (!match) return null;
     const [, y, mo, d, h, mi, s, frac, zone] = match;
@@ -169,6 +188,11 @@ export class DateTime {
   /** ISO weekday: 1 = Monday ... 7 = Sunday. */
   get weekday(): number {
     return this.fields.weekday;
+  }
+
+  /** Whole milliseconds since the epoch (floor); with `microsecond` it orders exactly. */
+  epochMillis(): number {
+    return this.epochMs;
   }
 
   /** Exact within about ±285 years of 1970; approximate beyond. */

@@ -42,6 +42,13 @@ export function present(json: unknown, key: string): unknown {
 
 /** The text form of the value under a key, or undefined when absent. */
 export function textAt(json: unknown, key: string): string | undefined {
+  // Most values are texts already: one property read, then the own-key check.
+  if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+    const direct = (json as Record<string, unknown>)[key];
+    if (typeof direct === 'string' && Object.prototype.hasOwnProperty.call(json, key)) {
+      return direct;
+    }
+  }
   const value = present(json, key);
   return value === undefined ? undefined : textForm(value);
 }

@@ -56,10 +56,14 @@ interface TaskFields {
   deadline?: DateTime;
 }
 
+const NO_PROJECT: Pick<TaskFields, 'projectId' | 'projectTitle' | 'projectColor'> = Object.freeze(
+  {},
+);
+
 function readProject(
   value: unknown,
 ): Pick<TaskFields, 'projectId' | 'projectTitle' | 'projectColor'> {
-  if (value === undefined) return {};
+  if (value === undefined) return NO_PROJECT;
   if (isJsonObject(value)) {
     // The backend expanded the project into an object.
     return {
@@ -106,11 +110,14 @@ export class TaskItem {
 
   /** Lenient: missing, null or oddly typed values fall back to defaults; never throws. */
   static fromJson(json: JsonObject): TaskItem {
+    const project = readProject(present(json, 'projectId'));
     return new TaskItem({
       id: idAt(json) ?? '',
       title: textAt(json, 'title') ?? 'Untitled Task',
       description: textAt(json, 'description') ?? '',
-      ...readProject(present(json, 'projectId')),
+      projectId: project.projectId,
+      projectTitle: project.projectTitle,
+      projectColor: project.projectColor,
       assignees: readAssignees(present(json, 'assignees')),
       priority: textAt(json, 'priority') ?? DEFAULT_PRIORITY,
       status: textAt(json, 'status') ?? DEFAULT_STATUS,
@@ -134,7 +141,7 @@ export class TaskItem {
     return this.isOverdueAt(DateTime.now());
   }
 
-  /** Whether the task is overdue at `now`. */
+  /** `isOverdue` against a given "now", so a pass over many tasks reads the clock once. */
   isOverdueAt(now: DateTime): boolean {
     if (!this.deadline || this.status === DONE_STATUS) return false;
     return this.deadline.isBefore(now);

@@ -10,7 +10,7 @@ import {
   type WidgetTaskEntry,
 } from '../widget/widgetData';
 import type { TaskService } from './taskService';
-import { compareByDeadline } from './taskOrdering';
+import { byDeadline } from './taskOrdering';
 import type { TokenStorage } from './tokenStorage';
 
 export const WIDGET_TASK_LIMIT = 5;
@@ -24,8 +24,7 @@ export interface HomeWidgetDeps {
 
 /** The widget's entries: open tasks, earliest deadline first, at most five. */
 export function widgetEntries(tasks: readonly TaskItem[], now: DateTime): WidgetTaskEntry[] {
-  return openTasks(tasks)
-    .sort(compareByDeadline)
+  return openTasks(byDeadline(tasks))
     .slice(0, WIDGET_TASK_LIMIT)
     .map((t) => ({
       title: t.title,

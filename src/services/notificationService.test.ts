@@ -236,6 +236,142 @@ describe('scheduleTaskReminders', () => {
   });
 });
 
+describe('scheduleTaskReminders, changing only the difference', () => {
+  function counted(mem: MemoryNotifications) {
+    const schedule = jest.spyOn(mem, 'schedule');
+    const cancel = jest.spyOn(mem, 'cancelScheduled');
+    const list = jest.spyOn(mem, 'pendingIds');
+    return {
+      calls: () => ({
+        schedule: schedule.mock.calls.map(([n]) => n.id),
+        cancel: cancel.mock.calls.map(([id]) => id),
+        list: list.mock.calls.length,
+      }),
+      reset: () => [schedule, cancel, list].forEach((spy) => spy.mockClear()),
+    };
+  }
+  const full = Array.from({ length: MAX_PENDING_REMINDERS }, (_, i) =>
+    task(`t${i}`, { deadline: dueIn((i + 2) * 60 * MIN) }),
+  );
+
+  it('makes no platform call for an unchanged list, however large', async () => {
+    const { service, mem } = setup();
+    const spies = counted(mem);
+    await service.scheduleTaskReminders(full);
+    expect(spies.calls().schedule).toHaveLength(MAX_PENDING_REMINDERS);
+    const before = pendingOf(mem);
+    spies.reset();
+    // A reload gives new records with the same content.
+    await service.scheduleTaskReminders(
+      full.map((t) => TaskItem.fromJson({ ...t.toJson(), id: t.id })),
+    );
+    await service.scheduleTaskReminders(full);
+    expect(spies.calls()).toEqual({ schedule: [], cancel: [], list: 0 });
+    expect(pendingOf(mem)).toEqual(before);
+  });
+
+  it.each<[string, (tasks: TaskItem[]) => TaskItem[], string[], string[]]>([
+    [
+      'a renamed task',
+      (l) =>
+        l.map((t) =>
+          t.id === 'b' ? task('b', { title: 'New', deadline: dueIn(3 * 60 * MIN) }) : t,
+        ),
+      ['b:hour', 'b:deadline'],
+      [],
+    ],
+    [
+      'a moved deadline',
+      (l) => l.map((t) => (t.id === 'a' ? task('a', { deadline: dueIn(30 * MIN) }) : t)),
+      ['a:deadline'],
+      ['a:hour'],
+    ],
+    [
+      'a task done',
+      (l) => l.map((t) => (t.id === 'c' ? task('c', { status: 'done' }) : t)),
+      [],
+      ['c:hour', 'c:deadline'],
+    ],
+    [
+      'a new task',
+      (l) => [...l, task('d', { deadline: dueIn(90 * MIN) })],
+      ['d:hour', 'd:deadline'],
+      [],
+    ],
+  ])('after %s schedules and cancels only that', async (_label, change, scheduled, cancelled) => {
+    const { service, mem } = setup();
+    const list = ['a', 'b', 'c'].map((id, i) => task(id, { deadline: dueIn((i + 2) * 60 * MIN) }));
+    await service.scheduleTaskReminders(list);
+    const spies = counted(mem);
+    await service.scheduleTaskReminders(change(list));
+    const name = (id: number) => {
+      const n = [...mem.pending.values()].find((p) => p.id === id) ?? null;
+      const owner = n?.payload ?? ['a', 'b', 'c', 'd'].find((t) => stableId(t) === id - (id % 2));
+      return `${owner}:${id % 2 === 0 ? 'deadline' : 'hour'}`;
+    };
+    const calls = spies.calls();
+    expect(calls.schedule.map(name)).toEqual(scheduled);
+    expect(calls.cancel.map(name)).toEqual(cancelled);
+    // The outcome equals a fresh pass over the changed list.
+    const fresh = setup();
+    await fresh.service.scheduleTaskReminders(change(list));
+    expect(new Map([...mem.pending].sort(([x], [y]) => x - y))).toEqual(
+      new Map([...fresh.mem.pending].sort(([x], [y]) => x - y)),
+    );
+  });
+
+  it('replaces what an earlier run left and drops its unwanted reminders, once', async () => {
+    const left = [
+      { id: stableId('a'), channelId: 'vorla_reminders', title: 'old', body: 'old', at: NOW + MIN },
+      { id: stableId('gone'), channelId: 'vorla_reminders', title: 'x', body: 'x', at: NOW + MIN },
+    ];
+    const { service, mem } = setup('UTC', createMemoryNotifications(left));
+    const spies = counted(mem);
+    const list = [task('a', { deadline: dueIn(30 * MIN) })];
+    await service.scheduleTaskReminders(list);
+    expect(spies.calls()).toEqual({
+      schedule: [stableId('a')],
+      cancel: [stableId('gone')],
+      list: 1,
+    });
+    expect(pendingOf(mem).map((n) => n.title)).toEqual(['Deadline: Task a']);
+    spies.reset();
+    await service.scheduleTaskReminders(list);
+    expect(spies.calls()).toEqual({ schedule: [], cancel: [], list: 0 });
+  });
+
+  it('forgets reminders that have fired and schedules them again only when wanted anew', async () => {
+    const { service, mem } = setup();
+    await service.scheduleTaskReminders([task('a', { deadline: dueIn(61 * MIN) })]);
+    // The one-hour reminder fires; the platform drops it.
+    jest.setSystemTime(NOW + 2 * MIN);
+    mem.pending.delete(stableId('a') + 1);
+    const spies = counted(mem);
+    await service.scheduleTaskReminders([task('a', { deadline: dueIn(61 * MIN) })]);
+    expect(spies.calls()).toEqual({ schedule: [], cancel: [], list: 0 });
+    await service.scheduleTaskReminders([task('a', { deadline: dueIn(3 * 60 * MIN) })]);
+    expect(spies.calls().schedule).toEqual([stableId('a') + 1, stableId('a')]);
+  });
+
+  it('runs overlapping passes one after the other; the later list decides', async () => {
+    const { service, mem } = setup();
+    await Promise.all([
+      service.scheduleTaskReminders([task('a', { deadline: dueIn(2 * 60 * MIN) })]),
+      service.scheduleTaskReminders([task('b', { deadline: dueIn(2 * 60 * MIN) })]),
+    ]);
+    expect(new Set(pendingOf(mem).map((n) => n.payload))).toEqual(new Set(['b']));
+  });
+
+  it('retries a failed cancellation on the next pass', async () => {
+    const { service, mem } = setup();
+    await service.scheduleTaskReminders([task('a', { deadline: dueIn(30 * MIN) })]);
+    jest.spyOn(mem, 'cancelScheduled').mockRejectedValueOnce(new Error('busy'));
+    await expect(service.scheduleTaskReminders([])).rejects.toThrow('busy');
+    await service.scheduleTaskReminders([]);
+    expect(mem.pending.size).toBe(0);
+  });
+});
+
 describe('showRemote', () => {
   it.each<[string, PushMessage, { title: string; body: string; payload?: string } | null]>([
     [

@@ -4,7 +4,14 @@ import type { TaskItem } from '../models/task';
 import type { ChannelSpec, NotificationsAdapter } from '../platform/notifications.types';
 import type { PushAdapter, PushMessage } from '../platform/push.types';
 import type { DeviceTimeZone } from '../platform/timeZone.types';
-import { planReminders, pushNotificationId, REMINDER_ID_BASE } from './reminderPlan';
+import {
+  planReminders,
+  pushNotificationId,
+  REMINDER_ID_BASE,
+  reminderChanges,
+  reminderKey,
+  type ScheduledReminder,
+} from './reminderPlan';
 
 export const PUSH_CHANNEL: ChannelSpec = {
   id: 'vorla_push',
@@ -42,6 +49,10 @@ export class NotificationService {
   private initialized = false;
   private timeZoneReady = false;
   private zone: string | null = null;
+  /** Reminders pending on the platform, by id; null until the first pass has read its list. */
+  private scheduled: Map<number, ScheduledReminder> | null = null;
+  /** Passes run one after the other, so each starts from what the one before left. */
+  private passes: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: NotificationServiceDeps) {}
 
@@ -85,17 +96,38 @@ export class NotificationService {
     return pushAllowed || (localAllowed ?? false);
   }
 
-  /** Replaces every pending reminder by those for this list. */
-  async scheduleTaskReminders(tasks: readonly TaskItem[]): Promise<void> {
+  /**
+   * Makes the pending reminders those for this list, changing only what differs from what is
+   * scheduled: an unchanged list costs no platform call.
+   */
+  scheduleTaskReminders(tasks: readonly TaskItem[]): Promise<void> {
+    const pass = this.passes.then(() => this.syncReminders(tasks));
+    // A failed pass reaches its own caller; the next one still runs.
+    this.passes = pass.catch(() => undefined);
+    return pass;
+  }
+
+  private async syncReminders(tasks: readonly TaskItem[]): Promise<void> {
     await this.init();
     if (!this.timeZoneReady) return;
     const { notifications } = this.deps;
-    for (const id of await notifications.pendingIds()) {
-      if (id >= REMINDER_ID_BASE) await notifications.cancelScheduled(id);
+    if (this.scheduled === null) {
+      const left = (await notifications.pendingIds()).filter((id) => id >= REMINDER_ID_BASE);
+      this.scheduled = new Map(left.map((id) => [id, null]));
     }
+    const scheduled = this.scheduled;
     // Trigger instants are epoch milliseconds, so the zone never shifts them.
     const now = Date.now();
-    for (const r of planReminders(tasks, now)) {
+    // Reminders whose moment has come have fired and are no longer pending.
+    for (const [id, held] of scheduled) {
+      if (held !== null && held.at <= now) scheduled.delete(id);
+    }
+    const changes = reminderChanges(planReminders(tasks, now), scheduled);
+    for (const id of changes.cancel) {
+      await notifications.cancelScheduled(id);
+      scheduled.delete(id);
+    }
+    for (const r of changes.schedule) {
       // Passed while earlier ones were scheduled: the platform would refuse it and end the pass.
       if (r.at <= Date.now()) continue;
       await notifications.schedule(
@@ -108,6 +140,7 @@ export class NotificationService {
         },
         r.at,
       );
+      scheduled.set(r.id, { key: reminderKey(r), at: r.at });
     }
   }
 

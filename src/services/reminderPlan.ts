@@ -79,3 +79,33 @@ export function planReminders(tasks: readonly TaskItem[], nowMs: number): Planne
   }
   return [...byId.values()].sort((a, b) => a.at - b.at).slice(0, MAX_PENDING_REMINDERS);
 }
+
+/** What makes two reminders with one id the same: when they fire and what they show. */
+export function reminderKey(r: PlannedReminder): string {
+  return JSON.stringify([r.at, r.title, r.body, r.payload]);
+}
+
+/** A reminder on the platform as this run scheduled it; null for one an earlier run left. */
+export type ScheduledReminder = { key: string; at: number } | null;
+
+export interface ReminderChanges {
+  /** Scheduled reminder ids no longer wanted. */
+  cancel: number[];
+  /** Wanted reminders not scheduled as they are, in firing order. */
+  schedule: PlannedReminder[];
+}
+
+/**
+ * The platform calls that turn the reminders scheduled (by id) into the wanted ones. Scheduling
+ * an id in use replaces it, so a changed reminder needs no cancellation.
+ */
+export function reminderChanges(
+  wanted: readonly PlannedReminder[],
+  scheduled: ReadonlyMap<number, ScheduledReminder>,
+): ReminderChanges {
+  const wantedIds = new Set(wanted.map((r) => r.id));
+  return {
+    cancel: [...scheduled.keys()].filter((id) => !wantedIds.has(id)),
+    schedule: wanted.filter((r) => scheduled.get(r.id)?.key !== reminderKey(r)),
+  };
+}

@@ -14,6 +14,7 @@ import { manifestUrlOf, UpdateService } from '../services/updateService';
 import { UserService } from '../services/userService';
 import { AuthNotifier } from './authNotifier';
 import { ProjectsNotifier } from './projectsNotifier';
+import { feedWidgetAtStart } from './startFeed';
 import { TasksNotifier } from './tasksNotifier';
 import { TasksViewState } from './tasksViewState';
 import { UsersList } from './usersList';
@@ -162,6 +163,15 @@ export class AppContainer {
           ],
         }),
     );
+  }
+
+  /** The widget feed at start: fed by the task list holder's first load, one download for both. */
+  feedWidgetAtStart(): Promise<void> {
+    return feedWidgetAtStart({
+      session: this.auth.store,
+      openTaskList: () => void this.tasks,
+      refreshWidget: () => this.homeWidget.refresh(),
+    });
   }
 
   get projects(): ProjectsNotifier {

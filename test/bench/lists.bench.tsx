@@ -1,20 +1,32 @@
-// Opens the Tasks tab and the Dashboard over a team of 100 and of 10,000 tasks and prints how
-// long the first render takes. Virtualized lists, memoized cards and derived values computed once
-// per list keep the two sizes close. Run with `npm run bench:lists`.
+// Opens the Tasks tab and the Dashboard over a team of 100 and of 10,000 tasks, loading included:
+// each round starts a new container, whose task list holder fetches the reply from a loopback
+// server, parses and reads it, and the screen renders until its list shows. The two sizes
+// alternate round by round; medians and the ratios 10,000 / 100 are printed. Also printed: the
+// derivations of the Tasks tab and Dashboard per change, and reading the records against a bare
+// JSON.parse of the same reply. Run with `npm run bench:lists`.
 import { cleanup, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { DateTime } from '../../src/models/dateTime';
+import type { JsonObject } from '../../src/models/json';
+import { TaskItem } from '../../src/models/task';
+import { countTasks, upcomingTasks } from '../../src/screens/dashboard/dashboardRules';
 import { DashboardScreen } from '../../src/screens/dashboard/dashboardScreen';
+import { visibleTasks } from '../../src/screens/tasks/taskListRules';
 import { TasksScreen } from '../../src/screens/tasks/tasksScreen';
 import { HomeWidgetService } from '../../src/services/homeWidgetService';
 import { NotificationService } from '../../src/services/notificationService';
-import { startListBackend, taskJson, waitForKind } from '../support/listBackend';
+import { asList } from '../../src/services/restRules';
+import { startListBackend, taskJson, type ListBackend } from '../support/listBackend';
 import { renderWithApp } from '../support/renderWithApp';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
 
-const ROUNDS = 5;
+// A guard against hangs on a busy machine, not a speed goal.
+jest.setTimeout(600_000);
+
+const ROUNDS = 7;
+const SIZES: readonly number[] = [100, 10_000];
 const STATUSES = ['todo', 'in_progress', 'done'];
 const PRIORITIES = ['urgent', 'high', 'medium', 'low'];
 
@@ -25,11 +37,18 @@ function team(n: number): Record<string, unknown>[] {
       status: STATUSES[i % 3],
       priority: PRIORITIES[i % 4],
       deadline:
-        i % 5 === 0 ? undefined : now.addSeconds(((i * 7919) % 1_000_000) - 100_000).toIso(),
+        i % 5 === 0
+          ? undefined
+          : (i % 2 ? now : now.toUtc()).addSeconds(((i * 7919) % 1_000_000) - 100_000).toIso(),
       projectId: { _id: `p${i % 20}`, title: `Project ${i % 20}`, color: '#6366f1' },
-      assignees: [{ _id: `u${i % 7}`, name: `User ${i % 7}` }],
+      assignees: [{ _id: `u${i % 7}`, name: `User ${i % 7}`, email: 'u@example.com' }],
     }),
   );
+}
+
+/** Milliseconds, finer than the test environment's performance.now(). */
+function clock(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
 }
 
 function median(values: number[]): number {
@@ -37,41 +56,111 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Median time to render `ui` until `readyTestId` shows, over a loaded list of n tasks. */
-async function timeOpen(n: number, ui: ReactElement, readyTestId: string): Promise<number> {
-  const backend = await startListBackend();
-  backend.replies.tasks = { body: { tasks: team(n) } };
-  const container = backend.container();
-  await waitForKind(container.tasks.store, 'data');
-  await waitForKind(container.projects.store, 'data');
-  const times: number[] = [];
+/** Runs `measure` for each size in alternation; the first round only warms up. */
+async function alternated(
+  measure: (size: number, round: number) => Promise<number> | number,
+): Promise<Map<number, number>> {
+  const times = new Map<number, number[]>(SIZES.map((n) => [n, []]));
   for (let round = 0; round <= ROUNDS; round += 1) {
-    const start = performance.now();
-    await renderWithApp(ui, container);
-    screen.getByTestId(readyTestId);
-    const took = performance.now() - start;
-    if (round > 0) times.push(took); // the first round warms up modules and caches
-    await cleanup();
+    // Alternate which size goes first, so neither always runs on a warmer machine.
+    const order = round % 2 ? [...SIZES].reverse() : SIZES;
+    for (const n of order) {
+      const took = await measure(n, round);
+      if (round > 0) times.get(n)!.push(took);
+    }
   }
-  await backend.close();
-  return median(times);
+  return new Map([...times].map(([n, t]) => [n, median(t)]));
+}
+
+/** From a new container (so the list is fetched, parsed and read) until `readyTestId` shows. */
+async function timeOpen(
+  backend: ListBackend,
+  replies: Map<number, string>,
+  n: number,
+  ui: ReactElement,
+  readyTestId: string,
+): Promise<number> {
+  backend.replies.tasks = { raw: replies.get(n)!, contentType: 'application/json' };
+  const start = clock();
+  const container = backend.container();
+  await renderWithApp(ui, container);
+  await screen.findByTestId(readyTestId, {}, { timeout: 120_000 });
+  const took = clock() - start;
+  await cleanup();
+  return took;
 }
 
 it('prints the time to open the list tabs with 100 and 10,000 tasks', async () => {
   jest.spyOn(HomeWidgetService.prototype, 'pushTasks').mockResolvedValue();
   jest.spyOn(NotificationService.prototype, 'scheduleTaskReminders').mockResolvedValue();
+  const replies = new Map(SIZES.map((n) => [n, JSON.stringify({ tasks: team(n) })]));
+  const backend = await startListBackend();
 
   const lines: string[] = [];
   const ratios: string[] = [];
+  const report = (name: string, medians: Map<number, number>, digits = 1) => {
+    const [small, large] = SIZES.map((n) => medians.get(n)!);
+    lines.push(
+      `${name}: 100 tasks ${small.toFixed(digits)} ms, 10,000 tasks ${large.toFixed(digits)} ms`,
+    );
+    ratios.push(`${name} ${(large / small).toFixed(2)}`);
+  };
+
   for (const [name, ui, ready] of [
-    ['Tasks tab', <TasksScreen key="tasks" />, 'tasks-list'],
+    ['Tasks tab first card', <TasksScreen key="tasks" />, 'tasks-list'],
     ['Dashboard', <DashboardScreen key="dashboard" />, 'dashboard-list'],
   ] as const) {
-    const small = await timeOpen(100, ui, ready);
-    const large = await timeOpen(10_000, ui, ready);
-    lines.push(`${name}: 100 tasks ${small.toFixed(1)} ms, 10,000 tasks ${large.toFixed(1)} ms`);
-    ratios.push(`${name} ${(large / small).toFixed(2)}`);
+    report(name, await alternated((n) => timeOpen(backend, replies, n, ui, ready)));
   }
+  await backend.close();
+
+  // Reading: the reply text to records, against JSON.parse alone of the same text.
+  const read = (n: number) =>
+    asList(JSON.parse(replies.get(n)!), 'tasks').map((json) => TaskItem.fromJson(json));
+  const parse = await alternated((n) => {
+    const start = clock();
+    JSON.parse(replies.get(n)!) as JsonObject;
+    return clock() - start;
+  });
+  const reading = await alternated((n) => {
+    const start = clock();
+    read(n);
+    return clock() - start;
+  });
+  const large = SIZES[1];
+  lines.push(
+    `Reading 10,000 records: ${reading.get(large)!.toFixed(1)} ms, JSON.parse alone ` +
+      `${parse.get(large)!.toFixed(1)} ms, ratio ${(reading.get(large)! / parse.get(large)!).toFixed(2)}`,
+  );
+
+  // Derivations: the first view of a new list (All, by deadline, with counts and upcoming),
+  // then a change of filter on the same list.
+  const lists = new Map(SIZES.map((n) => [n, read(n)]));
+  report(
+    'Derivations, new list',
+    await alternated((n) => {
+      const list = [...lists.get(n)!];
+      const start = clock();
+      visibleTasks(list, 'all', 'deadline');
+      countTasks(list);
+      upcomingTasks(list, DateTime.now());
+      return clock() - start;
+    }),
+    2,
+  );
+  const FILTERS = ['todo', 'in_progress', 'done', 'all'];
+  report(
+    'Derivations, filter change',
+    await alternated((n, round) => {
+      const list = lists.get(n)!;
+      visibleTasks(list, 'all', 'deadline');
+      const start = clock();
+      visibleTasks(list, FILTERS[round % FILTERS.length], 'deadline');
+      return clock() - start;
+    }),
+    2,
+  );
+
   lines.push(`ratio 10,000 / 100: ${ratios.join(', ')}`);
   process.stdout.write(lines.join('\n') + '\n');
 });

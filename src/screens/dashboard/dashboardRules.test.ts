@@ -1,6 +1,9 @@
+import * as fc from 'fast-check';
+
 import { DateTime } from '../../models/dateTime';
 import { TaskItem } from '../../models/task';
 import { AppUser } from '../../models/user';
+import { compareByDeadline } from '../../services/taskOrdering';
 import { countTasks, greeting, projectsLine, upcomingTasks } from './dashboardRules';
 
 const NOW = DateTime.local(2025, 3, 10, 12, 0);
@@ -99,4 +102,57 @@ it('has no singular for projects', () => {
     '0 Projects',
     '12 Projects',
   ]);
+});
+
+describe('against the plain rules', () => {
+  const plainUpcoming = (tasks: readonly TaskItem[], now: DateTime) => {
+    const end = now.addSeconds(7 * DAY);
+    return tasks
+      .filter(
+        (t) =>
+          t.status !== 'done' &&
+          t.deadline !== undefined &&
+          t.deadline.isAfter(now) &&
+          t.deadline.isBefore(end),
+      )
+      .sort(compareByDeadline)
+      .slice(0, 6);
+  };
+  // Offsets around now and the window's edges, microseconds included, and a few fixed instants.
+  const taskArb = fc.record({
+    status: fc.constantFrom('todo', 'in_progress', 'done', 'Done', 'blocked'),
+    offset: fc.option(
+      fc.oneof(
+        fc.constantFrom(0, 7 * DAY, -1e-6, 1e-6, 7 * DAY - 1e-6),
+        fc.integer({ min: -2 * DAY, max: 9 * DAY }),
+      ),
+      { nil: undefined },
+    ),
+    utc: fc.boolean(),
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it('counts and lists as the per-task rules do', () => {
+    jest.useFakeTimers({ now: NOW.toJsDate() });
+    fc.assert(
+      fc.property(fc.array(taskArb, { maxLength: 30 }), (rows) => {
+        const tasks = rows.map(({ status, offset, utc }, i) =>
+          TaskItem.fromJson({
+            _id: `t${i}`,
+            status,
+            ...(offset === undefined
+              ? {}
+              : { deadline: (utc ? NOW.toUtc() : NOW).addSeconds(offset).toIso() }),
+          }),
+        );
+        const overdue = tasks.filter((t) => t.isOverdue).length;
+        expect(countTasks(tasks).overdue).toBe(overdue);
+        expect(countTasks(tasks, NOW).overdue).toBe(overdue);
+        expect(upcomingTasks(tasks, NOW).map((t) => t.id)).toEqual(
+          plainUpcoming(tasks, NOW).map((t) => t.id),
+        );
+      }),
+    );
+  });
 });

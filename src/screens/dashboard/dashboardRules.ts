@@ -1,7 +1,7 @@
 import { DateTime } from '../../models/dateTime';
 import { DONE_STATUS, type TaskItem } from '../../models/task';
 import type { AppUser } from '../../models/user';
-import { compareByDeadline } from '../../services/taskOrdering';
+import { byDeadline, NO_DEADLINE_SENTINEL } from '../../services/taskOrdering';
 
 export const UPCOMING_WINDOW_SECONDS = 604800;
 export const UPCOMING_LIMIT = 6;
@@ -13,7 +13,10 @@ export interface TaskCounts {
   overdue: number;
 }
 
-/** Status counts take exact codes only; an overdue task also counts under its status. */
+/**
+ * Status counts take exact codes only; an overdue task also counts under its status. "now" is
+ * read once for the whole list.
+ */
 export function countTasks(tasks: readonly TaskItem[], now: DateTime = DateTime.now()): TaskCounts {
   const counts: TaskCounts = { todo: 0, inProgress: 0, done: 0, overdue: 0 };
   for (const task of tasks) {
@@ -28,16 +31,28 @@ export function countTasks(tasks: readonly TaskItem[], now: DateTime = DateTime.
 /** Open tasks due strictly after `now` and strictly before a week later, earliest first, at most 6. */
 export function upcomingTasks(tasks: readonly TaskItem[], now: DateTime): TaskItem[] {
   const end = now.addSeconds(UPCOMING_WINDOW_SECONDS);
-  return tasks
-    .filter(
-      (t) =>
-        t.status !== DONE_STATUS &&
-        t.deadline !== undefined &&
-        t.deadline.isAfter(now) &&
-        t.deadline.isBefore(end),
-    )
-    .sort(compareByDeadline)
-    .slice(0, UPCOMING_LIMIT);
+  const sorted = byDeadline(tasks);
+  const out: TaskItem[] = [];
+  // The kept deadline order is walked from the first deadline after now until the window ends.
+  for (let i = firstDueAfter(sorted, now); i < sorted.length && out.length < UPCOMING_LIMIT; i++) {
+    const t = sorted[i];
+    const due = t.deadline ?? NO_DEADLINE_SENTINEL;
+    if (!due.isBefore(end)) break;
+    if (t.deadline !== undefined && t.status !== DONE_STATUS) out.push(t);
+  }
+  return out;
+}
+
+/** Index of the first task whose deadline (the sentinel for none) lies strictly after `now`. */
+function firstDueAfter(sorted: readonly TaskItem[], now: DateTime): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((sorted[mid].deadline ?? NO_DEADLINE_SENTINEL).isAfter(now)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 /** "Hi, " and the name up to its first space, or "there" without a user. */

@@ -1,7 +1,16 @@
+import * as fc from 'fast-check';
+
 import { DateTime } from '../../models/dateTime';
 import { TaskItem } from '../../models/task';
 import { compareByDeadline, NO_DEADLINE_SENTINEL } from '../../services/taskOrdering';
-import { filterTasks, priorityRank, visibleTasks } from './taskListRules';
+import type { TaskSort } from '../../state/tasksViewState';
+import {
+  compareByPriority,
+  filterTasks,
+  priorityRank,
+  TASK_FILTERS,
+  visibleTasks,
+} from './taskListRules';
 
 function task(id: string, fields: Record<string, unknown> = {}): TaskItem {
   return TaskItem.fromJson({ _id: id, title: id, ...fields });
@@ -106,4 +115,67 @@ it('filters, then sorts, without touching the held list', () => {
   const copy = held.slice();
   expect(visibleTasks(held, 'todo', 'priority').map((t) => t.id)).toEqual(['a', 'b']);
   expect(held).toEqual(copy);
+});
+
+describe('kept orders', () => {
+  // A few statuses, priorities and deadlines so that ties, the sentinel and both forms occur.
+  const deadlineArb = fc.option(
+    fc.oneof(
+      fc.constantFrom(NO_DEADLINE_SENTINEL.toIso(), '2100-01-01T00:00:00Z', '2025-03-01T10:00:00Z'),
+      fc
+        .record({
+          day: fc.integer({ min: 1, max: 2 }),
+          hour: fc.integer({ min: 0, max: 1 }),
+          micros: fc.integer({ min: 0, max: 2 }),
+          utc: fc.boolean(),
+          year: fc.constantFrom(2025, 2099, 2100, 9000),
+        })
+        .map(
+          ({ day, hour, micros, utc, year }) =>
+            `${year}-03-${String(day).padStart(2, '0')}T${String(hour).padStart(2, '0')}:00:00.00000${micros}${utc ? 'Z' : ''}`,
+        ),
+    ),
+    { nil: undefined },
+  );
+  const taskArb = fc.record({
+    status: fc.constantFrom('todo', 'in_progress', 'done', 'Done', 'blocked'),
+    priority: fc.constantFrom('urgent', 'high', 'medium', 'low', 'HIGH', 'odd'),
+    deadline: deadlineArb,
+  });
+  const listArb = fc
+    .array(taskArb, { maxLength: 40 })
+    .map((rows) => rows.map((row, i) => task(`t${i}`, row)));
+
+  const plain = (tasks: readonly TaskItem[], filter: string, sort: TaskSort) =>
+    filterTasks(tasks, filter).sort(sort === 'priority' ? compareByPriority : compareByDeadline);
+
+  it('gives the same list as filtering and then sorting with the comparators', () => {
+    fc.assert(
+      fc.property(
+        listArb,
+        fc.array(
+          fc.tuple(
+            fc.constantFrom(...TASK_FILTERS.map((f) => f.value), 'blocked'),
+            fc.constantFrom<TaskSort>('deadline', 'priority'),
+          ),
+          { minLength: 1, maxLength: 4 },
+        ),
+        (tasks, views) => {
+          // Several views of one held list: later ones reuse the kept order.
+          for (const [filter, sort] of views) {
+            expect(visibleTasks(tasks, filter, sort).map((t) => t.id)).toEqual(
+              plain(tasks, filter, sort).map((t) => t.id),
+            );
+          }
+        },
+      ),
+    );
+  });
+
+  it('hands out a new array each time, so a caller may change it', () => {
+    const held = [task('a'), task('b')];
+    const first = visibleTasks(held, 'all', 'deadline');
+    first.reverse();
+    expect(visibleTasks(held, 'all', 'deadline').map((t) => t.id)).toEqual(['a', 'b']);
+  });
 });

@@ -1,5 +1,5 @@
 import type { TaskItem } from '../../models/task';
-import { compareByDeadline } from '../../services/taskOrdering';
+import { byDeadline, sortByKeys } from '../../services/taskOrdering';
 import { ALL_STATUSES, type TaskSort } from '../../state/tasksViewState';
 
 /** The filter chips, left to right. */
@@ -34,15 +34,29 @@ export function filterTasks(tasks: readonly TaskItem[], statusFilter: string): T
   return tasks.filter((t) => t.status === statusFilter);
 }
 
+const priorityOrders = new WeakMap<readonly TaskItem[], readonly TaskItem[]>();
+
+/** The list in `compareByPriority` order, equal ranks in list order; computed once per list. */
+export function byPriority(tasks: readonly TaskItem[]): readonly TaskItem[] {
+  const known = priorityOrders.get(tasks);
+  if (known) return known;
+  const ranks = Float64Array.from(tasks, (t) => priorityRank(t.priority));
+  const sorted = Object.freeze(sortByKeys(tasks, ranks));
+  priorityOrders.set(tasks, sorted);
+  return sorted;
+}
+
 /**
- * What the Tasks tab lists: filtered, then sorted on the copy (the held list is never touched).
- * The sort is stable, so equal tasks keep the held order.
+ * What the Tasks tab lists: filtered, then sorted, on a new array (the held list is never
+ * touched). The sort is stable, so equal tasks keep the held order. Each sorted order is kept
+ * per list, so a change of filter only filters.
  */
 export function visibleTasks(
   tasks: readonly TaskItem[],
   statusFilter: string,
   sort: TaskSort,
 ): TaskItem[] {
-  const list = filterTasks(tasks, statusFilter);
-  return list.sort(sort === 'priority' ? compareByPriority : compareByDeadline);
+  const sorted = sort === 'priority' ? byPriority(tasks) : byDeadline(tasks);
+  // Filtering a stably sorted list keeps the order a stable sort of the filtered list gives.
+  return filterTasks(sorted, statusFilter);
 }
