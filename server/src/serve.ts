@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, buildUpdateServer } from './app';
 import { generatePassword, hashPassword } from './auth/password';
 import { prepareDataFolder, tokenSecret } from './dataFolder';
+import { describeLocation, requireSharedSecret, storeLocation } from './databaseSetting';
 import { seedDemo } from './demo';
 import { FcmClient } from './push/fcmClient';
 import { readServiceAccount } from './push/fcmCredentials';
@@ -49,15 +50,18 @@ export async function serve(
   say: (line: string) => void,
   logStream?: LogSettings['stream'],
 ): Promise<Running> {
-  prepareDataFolder(s.dataDir);
+  if (!s.databaseUrl) prepareDataFolder(s.dataDir);
   checkUpdatesFolder(s.updatesDir, s.dataDir);
+  requireSharedSecret(s.databaseUrl, s.jwtSecret);
   const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
   const dbFile = join(s.dataDir, DB_FILE_NAME);
+  const location = storeLocation(s.dataDir, s.databaseUrl);
   const hasWebApp = existsSync(join(s.webRoot, 'index.html'));
   const account = s.fcmCredentials ? readServiceAccount(s.fcmCredentials) : null;
 
   const app = await buildServer({
     dbFile,
+    databaseUrl: s.databaseUrl ?? undefined,
     jwtSecret: secret,
     tokenTtlSeconds: s.tokenTtlSeconds,
     webRoot: hasWebApp ? s.webRoot : undefined,
@@ -139,7 +143,7 @@ export async function serve(
 
     say(`Vorla is running at ${url}`);
     for (const line of lines) say(`  ${line}`);
-    say(`  Data: ${dbFile}`);
+    say(`  Data: ${describeLocation(location)}`);
     say(
       hasWebApp
         ? `  Web app: ${s.webRoot}`

@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { databaseUrlSetting } from './databaseSetting';
 import { DEFAULT_FCM_ENDPOINT } from './push/fcmClient';
 import { DEFAULT_DEVICE_MAX_AGE_DAYS } from './push/pushSender';
 import {
@@ -32,6 +33,8 @@ export interface ServeSettings {
   fcmCredentials: string | null;
   fcmEndpoint: string;
   deviceMaxAgeDays: number;
+  /** PostgreSQL in place of the SQLite file in the data folder (VORLA_DATABASE_URL). */
+  databaseUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -129,6 +132,7 @@ export function serveSettings(
       env.VORLA_DEVICE_MAX_AGE_DAYS ?? String(DEFAULT_DEVICE_MAX_AGE_DAYS),
       'VORLA_DEVICE_MAX_AGE_DAYS',
     ),
+    databaseUrl: databaseUrlSetting(env.VORLA_DATABASE_URL),
   };
 }
 
