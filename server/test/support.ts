@@ -1,4 +1,5 @@
-// A real server on loopback over a temporary SQLite file, and a small JSON client for it.
+// A real server on loopback over a temporary SQLite file (or, in the suite's PostgreSQL run, a
+// fresh PostgreSQL database), and a small JSON client for it.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +11,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import { hashPassword, type ScryptCost } from '../src/auth/password';
 import type { UserRecord } from '../src/db';
+import { createTestDatabase, TEST_ENGINE } from './postgres/testDatabase';
+
+export { TEST_ENGINE };
+
+/** A test that only means something on SQLite (it reads the file, or kills the process). */
+export const itOnSqlite = TEST_ENGINE === 'sqlite' ? it : it.skip;
 
 export interface Reply {
   status: number;
@@ -41,6 +48,8 @@ export interface TestServer {
   baseUrl: string;
   secret: string;
   dir: string;
+  /** Where the store is: the SQLite file or the PostgreSQL URL. */
+  location: string;
   request(method: string, path: string, opts?: RequestOptions): Promise<Reply>;
   addMember(u?: { email?: string; name?: string; role?: string }): Promise<Member>;
   close(): Promise<void>;
@@ -65,8 +74,11 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   const dir = mkdtempSync(join(tmpdir(), 'vorla-server-'));
   const secret = randomBytes(32).toString('base64url');
   const log = logCollector();
+  const database = TEST_ENGINE === 'postgres' ? await createTestDatabase() : null;
+  const location = database?.url ?? join(dir, 'vorla.sqlite');
   const app = await buildServer({
     dbFile: join(dir, 'vorla.sqlite'),
+    databaseUrl: database?.url,
     jwtSecret: secret,
     log: { stream: log.stream },
     passwordCost: TEST_PASSWORD_COST,
@@ -114,10 +126,12 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     baseUrl,
     secret,
     dir,
+    location,
     request,
     addMember,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
