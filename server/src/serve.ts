@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, buildUpdateServer } from './app';
+import { ClientError } from './errors';
 import { generatePassword, hashPassword } from './auth/password';
 import { prepareDataFolder, tokenSecret } from './dataFolder';
 import { describeLocation, requireSharedSecret, storeLocation } from './databaseSetting';
@@ -111,17 +112,24 @@ export async function serve(
 
     if ((await app.store.users.count()) === 0) {
       const password = s.adminPassword ?? generatePassword();
-      const admin = await app.store.users.create({
-        email: s.adminEmail,
-        name: 'Administrator',
-        role: 'admin',
-        passwordHash: await hashPassword(password),
-      });
-      lines.push(
-        s.adminPassword
-          ? `Created the admin account ${admin.email} with the password from VORLA_ADMIN_PASSWORD`
-          : `Created the admin account ${admin.email} with the password ${password}  (shown only now)`,
-      );
+      // Another server starting on the same database at the same moment may make it first.
+      const admin = await app.store.users
+        .create({
+          email: s.adminEmail,
+          name: 'Administrator',
+          role: 'admin',
+          passwordHash: await hashPassword(password),
+        })
+        .catch((e: unknown) => {
+          if (e instanceof ClientError && e.statusCode === 409) return null;
+          throw e;
+        });
+      if (admin)
+        lines.push(
+          s.adminPassword
+            ? `Created the admin account ${admin.email} with the password from VORLA_ADMIN_PASSWORD`
+            : `Created the admin account ${admin.email} with the password ${password}  (shown only now)`,
+        );
     }
 
     if (s.demo) {
