@@ -1,5 +1,6 @@
 // Command line of the server: `serve`, and account management with `user …`.
 import { ClientError } from './errors';
+import { dbCommand } from './cli/dbCommands';
 import { userCommand } from './cli/userCommands';
 import { serve } from './serve';
 import { dataDirFrom, serveSettings } from './settings';
@@ -8,7 +9,8 @@ import { StartupError } from './startupError';
 const USAGE = `Usage:
   npm run server -- serve [--port 8080] [--host 127.0.0.1] [--data ./data] [--demo]
   npm run server -- user add --email a@b.c --name "Full Name" [--role admin|staff] [--password …]
-  npm run server -- user list | user disable --email … | user enable --email … | user password --email …`;
+  npm run server -- user list | user disable --email … | user enable --email … | user password --email …
+  npm run server -- db copy --to postgres://… [--data ./data]`;
 
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
@@ -36,6 +38,10 @@ async function main(argv: string[]): Promise<void> {
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
+    return;
+  }
+  if (command === 'db') {
+    await dbCommand(rest, dataDirFrom(rest), say);
     return;
   }
   if (command === 'user') {

@@ -137,6 +137,23 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   };
 }
 
+/** Another server on the same database as `first` (PostgreSQL), as a second machine runs it. */
+export async function startSecondServer(
+  first: TestServer,
+  opts: Partial<ServerOptions> = {},
+): Promise<{ app: FastifyInstance; baseUrl: string }> {
+  const app = await buildServer({
+    dbFile: '',
+    databaseUrl: first.location,
+    jwtSecret: first.secret,
+    log: { stream: logCollector().stream },
+    passwordCost: TEST_PASSWORD_COST,
+    ...opts,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, baseUrl: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+}
+
 /** ISO-8601 UTC text with "Z", as the server writes its own times. */
 export const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

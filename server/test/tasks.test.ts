@@ -1,4 +1,3 @@
-
 import { openStore } from '../src/db';
 import { startTestServer, UTC_TIME, type Member, type TestServer } from './support';
 

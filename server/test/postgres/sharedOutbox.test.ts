@@ -1,33 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-
-import { buildServer } from '../../src/app';
-import { FcmClient } from '../../src/push/fcmClient';
-import { readServiceAccount } from '../../src/push/fcmCredentials';
-import { startFcmStandIn, type FcmStandIn } from '../fcmStandIn';
-import { logCollector, startTestServer, until, type TestServer } from '../support';
+import { standInTransport, startFcmStandIn, type FcmStandIn } from '../fcmStandIn';
+import { startSecondServer, startTestServer, until, type TestServer } from '../support';
 
 // Two servers on one database, each with its push sender: every queued message goes out once.
 
 let fcm: FcmStandIn;
 let first: TestServer;
-let second: FastifyInstance;
+let second: Awaited<ReturnType<typeof startSecondServer>>['app'];
+let secondUrl: string;
 
 const push = () => ({
-  transport: new FcmClient(readServiceAccount(fcm.credentialsFile), fcm.endpoint),
+  transport: standInTransport(fcm),
   sender: { backoffBaseMs: 10 },
 });
 
 beforeEach(async () => {
   fcm = await startFcmStandIn();
   first = await startTestServer({ push: push() });
-  second = await buildServer({
-    dbFile: '',
-    databaseUrl: first.location,
-    jwtSecret: first.secret,
-    log: { stream: logCollector().stream },
-    push: push(),
-  });
-  await second.listen({ host: '127.0.0.1', port: 0 });
+  ({ app: second, baseUrl: secondUrl } = await startSecondServer(first, { push: push() }));
 });
 afterEach(async () => {
   await second.close();
@@ -44,7 +33,6 @@ it('sends each message of the shared outbox once, whichever sender takes it', as
       json: { token, platform: 'android' },
     });
   }
-  const secondUrl = `http://127.0.0.1:${(second.server.address() as { port: number }).port}`;
   const tasks = 30;
   await Promise.all(
     Array.from({ length: tasks }, async (_, i) => {

@@ -18,8 +18,10 @@ function cliEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   return { ...process.env, VORLA_LOG: '', ...env };
 }
 
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const data = mkdtempSync(join(tmpdir(), 'vorla-multi-'));
+export function startServerProcess(
+  env: Record<string, string>,
+  data = mkdtempSync(join(tmpdir(), 'vorla-multi-')),
+): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', CLI, 'serve', '--port', '0', '--data', data],
