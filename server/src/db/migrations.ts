@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import type { EngineKind } from './engine';
-import { dropListVersion, installListVersion } from './postgresVersion';
+import { dropListVersion, installListVersion, sortTextAsBytes } from './postgresVersion';
 
 // Each migration receives the database typed loosely: it describes tables as they were
 // at that step, not as they are now.
@@ -146,7 +146,10 @@ function migrations(engine: EngineKind): Record<string, Migration> {
           .column('reset_at')
           .execute();
         await db.schema.alterTable('push_outbox').addColumn('claimed_until', 'text').execute();
-        if (engine === 'postgres') await installListVersion(db);
+        if (engine === 'postgres') {
+          await installListVersion(db);
+          await sortTextAsBytes(db);
+        }
       },
       async down(db: Kysely<any>) {
         if (engine === 'postgres') await dropListVersion(db);

@@ -1,5 +1,5 @@
-// PostgreSQL keeps the list version in a row that every statement on the listed tables raises,
-// so a server sees the writes of the others. The raise commits with the change it counts.
+// PostgreSQL-only schema steps. The list version is a row that every statement on the listed
+// tables raises, so a server sees the writes of the others; the raise commits with the change.
 import { type Kysely, sql } from 'kysely';
 
 const WATCHED_TABLES = ['users', 'projects', 'tasks', 'task_assignees'];
@@ -18,6 +18,16 @@ export async function installListVersion<DB>(db: Kysely<DB>): Promise<void> {
       create trigger ${sql.id(`${table}_list_version`)}
       after insert or update or delete or truncate on ${sql.table(table)}
       for each statement execute function raise_list_version()`.execute(db);
+  }
+}
+
+/**
+ * Names and e-mails sort byte by byte, as SQLite's default does, whatever the database's locale:
+ * the member list comes in the same order on both engines.
+ */
+export async function sortTextAsBytes<DB>(db: Kysely<DB>): Promise<void> {
+  for (const column of ['name', 'email']) {
+    await sql`alter table users alter column ${sql.id(column)} type text collate "C"`.execute(db);
   }
 }
 

@@ -42,7 +42,8 @@ function run(bin: string, args: string[]): void {
   execFileSync(command, fullArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
 }
 
-export async function startCluster(bin: string): Promise<Cluster> {
+/** `durable: false` (the tests) skips syncing to disk; the benchmark keeps it, as SQLite does. */
+export async function startCluster(bin: string, { durable = false } = {}): Promise<Cluster> {
   const dir = mkdtempSync(join(tmpdir(), 'vorla-pg-'));
   if (asRoot) {
     const { uid, gid } = postgresUser();
@@ -69,8 +70,8 @@ export async function startCluster(bin: string): Promise<Cluster> {
     join(dir, 'server.log'),
     '-w',
     '-o',
-    // Test data need not survive a power cut: fsync off makes the suite quicker.
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300` +
+      (durable ? '' : ' -c fsync=off -c synchronous_commit=off'),
     'start',
   ]);
   return {

@@ -30,10 +30,12 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-export async function createTestDatabase(): Promise<TestDatabase> {
+/** A fresh database; `icuLocale` gives it a language's sort order in place of the cluster's. */
+export async function createTestDatabase(icuLocale?: 'en-US'): Promise<TestDatabase> {
   const name = `vorla_${randomBytes(6).toString('hex')}`;
+  const locale = icuLocale ? ` locale_provider icu icu_locale '${icuLocale}'` : '';
   // template0: no other session is ever connected to it, so creations never wait.
-  await asAdmin(`create database ${name} template template0 encoding 'UTF8'`);
+  await asAdmin(`create database ${name} template template0 encoding 'UTF8'${locale}`);
   const url = new URL(adminUrl());
   url.pathname = `/${name}`;
   return {
