@@ -14,8 +14,9 @@ import {
 import { Migrator } from 'kysely/migration';
 import { Pool } from 'pg';
 
+import { StartupError } from '../startupError';
 import type { Db } from './connection';
-import type { Engine } from './engine';
+import { describeLocation, type Engine } from './engine';
 import { migrationsFor } from './migrations';
 import { readListVersion } from './postgresVersion';
 import type { Tables } from './schema';
@@ -83,7 +84,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     await migrate(db);
   } catch (e) {
     await db.destroy();
-    throw e;
+    const reason = e instanceof Error ? e.message : String(e);
+    // pg's messages name the user and host, never the password; the URL is shown without it.
+    throw new StartupError(`Cannot open the database ${describeLocation(url)}: ${reason}`);
   }
   return db;
 }
