@@ -86,13 +86,28 @@ export class OutboxRepo {
     });
   }
 
-  /** Ends every claim: for a server that is the only one on its database, at its start. */
-  async releaseClaims(): Promise<void> {
-    await this.db
-      .updateTable('push_outbox')
-      .set({ claimed_until: null })
-      .where('claimed_until', 'is not', null)
-      .execute();
+  /**
+   * Ends the claims on the given messages that are still pending, or on every message: a server
+   * alone on its database does that at its start, since any claim is then a past run's.
+   */
+  async releaseClaims(ids?: string[]): Promise<void> {
+    const release = (chunk: string[] | null) =>
+      this.db
+        .updateTable('push_outbox')
+        .set({ claimed_until: null })
+        .where('claimed_until', 'is not', null)
+        .where('sent_at', 'is', null)
+        .where('dropped_at', 'is', null)
+        .$if(chunk !== null, (qb) => qb.where('id', 'in', chunk ?? []))
+        .execute();
+    if (!ids) {
+      await release(null);
+      return;
+    }
+    await inChunks(ids, async (chunk) => {
+      await release(chunk);
+      return [];
+    });
   }
 
   /** When the next pending message falls due (or its claim ends), if any is pending. */

@@ -45,6 +45,8 @@ export class PushSender {
   private wake: (() => void) | null = null;
   private loop: Promise<void> | null = null;
   private lastCleanup = 0;
+  /** The batch this sender holds a claim on, so a stop can hand back what it did not settle. */
+  private claimed: string[] = [];
 
   constructor(
     private readonly store: Store,
@@ -83,6 +85,11 @@ export class PushSender {
     this.stopping.abort();
     this.wake?.();
     await this.loop;
+    // Another server on the database may send them now rather than when the claim ends; if the
+    // database cannot be reached, the claim simply runs out.
+    if (this.claimed.length > 0) {
+      await this.store.outbox.releaseClaims(this.claimed).catch(() => undefined);
+    }
   }
 
   private get stopped(): boolean {
@@ -139,6 +146,7 @@ export class PushSender {
         BATCH,
         new Date(claimedAt + CLAIM_MS).toISOString(),
       );
+      this.claimed = rows.map((r) => r.id);
       const startBefore = claimedAt + CLAIM_MS - CLAIM_MARGIN_MS;
       const queue = [...rows];
       const workers = Array.from({ length: Math.min(this.concurrency, queue.length) }, async () => {
@@ -148,7 +156,9 @@ export class PushSender {
         }
       });
       await Promise.all(workers);
-      if (rows.length < BATCH || this.stopped) return;
+      if (this.stopped) return;
+      this.claimed = [];
+      if (rows.length < BATCH) return;
     }
   }
 
