@@ -2,7 +2,7 @@
 import { activityMessages } from '../push/activity';
 
 import { openDatabase, sqliteEngine } from './connection';
-import { type Engine, isPostgresUrl } from './engine';
+import { isPostgresUrl } from './engine';
 import { LoginAttemptsRepo } from './loginAttemptsRepo';
 import { openPostgres, postgresEngine } from './postgres';
 import { DevicesRepo } from './devicesRepo';
@@ -24,7 +24,6 @@ export interface Store {
   devices: DevicesRepo;
   outbox: OutboxRepo;
   loginAttempts: LoginAttemptsRepo;
-  engine: Engine['kind'];
   /** Other servers may share the database (PostgreSQL). */
   shared: boolean;
   /**
@@ -68,7 +67,6 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     devices: new DevicesRepo(db),
     outbox: new OutboxRepo(db),
     loginAttempts: new LoginAttemptsRepo(db),
-    engine: engine.kind,
     shared: engine.shared,
     async listVersion() {
       return `${writes.value}.${await engine.listVersion(db)}`;
