@@ -6,7 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
 import { hashPassword, type ScryptCost } from '../src/auth/password';
@@ -14,9 +16,6 @@ import type { UserRecord } from '../src/db';
 import { createTestDatabase, TEST_ENGINE } from './postgres/testDatabase';
 
 export { TEST_ENGINE };
-
-/** A test that only means something on SQLite (it reads the file, or kills the process). */
-export const itOnSqlite = TEST_ENGINE === 'sqlite' ? it : it.skip;
 
 export interface Reply {
   status: number;
@@ -135,6 +134,39 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs one statement on the server's database directly, as an operator's tool would; `?` marks
+ * each parameter on either engine.
+ */
+export async function rawQuery<T>(
+  server: TestServer,
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  if (TEST_ENGINE === 'postgres') {
+    const client = new Client({ connectionString: server.location });
+    await client.connect();
+    try {
+      let n = 0;
+      return (
+        await client.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const sqlite = new Database(server.location);
+  try {
+    const statement = sqlite.prepare(text);
+    return statement.reader ? (statement.all(...params) as T[]) : (statement.run(...params), []);
+  } finally {
+    sqlite.close();
+  }
 }
 
 /** Another server on the same database as `first` (PostgreSQL), as a second machine runs it. */
