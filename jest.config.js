@@ -5,6 +5,15 @@ const TEST_FILES = '*.test.{ts,tsx}';
 // Tests in these folders run in plain Node; so do the .ts tests directly in src/.
 const NODE_DIRS = ['server', 'packages', 'scripts', 'src/models', 'src/services'];
 const E2E_DIR = 'test/e2e';
+// The server suite runs a second time on PostgreSQL, minus the tests of the SQLite file itself.
+const SQLITE_ONLY = ['faults', 'killUnderWrites', 'pushRestart', 'serve', 'storage'];
+const POSTGRES_DIR = 'server/test/postgres';
+const postgresInstalled = require('./scripts/postgresBinaries.cjs').postgresBinaries() !== null;
+if (!postgresInstalled && !process.env.JEST_WORKER_ID) {
+  process.stdout.write(
+    'PostgreSQL is not installed: the server suite runs on SQLite only (apt-get install postgresql)\n',
+  );
+}
 const esmAllowList = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -46,7 +55,24 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // These ship ES modules only (content-disposition sits under the static file server).
+      testPathIgnorePatterns: ['/node_modules/', `<rootDir>/${POSTGRES_DIR}/`],
       transformIgnorePatterns: ['node_modules/(?!(kysely|fast-check|content-disposition)/)'],
+    },
+    {
+      displayName: 'postgres',
+      testEnvironment: 'node',
+      testMatch: postgresInstalled
+        ? [`<rootDir>/server/test/*.test.ts`, `<rootDir>/${POSTGRES_DIR}/**/${TEST_FILES}`]
+        : [],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        ...SQLITE_ONLY.map((name) => `<rootDir>/server/test/${name}\\.test\\.ts$`),
+      ],
+      globals: { VORLA_TEST_ENGINE: 'postgres' },
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/(?!(kysely|fast-check|content-disposition)/)'],
+      globalSetup: `<rootDir>/${POSTGRES_DIR}/globalSetup.ts`,
+      globalTeardown: `<rootDir>/${POSTGRES_DIR}/globalTeardown.ts`,
     },
     {
       displayName: 'app',

@@ -42,8 +42,13 @@ names.forEach((name, i) => {
 });
 
 const files = TEST_DIRS.flatMap((dir) => testFilesUnder(path.join(root, dir)).map(relative)).sort();
+// The postgres project runs the server suite a second time, on the other engine; it is not a
+// second environment, and without PostgreSQL installed it runs nothing.
+const SECOND_ENGINE = 'postgres';
 const wrong = files.flatMap((file) => {
-  const projects = projectsOf.get(file) ?? [];
+  const all = projectsOf.get(file) ?? [];
+  const projects = all.length > 1 ? all.filter((name) => name !== SECOND_ENGINE) : all;
+  if (projects.length === 0 && file.startsWith('server/test/postgres/')) return [];
   if (projects.length === 0) return [`${file}: in no jest project, so it never runs`];
   if (projects.length > 1)
     return [`${file}: in more than one jest project (${projects.join(', ')})`];

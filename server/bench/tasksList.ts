@@ -1,9 +1,11 @@
 // Load figures for the API, each beside a reference route of the same server that does the same
 // HTTP work without the database: GET /api/tasks at several sizes (beside the same JSON sent from
 // memory) and POST /api/tasks (beside the same body validated and a fixed task answered). The
-// load generator runs in a process of its own. Ratios last.
+// load generator runs in a process of its own. Each runs on SQLite and on PostgreSQL (a throwaway
+// cluster, or BENCH_DATABASE_URL's server: a fresh database is made there). Ratios last.
 // Settings: BENCH_SIZES (default "1000,10000"; add 100000 for the large case), BENCH_DURATION
-// (seconds per run, default 10), BENCH_CONNECTIONS (default 10).
+// (seconds per run, default 10), BENCH_CONNECTIONS (default 10), BENCH_ENGINES (default
+// "sqlite,postgres").
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,11 +19,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { hashPassword } from '../src/auth/password';
 import type { UserRecord } from '../src/db';
+import { benchDatabases, type Engine } from './databases';
 import { NewTaskSchema, TASK_PRIORITIES, TASK_STATUSES } from '@vorla/contract';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
 const AUTOCANNON = require.resolve('autocannon/autocannon.js');
 const run = promisify(execFile);
 
@@ -127,10 +131,14 @@ type Work<T> = (
   setReference: (list: unknown) => void,
 ) => Promise<T>;
 
-async function withServer<T>(work: Work<T>): Promise<T> {
+let databases: Awaited<ReturnType<typeof benchDatabases>>;
+
+async function withServer<T>(engine: Engine, work: Work<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'vorla-bench-'));
+  const database = engine === 'postgres' ? await databases.create() : null;
   const app = await buildServer({
     dbFile: join(dir, 'bench.sqlite'),
+    databaseUrl: database?.url,
     jwtSecret: randomBytes(32).toString('base64url'),
     loginLimit: { max: 1000, maxPerAddress: 1000 },
     log: { stream: { write: () => undefined } },
@@ -147,6 +155,7 @@ async function withServer<T>(work: Work<T>): Promise<T> {
     return await work(app, base, (list) => (fromMemory = list));
   } finally {
     await app.close();
+    await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -160,39 +169,45 @@ async function signIn(app: FastifyInstance): Promise<string> {
   return login.json<{ token: string }>().token;
 }
 
-async function main(): Promise<void> {
-  say(`${connections} connections, ${duration} s per run; the load generator in its own process`);
-  const ratios: string[] = [];
-  for (const size of sizes) {
-    await withServer(async (app, base, setReference) => {
-      const started = Date.now();
-      await seed(app, size);
-      const token = await signIn(app);
-      const headers = { authorization: `Bearer ${token}` };
-      const plain = await app.inject({ method: 'GET', url: '/api/tasks', headers });
-      const bytes: string[] = [`plain ${sizeText(plain.rawPayload.length)}`];
-      for (const encoding of ['gzip', 'br']) {
-        const reply = await app.inject({
-          method: 'GET',
-          url: '/api/tasks',
-          headers: { ...headers, 'accept-encoding': encoding },
-        });
-        bytes.push(`${encoding} ${sizeText(reply.rawPayload.length)}`);
-      }
-      say(
-        `GET /api/tasks at ${size} tasks (seeded in ${((Date.now() - started) / 1000).toFixed(0)} s): ${bytes.join(', ')}`,
-      );
-      const api = await load('GET /api/tasks', `${base}/api/tasks`, token);
-      // Set only now, so the API's peak memory is its own.
-      setReference(plain.json());
-      const bare = await load('same JSON from memory', `${base}/bench/tasks-from-memory`, token);
-      print(api);
-      print(bare);
-      ratios.push(`GET at ${size}: ${(api.rps / bare.rps).toFixed(2)} (API / memory, req/s)`);
-    });
-  }
+interface EngineRun {
+  get: Map<number, Figures>;
+  post: Figures | null;
+}
 
-  await withServer(async (app, base, setReference) => {
+async function benchGets(engine: Engine, size: number): Promise<Figures> {
+  return withServer(engine, async (app, base, setReference) => {
+    const started = Date.now();
+    await seed(app, size);
+    const token = await signIn(app);
+    const headers = { authorization: `Bearer ${token}` };
+    const plain = await app.inject({ method: 'GET', url: '/api/tasks', headers });
+    const bytes: string[] = [`plain ${sizeText(plain.rawPayload.length)}`];
+    for (const encoding of ['gzip', 'br']) {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/tasks',
+        headers: { ...headers, 'accept-encoding': encoding },
+      });
+      bytes.push(`${encoding} ${sizeText(reply.rawPayload.length)}`);
+    }
+    say(
+      `${engine}: GET /api/tasks at ${size} tasks (seeded in ${((Date.now() - started) / 1000).toFixed(0)} s): ${bytes.join(', ')}`,
+    );
+    const api = await load('GET /api/tasks', `${base}/api/tasks`, token);
+    // Set only now, so the API's peak memory is its own.
+    setReference(plain.json());
+    const bare = await load('same JSON from memory', `${base}/bench/tasks-from-memory`, token);
+    print(api);
+    print(bare);
+    ratios.push(
+      `${engine} GET at ${size}: ${(api.rps / bare.rps).toFixed(2)} (API / memory, req/s)`,
+    );
+    return api;
+  });
+}
+
+async function benchPost(engine: Engine): Promise<Figures> {
+  return withServer(engine, async (app, base, setReference) => {
     await seed(app, 1000);
     const token = await signIn(app);
     const list = await app.inject({
@@ -203,15 +218,50 @@ async function main(): Promise<void> {
     setReference(list.json());
     const users = (await app.store.users.listActive()).slice(0, 2).map((u) => u.id);
     const body = { title: 'Bench task', priority: 'high', assignees: users };
-    say('POST /api/tasks (two assignees) beside the same body validated and a task answered:');
+    say(
+      `${engine}: POST /api/tasks (two assignees) beside the same body validated and a task answered:`,
+    );
     const api = await load('POST /api/tasks', `${base}/api/tasks`, token, body);
     const bare = await load('validated, nothing stored', `${base}/bench/task-echo`, token, body);
     print(api);
     print(bare);
     ratios.push(
-      `POST: ${api.rps.toFixed(0)} creations/s, ${(api.rps / bare.rps).toFixed(2)} of the reference`,
+      `${engine} POST: ${api.rps.toFixed(0)} creations/s, ${(api.rps / bare.rps).toFixed(2)} of the reference`,
     );
+    return api;
   });
+}
+
+const ratios: string[] = [];
+
+async function main(): Promise<void> {
+  say(`${connections} connections, ${duration} s per run; the load generator in its own process`);
+  databases = await benchDatabases(engines.includes('postgres'));
+  const runs = new Map<Engine, EngineRun>();
+  try {
+    for (const engine of engines) {
+      const run: EngineRun = { get: new Map(), post: null };
+      runs.set(engine, run);
+      for (const size of sizes) run.get.set(size, await benchGets(engine, size));
+      run.post = await benchPost(engine);
+    }
+  } finally {
+    databases.stop();
+  }
+  const lite = runs.get('sqlite');
+  const pg = runs.get('postgres');
+  if (lite && pg) {
+    for (const size of sizes) {
+      const [a, b] = [pg.get.get(size), lite.get.get(size)];
+      if (a && b)
+        ratios.push(`GET at ${size}: PostgreSQL ${(a.rps / b.rps).toFixed(2)} of SQLite (req/s)`);
+    }
+    if (pg.post && lite.post) {
+      ratios.push(
+        `POST: PostgreSQL ${(pg.post.rps / lite.post.rps).toFixed(2)} of SQLite (creations/s)`,
+      );
+    }
+  }
   say('Ratios:');
   for (const line of ratios) say(`  ${line}`);
 }

@@ -22,7 +22,10 @@ import { MAX_TOKEN_TTL_SECONDS } from './settingRules';
 import { NAMED_SCHEMAS } from '@vorla/contract';
 
 export interface ServerOptions {
+  /** The SQLite file; ignored when `databaseUrl` is given. */
   dbFile: string;
+  /** A postgres:// URL: the server runs on PostgreSQL, possibly beside other servers. */
+  databaseUrl?: string;
   jwtSecret: string;
   /** Lifetime of issued tokens; 30 days unless set. */
   tokenTtlSeconds?: number;
@@ -83,7 +86,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if ((opts.tokenTtlSeconds ?? 0) > MAX_TOKEN_TTL_SECONDS) {
     throw new Error(`Tokens may live at most ${MAX_TOKEN_TTL_SECONDS} seconds`);
   }
-  const store = await openStore(opts.dbFile, { queuePush: Boolean(opts.push) });
+  let connectionFault: ((e: Error) => void) | null = null;
+  const store = await openStore(opts.databaseUrl ?? opts.dbFile, {
+    queuePush: Boolean(opts.push),
+    onConnectionError: (e) => connectionFault?.(e),
+  });
   const app = Fastify({
     ...logOptions(opts.log),
     ...timeoutOptions(opts.timeouts),
@@ -98,6 +105,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
   try {
+    connectionFault = (e) => app.log.warn({ err: e }, 'database connection lost while idle');
     app.decorate('store', store);
     app.addHook('onClose', async () => {
       await store.close();

@@ -1,5 +1,6 @@
 // Command line of the server: `serve`, and account management with `user …`.
 import { ClientError } from './errors';
+import { dbCommand } from './cli/dbCommands';
 import { userCommand } from './cli/userCommands';
 import { serve } from './serve';
 import { dataDirFrom, serveSettings } from './settings';
@@ -11,15 +12,20 @@ const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name
   npm run server -- user disable --email … | user enable --email … | user password --email …
       (user password asks for the new password when --password is not given)`;
 
+const DB_USAGE = `  npm run server -- db copy --to postgres://… [--data ./data]
+      (the target database must be empty; counts are checked after the copy)`;
+
 const USAGE = `Usage: npm run server -- <command> [flags]
 
 Commands:
   serve       run the API, the web app and the update host
   user        add, list, disable, enable accounts or set a password
-  help        this text; "serve --help" and "user --help" tell more
+  db          copy a SQLite data folder into an empty PostgreSQL database
+  help        this text; "serve --help", "user --help" and "db --help" tell more
 
   npm run server -- serve [--port 8080] [--host 127.0.0.1] [--data ./data] [--demo]
-${USER_USAGE}`;
+${USER_USAGE}
+${DB_USAGE}`;
 
 const SERVE_USAGE = `Usage: npm run server -- serve [flags]
 
@@ -68,6 +74,14 @@ async function main(argv: string[]): Promise<void> {
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
+    return;
+  }
+  if (command === 'db') {
+    if (wantsHelp(rest)) {
+      say(`Usage:\n${DB_USAGE}`);
+      return;
+    }
+    await dbCommand(rest, dataDirFrom(rest), say);
     return;
   }
   if (command === 'user') {

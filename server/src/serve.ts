@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, buildUpdateServer } from './app';
+import { ClientError } from './errors';
 import { generatePassword, hashPassword } from './auth/password';
 import { prepareDataFolder, tokenSecret } from './dataFolder';
+import { describeLocation, requireSharedSecret, storeLocation } from './databaseSetting';
 import { seedDemo } from './demo';
 import { FcmClient } from './push/fcmClient';
 import { readServiceAccount } from './push/fcmCredentials';
@@ -49,15 +51,18 @@ export async function serve(
   say: (line: string) => void,
   logStream?: LogSettings['stream'],
 ): Promise<Running> {
-  prepareDataFolder(s.dataDir);
+  if (!s.databaseUrl) prepareDataFolder(s.dataDir);
   checkUpdatesFolder(s.updatesDir, s.dataDir);
+  requireSharedSecret(s.databaseUrl, s.jwtSecret);
   const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
   const dbFile = join(s.dataDir, DB_FILE_NAME);
+  const location = storeLocation(s.dataDir, s.databaseUrl);
   const hasWebApp = existsSync(join(s.webRoot, 'index.html'));
   const account = s.fcmCredentials ? readServiceAccount(s.fcmCredentials) : null;
 
   const app = await buildServer({
     dbFile,
+    databaseUrl: s.databaseUrl ?? undefined,
     jwtSecret: secret,
     tokenTtlSeconds: s.tokenTtlSeconds,
     webRoot: hasWebApp ? s.webRoot : undefined,
@@ -107,17 +112,24 @@ export async function serve(
 
     if ((await app.store.users.count()) === 0) {
       const password = s.adminPassword ?? generatePassword();
-      const admin = await app.store.users.create({
-        email: s.adminEmail,
-        name: 'Administrator',
-        role: 'admin',
-        passwordHash: await hashPassword(password),
-      });
-      lines.push(
-        s.adminPassword
-          ? `Created the admin account ${admin.email} with the password from VORLA_ADMIN_PASSWORD`
-          : `Created the admin account ${admin.email} with the password ${password}  (shown only now)`,
-      );
+      // Another server starting on the same database at the same moment may make it first.
+      const admin = await app.store.users
+        .create({
+          email: s.adminEmail,
+          name: 'Administrator',
+          role: 'admin',
+          passwordHash: await hashPassword(password),
+        })
+        .catch((e: unknown) => {
+          if (e instanceof ClientError && e.statusCode === 409) return null;
+          throw e;
+        });
+      if (admin)
+        lines.push(
+          s.adminPassword
+            ? `Created the admin account ${admin.email} with the password from VORLA_ADMIN_PASSWORD`
+            : `Created the admin account ${admin.email} with the password ${password}  (shown only now)`,
+        );
     }
 
     if (s.demo) {
@@ -155,7 +167,7 @@ export async function serve(
 
     say(`Vorla is running at ${url}`);
     for (const line of lines) say(`  ${line}`);
-    say(`  Data: ${dbFile}`);
+    say(`  Data: ${describeLocation(location)}`);
     say(
       hasWebApp
         ? `  Web app: ${s.webRoot}`

@@ -1,6 +1,7 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { databaseUrlSetting } from './databaseSetting';
 import { DEFAULT_FCM_ENDPOINT } from './push/fcmClient';
 import { DEFAULT_DEVICE_MAX_AGE_DAYS } from './push/pushSender';
 import {
@@ -35,6 +36,8 @@ export interface ServeSettings {
   deviceMaxAgeDays: number;
   /** VORLA_* names in the environment that nothing reads. */
   unknownSettings: string[];
+  /** PostgreSQL in place of the SQLite file in the data folder (VORLA_DATABASE_URL). */
+  databaseUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -133,6 +136,7 @@ export function serveSettings(
       'VORLA_DEVICE_MAX_AGE_DAYS',
     ),
     unknownSettings: unknownSettings(env),
+    databaseUrl: databaseUrlSetting(env.VORLA_DATABASE_URL),
   };
 }
 

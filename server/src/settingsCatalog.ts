@@ -24,6 +24,12 @@ export const SERVE_SETTINGS: SettingDoc[] = [
     meaning: 'data folder (database, token secret, updates)',
   },
   {
+    env: ['VORLA_DATABASE_URL'],
+    default: '— (SQLite in the data folder)',
+    meaning:
+      '`postgres://user:password@host:5432/db`: run on PostgreSQL (see Several servers on PostgreSQL)',
+  },
+  {
     env: ['VORLA_WEB_ROOT'],
     flag: '--web-root',
     default: '`dist`',
@@ -120,7 +126,9 @@ export const OTHER_SETTINGS = [
   'VORLA_RELEASE',
   'VORLA_PUSH_PLACEHOLDER_NOTED',
   'VORLA_E2E_WEB_ROOT',
-  'VORLA_DATABASE_URL',
+  'VORLA_E2E_ENGINE',
+  'VORLA_TEST_ENGINE',
+  'VORLA_TEST_POSTGRES_URL',
 ];
 
 const KNOWN = new Set([...SERVE_SETTINGS.flatMap((s) => s.env), ...OTHER_SETTINGS]);

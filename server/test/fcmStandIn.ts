@@ -7,6 +7,8 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FcmClient, type PushTransport } from '../src/push/fcmClient';
+import { readServiceAccount } from '../src/push/fcmCredentials';
 
 export const STAND_IN_PROJECT = 'vorla-test';
 
@@ -164,4 +166,9 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A real FCM client pointed at the stand-in. */
+export function standInTransport(fcm: FcmStandIn): PushTransport {
+  return new FcmClient(readServiceAccount(fcm.credentialsFile), fcm.endpoint);
 }

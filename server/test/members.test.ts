@@ -1,9 +1,5 @@
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import { buildServer } from '../src/app';
-import { startTestServer, type Member, type TestServer } from './support';
+import { rawQuery, startTestServer, TEST_ENGINE, type Member, type TestServer } from './support';
 
 let server: TestServer;
 let ann: Member;
@@ -51,43 +47,42 @@ describe('POST /devices/register', () => {
   });
 
   it('refreshes a token on each registration and forgets one not seen for the max age', async () => {
-    const file = join(server.dir, 'vorla.sqlite');
-    const sqlite = new Database(file);
-    const stamp = (token: string) =>
+    const stamp = async (token: string) =>
       (
-        sqlite.prepare('SELECT updated_at FROM devices WHERE token = ?').get(token) as
-          { updated_at: string } | undefined
-      )?.updated_at;
-    try {
-      for (const token of ['old-phone', 'kept-phone']) {
-        await server.request('POST', '/api/devices/register', {
-          token: ann.token,
-          json: { token, platform: 'android' },
-        });
-      }
-      const aged = '2020-01-01T00:00:00.000Z';
-      sqlite
-        .prepare('UPDATE devices SET updated_at = ? WHERE token IN (?, ?)')
-        .run(aged, 'old-phone', 'kept-phone');
+        await rawQuery<{ updated_at: string }>(
+          server,
+          'SELECT updated_at FROM devices WHERE token = ?',
+          [token],
+        )
+      )[0]?.updated_at;
+    for (const token of ['old-phone', 'kept-phone']) {
       await server.request('POST', '/api/devices/register', {
         token: ann.token,
-        json: { token: 'kept-phone', platform: 'android' },
+        json: { token, platform: 'android' },
       });
-      expect(stamp('kept-phone')! > aged).toBe(true);
-
-      const restarted = await buildServer({
-        dbFile: file,
-        jwtSecret: server.secret,
-        deviceMaxAgeDays: 270,
-      });
-      await restarted.close();
-      expect(stamp('old-phone')).toBeUndefined();
-      expect(stamp('kept-phone')).toBeDefined();
-    } finally {
-      sqlite.close();
     }
-  });
+    const aged = '2020-01-01T00:00:00.000Z';
+    await rawQuery(server, 'UPDATE devices SET updated_at = ? WHERE token IN (?, ?)', [
+      aged,
+      'old-phone',
+      'kept-phone',
+    ]);
+    await server.request('POST', '/api/devices/register', {
+      token: ann.token,
+      json: { token: 'kept-phone', platform: 'android' },
+    });
+    expect((await stamp('kept-phone'))! > aged).toBe(true);
 
+    const restarted = await buildServer({
+      dbFile: server.location,
+      databaseUrl: TEST_ENGINE === 'postgres' ? server.location : undefined,
+      jwtSecret: server.secret,
+      deviceMaxAgeDays: 270,
+    });
+    await restarted.close();
+    expect(await stamp('old-phone')).toBeUndefined();
+    expect(await stamp('kept-phone')).toBeDefined();
+  });
   it.each([
     [{ platform: 'android' }, /token/],
     [{ token: '', platform: 'android' }, /token/],

@@ -1,15 +1,21 @@
-// A real server on loopback over a temporary SQLite file, and a small JSON client for it.
+// A real server on loopback over a temporary SQLite file (or, in the suite's PostgreSQL run, a
+// fresh PostgreSQL database), and a small JSON client for it.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 
 import { buildServer, type ServerOptions } from '../src/app';
 import { hashPassword, type ScryptCost } from '../src/auth/password';
 import type { UserRecord } from '../src/db';
+import { createTestDatabase, TEST_ENGINE } from './postgres/testDatabase';
+
+export { TEST_ENGINE };
 
 export interface Reply {
   status: number;
@@ -41,6 +47,8 @@ export interface TestServer {
   baseUrl: string;
   secret: string;
   dir: string;
+  /** Where the store is: the SQLite file or the PostgreSQL URL. */
+  location: string;
   request(method: string, path: string, opts?: RequestOptions): Promise<Reply>;
   addMember(u?: { email?: string; name?: string; role?: string }): Promise<Member>;
   close(): Promise<void>;
@@ -65,8 +73,11 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   const dir = mkdtempSync(join(tmpdir(), 'vorla-server-'));
   const secret = randomBytes(32).toString('base64url');
   const log = logCollector();
+  const database = TEST_ENGINE === 'postgres' ? await createTestDatabase() : null;
+  const location = database?.url ?? join(dir, 'vorla.sqlite');
   const app = await buildServer({
     dbFile: join(dir, 'vorla.sqlite'),
+    databaseUrl: database?.url,
     jwtSecret: secret,
     log: { stream: log.stream },
     passwordCost: TEST_PASSWORD_COST,
@@ -114,13 +125,65 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     baseUrl,
     secret,
     dir,
+    location,
     request,
     addMember,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs one statement on the server's database directly, as an operator's tool would; `?` marks
+ * each parameter on either engine.
+ */
+export async function rawQuery<T>(
+  server: TestServer,
+  text: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  if (TEST_ENGINE === 'postgres') {
+    const client = new Client({ connectionString: server.location });
+    await client.connect();
+    try {
+      let n = 0;
+      return (
+        await client.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const sqlite = new Database(server.location);
+  try {
+    const statement = sqlite.prepare(text);
+    return statement.reader ? (statement.all(...params) as T[]) : (statement.run(...params), []);
+  } finally {
+    sqlite.close();
+  }
+}
+
+/** Another server on the same database as `first` (PostgreSQL), as a second machine runs it. */
+export async function startSecondServer(
+  first: TestServer,
+  opts: Partial<ServerOptions> = {},
+): Promise<{ app: FastifyInstance; baseUrl: string }> {
+  const app = await buildServer({
+    dbFile: '',
+    databaseUrl: first.location,
+    jwtSecret: first.secret,
+    log: { stream: logCollector().stream },
+    passwordCost: TEST_PASSWORD_COST,
+    ...opts,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, baseUrl: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
 }
 
 /** ISO-8601 UTC text with "Z", as the server writes its own times. */

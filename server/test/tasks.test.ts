@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-
 import { openStore } from '../src/db';
 import { startTestServer, UTC_TIME, type Member, type TestServer } from './support';
 
@@ -292,7 +290,7 @@ describe('the task list reply', () => {
   it('sees a change committed by another process on the same database', async () => {
     const task = await createTask({ title: 'Changed elsewhere' });
     const before = await list();
-    const other = await openStore(join(server.dir, 'vorla.sqlite'));
+    const other = await openStore(server.location);
     await other.tasks.update(task._id, { title: 'Changed by a command' });
     await other.close();
     const after = await list({ 'if-none-match': before.headers.get('etag') ?? '' });

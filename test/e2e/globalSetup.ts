@@ -6,18 +6,36 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { postgresBinaries, startCluster, type Cluster } from '../../server/test/postgres/cluster';
 import { WEB_ROOT_VARIABLE } from './webRoot';
 
 // The set-up and the tear-down run in the same process, each loaded on its own.
 const BUILT = Symbol.for('vorla.e2eWebExport');
-type Holder = { [BUILT]?: string };
+const CLUSTER = Symbol.for('vorla.e2eCluster');
+type Holder = { [BUILT]?: string; [CLUSTER]?: Cluster };
+
+/** The PostgreSQL cluster of a run with VORLA_E2E_ENGINE=postgres, to stop at the end. */
+export function startedCluster(): Cluster | undefined {
+  return (globalThis as Holder)[CLUSTER];
+}
+
+/** VORLA_E2E_ENGINE=postgres runs the flows on PostgreSQL, in a throwaway cluster. */
+async function startPostgres(): Promise<void> {
+  if (process.env.VORLA_E2E_ENGINE !== 'postgres') return;
+  const bin = postgresBinaries();
+  if (!bin) throw new Error('VORLA_E2E_ENGINE=postgres, but PostgreSQL is not installed');
+  const cluster = await startCluster(bin);
+  (globalThis as Holder)[CLUSTER] = cluster;
+  process.env.VORLA_TEST_POSTGRES_URL = cluster.adminUrl;
+}
 
 /** The directory this run's set-up built, if it built one. */
 export function builtExport(): string | undefined {
   return (globalThis as Holder)[BUILT];
 }
 
-export default function globalSetup(): void {
+export default async function globalSetup(): Promise<void> {
+  await startPostgres();
   const root = join(__dirname, '..', '..');
   const dist = join(root, 'dist');
   if (process.env.VORLA_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html'))) {

@@ -1,5 +1,6 @@
-// The real server on a free loopback port over a temporary database, serving the run's web
-// export, and the system's Chromium driven by playwright-core (never a downloaded one).
+// The real server on a free loopback port over a temporary database (SQLite, or PostgreSQL with
+// VORLA_E2E_ENGINE=postgres), serving the run's web export, and the system's Chromium driven by
+// playwright-core (never a downloaded one).
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer, type ServerOptions } from '../../server/src/app';
 import { generatePassword, hashPassword } from '../../server/src/auth/password';
 import { seedDemo } from '../../server/src/demo';
+import { createTestDatabase } from '../../server/test/postgres/testDatabase';
 import { webRoot } from './webRoot';
 
 export interface Stack {
@@ -33,8 +35,10 @@ export async function startStack(
   const dir = mkdtempSync(join(tmpdir(), 'vorla-e2e-'));
   const updatesDir = opts.updatesDir ?? join(dir, 'updates');
   mkdirSync(updatesDir, { recursive: true });
+  const database = process.env.VORLA_E2E_ENGINE === 'postgres' ? await createTestDatabase() : null;
   const app = await buildServer({
     dbFile: join(dir, 'vorla.sqlite'),
+    databaseUrl: database?.url,
     jwtSecret: randomBytes(32).toString('base64url'),
     webRoot: web,
     updatesDir,
@@ -48,6 +52,7 @@ export async function startStack(
   });
   const stop = async () => {
     await app.close();
+    await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   };
   try {

@@ -1,11 +1,10 @@
 import { parseArgs } from 'node:util';
-import { join } from 'node:path';
 
 import { isEmail, passwordProblem } from '../auth/accountRules';
 import { generatePassword, hashPassword } from '../auth/password';
 import { openStore, type Store } from '../db';
 import { prepareDataFolder } from '../dataFolder';
-import { DB_FILE_NAME } from '../settings';
+import { databaseUrlSetting, storeLocation } from '../databaseSetting';
 import { StartupError } from '../startupError';
 import { isRole, ROLES } from '@vorla/contract';
 import { promptHidden } from './prompt';
@@ -13,8 +12,9 @@ import { promptHidden } from './prompt';
 type Say = (line: string) => void;
 
 async function withStore<T>(dataDir: string, run: (store: Store) => Promise<T>): Promise<T> {
-  prepareDataFolder(dataDir);
-  const store = await openStore(join(dataDir, DB_FILE_NAME));
+  const databaseUrl = databaseUrlSetting(process.env.VORLA_DATABASE_URL);
+  if (!databaseUrl) prepareDataFolder(dataDir);
+  const store = await openStore(storeLocation(dataDir, databaseUrl));
   try {
     return await run(store);
   } finally {

@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import {
   CompiledQuery,
+  sql,
   Kysely,
   SqliteAdapter,
   SqliteDialect,
@@ -12,7 +13,8 @@ import {
 } from 'kysely';
 import { Migrator } from 'kysely/migration';
 
-import { migrationProvider } from './migrations';
+import type { Engine } from './engine';
+import { migrationsFor } from './migrations';
 import { withStatementCache } from './statementCache';
 import type { Tables } from './schema';
 
@@ -69,7 +71,7 @@ export async function openDatabase(file: string): Promise<Db> {
     dialect: new TransactionalSqliteDialect({ database: withStatementCache(sqlite) }),
   });
   try {
-    const migrator = new Migrator({ db, provider: migrationProvider });
+    const migrator = new Migrator({ db, provider: migrationsFor('sqlite') });
     const { error } = await migrator.migrateToLatest();
     if (error) throw error instanceof Error ? error : new Error(String(error));
   } catch (e) {
@@ -78,3 +80,14 @@ export async function openDatabase(file: string): Promise<Db> {
   }
   return db;
 }
+
+/** SQLite: one server per file, so a write counter in the process plus the file's own version. */
+export const sqliteEngine: Engine = {
+  kind: 'sqlite',
+  shared: false,
+  async listVersion(db) {
+    // data_version moves when another connection (a command-line change) commits.
+    const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);
+    return String(rows[0]?.data_version ?? 0);
+  },
+};

@@ -1,8 +1,10 @@
 // The one entry point to stored data. Everything above this folder speaks records, not SQL.
 import { activityMessages } from '../push/activity';
-import { sql } from 'kysely';
 
-import { openDatabase } from './connection';
+import { openDatabase, sqliteEngine } from './connection';
+import { isPostgresUrl } from './engine';
+import { LoginAttemptsRepo } from './loginAttemptsRepo';
+import { openPostgres, postgresEngine } from './postgres';
 import { DevicesRepo } from './devicesRepo';
 import { OutboxRepo } from './outboxRepo';
 import { ProjectsRepo } from './projectsRepo';
@@ -13,6 +15,7 @@ import { WriteCounter } from './writeCounter';
 export type * from './records';
 export type { OutboxRow } from './outboxRepo';
 export { normaliseEmail } from './usersRepo';
+export { describeLocation, isPostgresUrl } from './engine';
 
 export interface Store {
   users: UsersRepo;
@@ -20,9 +23,12 @@ export interface Store {
   tasks: TasksRepo;
   devices: DevicesRepo;
   outbox: OutboxRepo;
+  loginAttempts: LoginAttemptsRepo;
+  /** Other servers may share the database (PostgreSQL). */
+  shared: boolean;
   /**
    * Changes whenever tasks, projects or users may have changed, here or in another process on
-   * the same file; replies built from them can be kept while it stays the same.
+   * the same database; replies built from them can be kept while it stays the same.
    */
   listVersion(): Promise<string>;
   /** Called after a change that queued push messages has been committed. */
@@ -33,11 +39,19 @@ export interface Store {
 export interface StoreOptions {
   /** Queue push messages about changes to tasks (only when there is a sender for them). */
   queuePush?: boolean;
+  /** Told of a PostgreSQL connection that failed while idle. */
+  onConnectionError?: (e: Error) => void;
 }
 
-export async function openStore(file: string, options: StoreOptions = {}): Promise<Store> {
+/** Opens the store at `location`: a postgres:// URL, or else a SQLite file. */
+export async function openStore(location: string, options: StoreOptions = {}): Promise<Store> {
   const writes = new WriteCounter();
-  const db = (await openDatabase(file)).withPlugin(writes);
+  const postgres = isPostgresUrl(location);
+  const engine = postgres ? postgresEngine : sqliteEngine;
+  const opened = postgres
+    ? await openPostgres(location.trim(), { onIdleError: options.onConnectionError })
+    : await openDatabase(location);
+  const db = opened.withPlugin(writes);
   const listeners: (() => void)[] = [];
   const recorder: ChangeRecorder | null = options.queuePush
     ? {
@@ -52,10 +66,10 @@ export async function openStore(file: string, options: StoreOptions = {}): Promi
     tasks: new TasksRepo(db, recorder),
     devices: new DevicesRepo(db),
     outbox: new OutboxRepo(db),
+    loginAttempts: new LoginAttemptsRepo(db),
+    shared: engine.shared,
     async listVersion() {
-      // data_version moves when another connection (a command-line change) commits.
-      const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);
-      return `${writes.value}.${rows[0]?.data_version ?? 0}`;
+      return `${writes.value}.${await engine.listVersion(db)}`;
     },
     onPushQueued: (listener) => listeners.push(listener),
     close: () => db.destroy(),

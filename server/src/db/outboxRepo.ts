@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 
 import { nowIso } from '../deadline';
 import type { ActivityMessage } from '../push/activity';
+import { inChunks } from './chunks';
 import type { Db } from './connection';
 import type { PushOutboxTable, Tables } from './schema';
 
@@ -46,6 +47,7 @@ export class OutboxRepo {
           sent_at: null,
           dropped_at: null,
           last_error: null,
+          claimed_until: null,
         });
       }
     }
@@ -53,31 +55,75 @@ export class OutboxRepo {
     return rows.length;
   }
 
-  /** Messages due now, oldest first. */
-  due(now: string, limit: number): Promise<OutboxRow[]> {
-    return this.db
-      .selectFrom('push_outbox')
-      .selectAll()
-      .where('sent_at', 'is', null)
-      .where('dropped_at', 'is', null)
-      .where('next_attempt_at', '<=', now)
-      .orderBy('next_attempt_at')
-      .orderBy('created_at')
-      .limit(limit)
-      .execute();
+  /**
+   * Messages due now, oldest first, claimed for this sender until `leaseUntil`: another sender
+   * on the same database skips them until the claim ends (or the message is settled). Write
+   * transactions run one at a time, so two senders never claim the same message.
+   */
+  claimDue(now: string, limit: number, leaseUntil: string): Promise<OutboxRow[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .selectFrom('push_outbox')
+        .selectAll()
+        .where('sent_at', 'is', null)
+        .where('dropped_at', 'is', null)
+        .where('next_attempt_at', '<=', now)
+        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
+        .orderBy('next_attempt_at')
+        .orderBy('created_at')
+        .limit(limit)
+        .execute();
+      const ids = rows.map((r) => r.id);
+      await inChunks(ids, async (chunk) => {
+        await trx
+          .updateTable('push_outbox')
+          .set({ claimed_until: leaseUntil })
+          .where('id', 'in', chunk)
+          .execute();
+        return [];
+      });
+      return rows.map((r) => ({ ...r, claimed_until: leaseUntil }));
+    });
   }
 
-  /** When the next pending message falls due, if any is pending. */
+  /**
+   * Ends the claims on the given messages that are still pending, or on every message: a server
+   * alone on its database does that at its start, since any claim is then a past run's.
+   */
+  async releaseClaims(ids?: string[]): Promise<void> {
+    const release = (chunk: string[] | null) =>
+      this.db
+        .updateTable('push_outbox')
+        .set({ claimed_until: null })
+        .where('claimed_until', 'is not', null)
+        .where('sent_at', 'is', null)
+        .where('dropped_at', 'is', null)
+        .$if(chunk !== null, (qb) => qb.where('id', 'in', chunk ?? []))
+        .execute();
+    if (!ids) {
+      await release(null);
+      return;
+    }
+    await inChunks(ids, async (chunk) => {
+      await release(chunk);
+      return [];
+    });
+  }
+
+  /** When the next pending message falls due (or its claim ends), if any is pending. */
   async nextDue(): Promise<string | null> {
-    const row = await this.db
+    const rows = await this.db
       .selectFrom('push_outbox')
-      .select('next_attempt_at')
+      .select(['next_attempt_at', 'claimed_until'])
       .where('sent_at', 'is', null)
       .where('dropped_at', 'is', null)
       .orderBy('next_attempt_at')
       .limit(1)
-      .executeTakeFirst();
-    return row?.next_attempt_at ?? null;
+      .execute();
+    const times = rows.map((r) =>
+      r.claimed_until && r.claimed_until > r.next_attempt_at ? r.claimed_until : r.next_attempt_at,
+    );
+    return times[0] ?? null;
   }
 
   /** Whether the message may still go out: its device still belongs to an active recipient. */
@@ -105,7 +151,7 @@ export class OutboxRepo {
   async retryAt(id: string, attempts: number, at: string, error: string): Promise<void> {
     await this.db
       .updateTable('push_outbox')
-      .set({ attempts, next_attempt_at: at, last_error: error })
+      .set({ attempts, next_attempt_at: at, last_error: error, claimed_until: null })
       .where('id', '=', id)
       .execute();
   }

@@ -66,6 +66,16 @@ export interface PushOutboxTable {
   sent_at: string | null;
   dropped_at: string | null;
   last_error: string | null;
+  /** A sender is delivering it until then; another may take it over afterwards. */
+  claimed_until: string | null;
+}
+
+export interface LoginAttemptsTable {
+  key: string;
+  count: number;
+  max: number;
+  /** Epoch milliseconds at which the window ends (a text of digits on PostgreSQL). */
+  reset_at: number | string;
 }
 
 export interface Tables {
@@ -75,4 +85,5 @@ export interface Tables {
   task_assignees: TaskAssigneesTable;
   devices: DevicesTable;
   push_outbox: PushOutboxTable;
+  login_attempts: LoginAttemptsTable;
 }

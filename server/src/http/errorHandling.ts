@@ -4,7 +4,7 @@ import { ClientError } from '../errors';
 import { holdsLoneSurrogate, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { guardPatchBodies } from './patchBodies';
 import { bindRefusals } from './refusals';
-import { storageFault } from './storageFaults';
+import { refusedText, storageFault } from './storageFaults';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
 const INVALID_JSON = 'Request body is not valid JSON';
@@ -97,6 +97,8 @@ export function installErrorHandling(
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientFaultMessage(error) });
     }
+    const refused = refusedText(error);
+    if (refused) return reply.code(400).send({ message: refused });
     const fault = storageFault(error);
     const statusCode = fault?.statusCode ?? 500;
     request.log.error(

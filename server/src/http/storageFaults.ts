@@ -18,10 +18,36 @@ const BUSY: FaultReply = {
   message: 'The server is busy; nothing was saved. Try again in a moment.',
 };
 
-/** The reply for a storage failure (SQLite's codes, or the file system's), null for others. */
+const UNREACHABLE: FaultReply = {
+  statusCode: 503,
+  message: 'The server cannot reach its database right now; nothing was saved. Try again later.',
+};
+
+// PostgreSQL's codes: out of space; too many connections; shut down or starting; lost link.
+const PG_DISK_FULL = new Set(['53100']);
+const PG_BUSY = new Set(['53300', '55P03', '40001', '40P01']);
+const PG_UNREACHABLE = new Set(['57P01', '57P02', '57P03', '08000', '08001', '08003', '08006']);
+const NET_UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH']);
+
+/**
+ * PostgreSQL keeps no NUL character (U+0000) in text, where SQLite does: a value holding one is
+ * refused as bad input rather than failing as a fault.
+ */
+export function refusedText(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === '22021' || code === '22P05') {
+    return 'Text may not contain the character U+0000';
+  }
+  return null;
+}
+
+/** The reply for a storage failure (SQLite's or PostgreSQL's codes, or the system's), or null. */
 export function storageFault(error: unknown): FaultReply | null {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return null;
+  if (PG_DISK_FULL.has(code)) return DISK_FULL;
+  if (PG_BUSY.has(code)) return BUSY;
+  if (PG_UNREACHABLE.has(code) || NET_UNREACHABLE.has(code)) return UNREACHABLE;
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return DISK_FULL;
   if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return BUSY;
   if (

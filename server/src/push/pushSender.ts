@@ -23,6 +23,11 @@ const BATCH = 100;
 // Even with nothing due the loop looks again now and then, for the hourly clean-up.
 const IDLE_WAIT_MS = 5 * 60_000;
 const KEEP_FINISHED_MS = 7 * DAY;
+// How long a claimed batch is this sender's alone. A message not started in time is left for
+// whichever sender claims it next, so a send never runs past its claim (a send takes at most
+// the transport's time-out, well under the margin).
+const CLAIM_MS = 5 * 60_000;
+const CLAIM_MARGIN_MS = 60_000;
 
 /** Where a log line names a device: enough to tell devices apart, too little to use. */
 export function deviceLabel(token: string): string {
@@ -40,6 +45,8 @@ export class PushSender {
   private wake: (() => void) | null = null;
   private loop: Promise<void> | null = null;
   private lastCleanup = 0;
+  /** The batch this sender holds a claim on, so a stop can hand back what it did not settle. */
+  private claimed: string[] = [];
 
   constructor(
     private readonly store: Store,
@@ -59,6 +66,14 @@ export class PushSender {
     this.loop = this.run();
   }
 
+  // Alone on its database, a sender that starts knows every claim is a past run's.
+  private released = false;
+  private async releaseStaleClaims(): Promise<void> {
+    if (this.released) return;
+    if (!this.store.shared) await this.store.outbox.releaseClaims();
+    this.released = true;
+  }
+
   /** Looks at the outbox now rather than at the next timer. */
   kick(): void {
     this.kicked = true;
@@ -70,6 +85,11 @@ export class PushSender {
     this.stopping.abort();
     this.wake?.();
     await this.loop;
+    // Another server on the database may send them now rather than when the claim ends; if the
+    // database cannot be reached, the claim simply runs out.
+    if (this.claimed.length > 0) {
+      await this.store.outbox.releaseClaims(this.claimed).catch(() => undefined);
+    }
   }
 
   private get stopped(): boolean {
@@ -81,6 +101,7 @@ export class PushSender {
       this.kicked = false;
       let waitMs = IDLE_WAIT_MS;
       try {
+        await this.releaseStaleClaims();
         if (Date.now() - this.lastCleanup >= HOUR) await this.cleanUp();
         await this.drain();
         const next = await this.store.outbox.nextDue();
@@ -119,15 +140,25 @@ export class PushSender {
 
   private async drain(): Promise<void> {
     for (;;) {
-      const rows = await this.store.outbox.due(new Date().toISOString(), BATCH);
+      const claimedAt = Date.now();
+      const rows = await this.store.outbox.claimDue(
+        new Date(claimedAt).toISOString(),
+        BATCH,
+        new Date(claimedAt + CLAIM_MS).toISOString(),
+      );
+      this.claimed = rows.map((r) => r.id);
+      const startBefore = claimedAt + CLAIM_MS - CLAIM_MARGIN_MS;
       const queue = [...rows];
       const workers = Array.from({ length: Math.min(this.concurrency, queue.length) }, async () => {
         for (let row = queue.shift(); row && !this.stopped; row = queue.shift()) {
+          if (Date.now() >= startBefore) return;
           await this.deliver(row);
         }
       });
       await Promise.all(workers);
-      if (rows.length < BATCH || this.stopped) return;
+      if (this.stopped) return;
+      this.claimed = [];
+      if (rows.length < BATCH) return;
     }
   }
 

@@ -2,7 +2,8 @@ import type { FastifyReply } from 'fastify';
 
 import { PASSWORD_MAX } from '../auth/accountRules';
 import { currentUser } from '../auth/guard';
-import { LoginLimiter, type LoginLimits, type Verdict } from '../auth/loginLimiter';
+import type { LoginLimits, Verdict } from '../auth/loginLimiter';
+import { loginLimiterFor } from '../auth/sharedLoginLimiter';
 import {
   hashPassword,
   needsRehash,
@@ -50,7 +51,7 @@ const tags = ['auth'];
 
 export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
   const { store, secret, tokenTtlSeconds, loginLimit } = opts;
-  const limiter = new LoginLimiter(loginLimit);
+  const limiter = loginLimiterFor(store, loginLimit);
   const cost = opts.passwordCost ?? PASSWORD_COST;
   const burnPasswordCheck = passwordBurner(cost);
 
@@ -70,9 +71,13 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
       config: { public: true },
       // Every request counts against its address before its body is read, malformed ones too;
       // a well-formed one also counts against the e-mail it tries.
-      onRequest: async (request, reply) => refuseIfOver(limiter.hitAddress(request.ip), reply),
+      onRequest: async (request, reply) =>
+        refuseIfOver(await limiter.hitAddress(request.ip), reply),
       preHandler: async (request, reply) =>
-        refuseIfOver(limiter.hitAccount(request.ip, normaliseEmail(request.body.email)), reply),
+        refuseIfOver(
+          await limiter.hitAccount(request.ip, normaliseEmail(request.body.email)),
+          reply,
+        ),
     },
     async (request) => {
       const { email, password } = request.body;

@@ -1,0 +1,121 @@
+// `db copy --to postgres://…`: moves a team from the data folder's SQLite file to an empty
+// PostgreSQL database, in one transaction, and checks that every table arrived whole.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { sql, type Transaction } from 'kysely';
+
+import { openDatabase } from '../db/connection';
+import type { Db } from '../db/connection';
+import { openPostgres } from '../db/postgres';
+import type { Tables } from '../db/schema';
+import { databaseUrlSetting, describeLocation } from '../databaseSetting';
+import { DB_FILE_NAME } from '../settings';
+import { StartupError } from '../startupError';
+
+type Say = (line: string) => void;
+
+/** Parents before children, so every reference finds its row. Sign-in counts are not kept. */
+export const COPIED_TABLES = [
+  ['users', 'accounts'],
+  ['projects', 'projects'],
+  ['tasks', 'tasks'],
+  ['task_assignees', 'assignments'],
+  ['devices', 'device tokens'],
+  ['push_outbox', 'push messages'],
+] as const satisfies readonly (readonly [keyof Tables, string])[];
+
+type Table = (typeof COPIED_TABLES)[number][0];
+
+// Well below PostgreSQL's 65,535 parameters a statement at the widest table's column count.
+const BATCH = 500;
+
+async function countOf(db: Db | Transaction<Tables>, table: Table): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<string | number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function counts(db: Db | Transaction<Tables>): Promise<Record<Table, number>> {
+  const out = {} as Record<Table, number>;
+  for (const [table] of COPIED_TABLES) out[table] = await countOf(db, table);
+  return out;
+}
+
+function describeCounts(c: Record<Table, number>): string {
+  return COPIED_TABLES.map(([table, label]) => `${c[table]} ${label}`).join(', ');
+}
+
+/** Copies every row of the SQLite file at `file` into the empty database at `url`. */
+export async function copyToPostgres(file: string, url: string, say: Say): Promise<void> {
+  if (!existsSync(file)) throw new StartupError(`There is no database at ${file} to copy`);
+  const source = await openDatabase(file);
+  try {
+    const target = await openPostgres(url);
+    try {
+      const shown = describeLocation(url);
+      const before = await counts(target);
+      if (Object.values(before).some((n) => n > 0)) {
+        throw new StartupError(
+          `The database ${shown} is not empty (${describeCounts(before)}); copy only into an empty database`,
+        );
+      }
+      // The source's write lock for the whole copy: a server still running on it waits.
+      await source.transaction().execute(async (from) => {
+        const expected = await counts(from);
+        await target.transaction().execute(async (to) => {
+          for (const [table] of COPIED_TABLES) {
+            for (let offset = 0; ; offset += BATCH) {
+              const rows = await from
+                .selectFrom(table)
+                .selectAll()
+                // rowid: every one of these tables has it, unique and stable between batches.
+                .orderBy(sql`rowid`)
+                .limit(BATCH)
+                .offset(offset)
+                .execute();
+              if (rows.length === 0) break;
+              // Each table's rows go to the table of the same name and shape.
+              await to
+                .insertInto(table)
+                .values(rows as never)
+                .execute();
+              if (rows.length < BATCH) break;
+            }
+          }
+          const copied = await counts(to);
+          const short = COPIED_TABLES.filter(([table]) => copied[table] !== expected[table]);
+          if (short.length > 0) {
+            throw new StartupError(
+              `Counts differ after the copy (${describeCounts(copied)} of ${describeCounts(expected)}); nothing was kept`,
+            );
+          }
+          say(`Copied ${describeCounts(copied)} from ${file} to ${shown}`);
+        });
+      });
+    } finally {
+      await target.destroy();
+    }
+  } finally {
+    await source.destroy();
+  }
+}
+
+export async function dbCommand(args: string[], dataDir: string, say: Say): Promise<void> {
+  const [action, ...rest] = args;
+  if (action !== 'copy') {
+    throw new StartupError('Usage: npm run server -- db copy --to postgres://… [--data ./data]');
+  }
+  const { values } = parseArgs({
+    args: rest,
+    options: { to: { type: 'string' }, data: { type: 'string' } },
+    strict: true,
+  });
+  const url = values.to ? databaseUrlSetting(values.to) : null;
+  if (!url)
+    throw new StartupError('Name the PostgreSQL database to copy into with --to postgres://…');
+  await copyToPostgres(join(dataDir, DB_FILE_NAME), url, say);
+}

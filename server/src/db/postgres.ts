@@ -1,0 +1,92 @@
+// The PostgreSQL side of the store: a pool of connections, write transactions taken one at a time,
+// and migrations run by one server while the others wait.
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  PostgresDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type PostgresDialectConfig,
+  type TransactionSettings,
+} from 'kysely';
+import { Migrator } from 'kysely/migration';
+import { Pool } from 'pg';
+
+import { StartupError } from '../startupError';
+import type { Db } from './connection';
+import { describeLocation, type Engine } from './engine';
+import { migrationsFor } from './migrations';
+import { readListVersion } from './postgresVersion';
+import type { Tables } from './schema';
+
+// Keys of the advisory locks: one for every write transaction, one for migrations.
+const WRITE_LOCK = 7_304_118_001;
+const MIGRATION_LOCK = 7_304_118_002;
+
+/**
+ * Each write transaction first takes one database-wide lock, as SQLite's "begin immediate" does:
+ * a read-then-write (a status change and its completion time) then never interleaves with another
+ * server's, and transactions never wait on each other's rows in opposite order (no deadlocks).
+ */
+class SerialWritesDriver extends PostgresDriver {
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
+    await super.beginTransaction(connection, settings);
+    await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${WRITE_LOCK})`));
+  }
+}
+
+class SerialWritesDialect extends PostgresDialect {
+  constructor(private readonly settings: PostgresDialectConfig) {
+    super(settings);
+  }
+  override createDriver(): Driver {
+    return new SerialWritesDriver(this.settings);
+  }
+}
+
+export const postgresEngine: Engine = {
+  kind: 'postgres',
+  shared: true,
+  listVersion: (db) => readListVersion(db),
+};
+
+/** Two servers starting at once: the first migrates, the second waits and then finds it done. */
+async function migrate(db: Db): Promise<void> {
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${sql.lit(MIGRATION_LOCK)})`.execute(conn);
+    try {
+      const migrator = new Migrator({ db, provider: migrationsFor('postgres') });
+      const { error } = await migrator.migrateToLatest();
+      if (error) throw error instanceof Error ? error : new Error(String(error));
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(MIGRATION_LOCK)})`.execute(conn);
+    }
+  });
+}
+
+export interface PostgresOptions {
+  /** Told of a connection that failed while idle (the pool replaces it). */
+  onIdleError?: (e: Error) => void;
+}
+
+/** Connects to the database at `url` and brings its schema up to date. */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  const pool = new Pool({ connectionString: url, max: 10 });
+  // An idle connection cut by the server must not end the process; the next query reconnects.
+  pool.on('error', (e) => options.onIdleError?.(e));
+  const db = new Kysely<Tables>({ dialect: new SerialWritesDialect({ pool }) });
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.destroy();
+    const reason = e instanceof Error ? e.message : String(e);
+    // pg's messages name the user and host, never the password; the URL is shown without it.
+    throw new StartupError(`Cannot open the database ${describeLocation(url)}: ${reason}`);
+  }
+  return db;
+}

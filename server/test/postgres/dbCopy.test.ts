@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Client } from 'pg';
+
+import { seedDemoFolder } from '../seed';
+import { createTestDatabase, type TestDatabase } from './testDatabase';
+import { runCli, startServerProcess } from './twoServers';
+
+const ADMIN = { email: 'admin@vorla.local', password: 'copy-test-password' };
+const TABLES = ['users', 'projects', 'tasks', 'task_assignees', 'devices', 'push_outbox'];
+
+let dir: string;
+let database: TestDatabase;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vorla-copy-'));
+  database = await createTestDatabase();
+});
+afterEach(async () => {
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function countsIn(url: string): Promise<number[]> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    const out: number[] = [];
+    for (const table of TABLES) {
+      out.push(Number((await client.query(`select count(*) as n from ${table}`)).rows[0].n));
+    }
+    return out;
+  } finally {
+    await client.end();
+  }
+}
+
+async function tasksShownBy(env: Record<string, string>, data: string) {
+  const server = await startServerProcess(env, data);
+  try {
+    const login = await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(ADMIN),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const list = await fetch(`${server.url}/api/tasks`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return ((await list.json()) as { tasks: unknown[] }).tasks;
+  } finally {
+    await server.stop();
+  }
+}
+
+describe('db copy', () => {
+  it('moves the demo team into an empty PostgreSQL database, which then shows the same tasks', async () => {
+    const data = join(dir, 'data');
+    await seedDemoFolder(data, ADMIN);
+    const said = await runCli(['db', 'copy', '--data', data, '--to', database.url], {});
+    expect(said).toMatch(/^Copied \d+ accounts, 4 projects, \d+ tasks/m);
+
+    const counts = await countsIn(database.url);
+    expect(counts.slice(0, 5).every((n) => n > 0)).toBe(true);
+
+    const secret = randomBytes(48).toString('base64url');
+    const onSqlite = await tasksShownBy({ VORLA_JWT_SECRET: secret }, data);
+    const onPostgres = await tasksShownBy(
+      { VORLA_JWT_SECRET: secret, VORLA_DATABASE_URL: database.url },
+      join(dir, 'unused'),
+    );
+    expect(onPostgres).toEqual(onSqlite);
+    expect(onPostgres.length).toBe(counts[2]);
+  });
+
+  it('refuses a database that is not empty and changes nothing in it', async () => {
+    const data = join(dir, 'data');
+    await seedDemoFolder(data, ADMIN);
+    await runCli(['db', 'copy', '--data', data, '--to', database.url], {});
+    const before = await countsIn(database.url);
+    await expect(runCli(['db', 'copy', '--data', data, '--to', database.url], {})).rejects.toThrow(
+      /is not empty \(\d+ accounts/,
+    );
+    expect(await countsIn(database.url)).toEqual(before);
+  });
+
+  it.each([
+    [['db', 'copy', '--to', 'mysql://x@y/z'], /must be a PostgreSQL address/],
+    [['db', 'copy'], /--to postgres:/],
+    [['db', 'copy', '--to', 'postgres://u@127.0.0.1:1/none'], /no database at/],
+  ])('refuses %j', async (args, message) => {
+    await expect(runCli([...args, '--data', join(dir, 'none')], {})).rejects.toThrow(message);
+  });
+});
