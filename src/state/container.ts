@@ -15,6 +15,7 @@ import { UserService } from '../services/userService';
 import { AuthNotifier } from './authNotifier';
 import { ProjectsNotifier } from './projectsNotifier';
 import { TasksNotifier } from './tasksNotifier';
+import { TaskSearchState } from './taskSearchState';
 import { TasksViewState } from './tasksViewState';
 import { UsersList } from './usersList';
 
@@ -177,6 +178,10 @@ export class AppContainer {
 
   get tasksView(): TasksViewState {
     return this.once('tasksView', () => new TasksViewState());
+  }
+
+  get taskSearch(): TaskSearchState {
+    return this.once('taskSearch', () => new TaskSearchState());
   }
 
   /** Registers this device's current push token for the signed-in user; never fails. */
