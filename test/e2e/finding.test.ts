@@ -134,4 +134,39 @@ describe('finding tasks in the browser', () => {
     await mine.click();
     await untilCards(page, 'tasks', ['later', 'late', 'menu', 'plan', 'shipped']);
   });
+
+  it('leads from each dashboard number to its tasks, and from the projects card to Projects', async () => {
+    const page = await env.browser.page();
+    await signIn(page, env.stack, USER);
+    const dashboard = tab(page, 'dashboard');
+    await dashboard.getByTestId('dashboard-list').waitFor();
+    // Overdue above the coming week, the most recently due first.
+    await untilCards(page, 'dashboard', ['late', 'later', 'menu', 'plan']);
+    await dashboard.getByText('Overdue', { exact: true }).first().waitFor();
+
+    const tasks = tab(page, 'tasks');
+    for (const [key, chip, shown] of [
+      ['todo', 'todo', ['late', 'menu', 'plan']],
+      ['inProgress', 'in_progress', ['later']],
+      ['done', 'done', ['shipped']],
+    ] as const) {
+      await openTab(page, 'dashboard');
+      await dashboard.getByTestId(`stat-${key}-open`).click();
+      await tasks.waitFor({ state: 'visible' });
+      await untilCards(page, 'tasks', [...shown]);
+      expect(new URL(page.url()).searchParams.get('tab')).toBe('tasks');
+      expect(await tasks.getByTestId(`tasks-filter-${chip}`).isVisible()).toBe(true);
+    }
+
+    await openTab(page, 'dashboard');
+    await dashboard.getByRole('button', { name: '2 Overdue' }).click();
+    await untilCards(page, 'tasks', ['late', 'later']);
+    await tasks.getByRole('button', { name: 'Remove Overdue' }).click();
+    await untilCards(page, 'tasks', ['later', 'late', 'menu', 'plan', 'shipped']);
+
+    await openTab(page, 'dashboard');
+    await dashboard.getByRole('button', { name: '1 Projects' }).click();
+    await tab(page, 'projects').getByTestId(`project-tile-${ids.project}`).waitFor();
+    expect(new URL(page.url()).searchParams.get('tab')).toBe('projects');
+  });
 });

@@ -2,6 +2,7 @@ import { DateTime } from '../../models/dateTime';
 import { DONE_STATUS, type TaskItem } from '../../models/task';
 import type { AppUser } from '../../models/user';
 import { compareByDeadline } from '../../services/taskOrdering';
+import { overdueNearestFirst } from '../tasks/taskNarrowing';
 
 export const UPCOMING_WINDOW_SECONDS = 604800;
 export const UPCOMING_LIMIT = 6;
@@ -38,6 +39,11 @@ export function upcomingTasks(tasks: readonly TaskItem[], now: DateTime): TaskIt
     )
     .sort(compareByDeadline)
     .slice(0, UPCOMING_LIMIT);
+}
+
+/** Open tasks past due at `now`, the one due most recently first, at most 6. */
+export function dashboardOverdue(tasks: readonly TaskItem[], now: DateTime): TaskItem[] {
+  return overdueNearestFirst(tasks, now).slice(0, UPCOMING_LIMIT);
 }
 
 /** "Hi, " and the name up to its first space, or "there" without a user. */
