@@ -169,4 +169,15 @@ describe('finding tasks in the browser', () => {
     await tab(page, 'projects').getByTestId(`project-tile-${ids.project}`).waitFor();
     expect(new URL(page.url()).searchParams.get('tab')).toBe('projects');
   });
+
+  it('shows "x of y done" on the project tile and the project header', async () => {
+    const page = await env.browser.page();
+    await signIn(page, env.stack, USER);
+    await openTab(page, 'projects');
+    const tile = tab(page, 'projects').getByTestId(`project-tile-${ids.project}`);
+    await tile.getByText('1 of 2 done').waitFor();
+    expect(await tile.getByTestId(`project-tile-${ids.project}-count`).innerText()).toBe('2 tasks');
+    await tile.click();
+    await page.getByTestId('project-progress-text').getByText('1 of 2 done').waitFor();
+  });
 });
