@@ -159,7 +159,8 @@ describe('finding tasks in the browser', () => {
     }
 
     await openTab(page, 'dashboard');
-    await dashboard.getByRole('button', { name: '2 Overdue' }).click();
+    await dashboard.getByTestId('stat-overdue-open').click();
+    expect(await dashboard.getByTestId('stat-overdue-count').innerText()).toBe('2');
     await untilCards(page, 'tasks', ['late', 'later']);
     await tasks.getByRole('button', { name: 'Remove Overdue' }).click();
     await untilCards(page, 'tasks', ['later', 'late', 'menu', 'plan', 'shipped']);
@@ -179,5 +180,26 @@ describe('finding tasks in the browser', () => {
     expect(await tile.getByTestId(`project-tile-${ids.project}-count`).innerText()).toBe('2 tasks');
     await tile.click();
     await page.getByTestId('project-progress-text').getByText('1 of 2 done').waitFor();
+  });
+
+  it('completes a task from its card and "Undo" puts it back, both on the backend', async () => {
+    const page = await env.browser.page();
+    await signIn(page, env.stack, USER);
+    await openTab(page, 'tasks');
+    const tasks = tab(page, 'tasks');
+    const card = tasks.getByTestId(`task-card-${ids.plan}`);
+    const statusOnBackend = async () =>
+      String(recordOf(await api.send(`/tasks/${ids.plan}`), 'task').status);
+
+    await card.getByRole('checkbox', { name: 'Mark done' }).click();
+    await page.getByTestId('snackbar').getByText('Marked done').waitFor();
+    await card.getByRole('checkbox', { name: 'Mark not done' }).waitFor();
+    expect(await card.getByTestId(`task-card-${ids.plan}-status`).innerText()).toBe('done');
+    expect(await statusOnBackend()).toBe('done');
+
+    await page.getByTestId('snackbar').getByRole('button', { name: 'Undo' }).click();
+    await card.getByRole('checkbox', { name: 'Mark done' }).waitFor();
+    expect(await card.getByTestId(`task-card-${ids.plan}-status`).innerText()).toBe('todo');
+    expect(await statusOnBackend()).toBe('todo');
   });
 });

@@ -59,8 +59,6 @@ it.each([
   search.openSearch();
   search.setQuery('old words');
   search.setMine(true);
-  const label = { todo: '7 To Do', inProgress: '0 In Progress', done: '1 Completed' }[key];
-  if (label) expect(screen.getByLabelText(label)).toBeOnTheScreen();
 
   await fireEvent.press(screen.getByTestId(`stat-${key}-open`));
   expect(router.setParams).toHaveBeenCalledWith({ tab: 'tasks' });

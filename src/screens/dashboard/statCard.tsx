@@ -7,7 +7,7 @@ import type { IconName } from '../lists/listViews';
 
 /**
  * One counter of the dashboard grid: icon, count and label in a left-aligned column. With
- * `onPress` the card is a button named by its count and label.
+ * `onPress` the card is a button; its count and label are its name.
  */
 export function StatCard({
   label,
@@ -45,7 +45,6 @@ export function StatCard({
         <TouchableRipple
           testID={`${testID}-open`}
           accessibilityRole="button"
-          accessibilityLabel={`${count} ${label}`}
           borderless
           style={styles.touch}
           onPress={onPress}

@@ -42,6 +42,8 @@ export function TaskSearchField({
       onIconPress={onClose}
       searchAccessibilityLabel="Close search"
       clearAccessibilityLabel="Clear search"
+      // Named, so it is drawn through the app's icon setting, which hides it from screen readers.
+      clearIcon="close"
       onKeyPress={(e) => {
         if (e.nativeEvent.key === 'Escape') onClose();
       }}
@@ -58,7 +60,6 @@ export function MineChip({ selected, onToggle }: { selected: boolean; onToggle: 
   return (
     <AppChip
       testID="tasks-filter-mine"
-      icon="account-outline"
       selected={selected}
       showSelectedCheck={false}
       onPress={onToggle}
@@ -77,10 +78,11 @@ export function OverdueChip({ onRemove }: { onRemove: () => void }) {
   return (
     <AppChip
       testID="tasks-filter-overdue"
-      icon="alert-outline"
       selected
       showSelectedCheck={false}
       onClose={onRemove}
+      // Named, so it is drawn through the app's icon setting, which hides it from screen readers.
+      closeIcon="close"
       closeIconAccessibilityLabel="Remove Overdue"
       style={{ backgroundColor: theme.colors.errorContainer }}
       textStyle={{ color: theme.colors.onErrorContainer }}
