@@ -24,7 +24,7 @@ export function ProjectDetailProgress({
     }),
     [value, project.id],
   );
-  // While the list loads or failed, the tasks part below already says so.
+  // While the list loads or failed, the task list below already says so.
   if (value.kind !== 'data') return null;
   return (
     <View style={styles.gap}>
