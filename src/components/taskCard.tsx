@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppCard } from './themed';
 import { argbToCss, withOpacity } from '../models/color';
 import { hexToColor } from '../models/project';
-import { priorityColor, statusColor, type TaskItem } from '../models/task';
+import { DONE_STATUS, priorityColor, statusColor, type TaskItem } from '../models/task';
 import { AvatarStack } from './avatarStack';
 import { useAppTheme } from '../theme/appTheme';
 import { readableOnTint } from '../theme/contrast';
@@ -23,13 +23,55 @@ export interface TaskCardProps {
   task: TaskItem;
   /** Without it the card does not react to taps. */
   onTap?: () => void;
+  /** With it the status dot is a check control that marks the task done or not done. */
+  onToggleDone?: () => void;
+  /** A status sent and not yet answered, shown in place of the task's own. */
+  pendingStatus?: string;
 }
 
-function TaskCardView({ task, onTap }: TaskCardProps) {
+/** The status dot as a check control: "Mark done", or "Mark not done" on a done task. */
+function DoneToggle({
+  status,
+  busy,
+  onPress,
+  testID,
+}: {
+  status: string;
+  busy: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const done = status === DONE_STATUS;
+  return (
+    <Pressable
+      testID={testID}
+      role="checkbox"
+      aria-checked={done}
+      aria-disabled={busy}
+      accessibilityState={{ checked: done, disabled: busy }}
+      accessibilityLabel={done ? 'Mark not done' : 'Mark done'}
+      disabled={busy}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.toggle}
+    >
+      <MaterialCommunityIcons
+        aria-hidden
+        name={done ? 'check-circle' : 'checkbox-blank-circle-outline'}
+        size={20}
+        color={argbToCss(statusColor(status))}
+      />
+    </Pressable>
+  );
+}
+
+function TaskCardView({ task, onTap, onToggleDone, pendingStatus }: TaskCardProps) {
   const theme = useAppTheme();
   const muted = theme.colors.onSurfaceVariant;
   const prio = priorityColor(task.priority);
-  const deadlineColor = task.isOverdue ? theme.colors.error : muted;
+  const status = pendingStatus ?? task.status;
+  const overdue = status !== DONE_STATUS && task.isOverdue;
+  const deadlineColor = overdue ? theme.colors.error : muted;
   const idPart = task.id;
   return (
     <AppCard
@@ -68,12 +110,21 @@ function TaskCardView({ task, onTap }: TaskCardProps) {
           {task.title}
         </Text>
         <View style={styles.row}>
-          <View
-            testID={`task-card-${idPart}-status-dot`}
-            style={[styles.dot, { backgroundColor: argbToCss(statusColor(task.status)) }]}
-          />
+          {onToggleDone ? (
+            <DoneToggle
+              testID={`task-card-${idPart}-done`}
+              status={status}
+              busy={pendingStatus !== undefined}
+              onPress={onToggleDone}
+            />
+          ) : (
+            <View
+              testID={`task-card-${idPart}-status-dot`}
+              style={[styles.dot, { backgroundColor: argbToCss(statusColor(status)) }]}
+            />
+          )}
           <Text testID={`task-card-${idPart}-status`} variant="bodySmall" style={styles.semiBold}>
-            {statusText(task.status)}
+            {statusText(status)}
           </Text>
           <View style={styles.spacer} />
           {task.deadline ? (
@@ -107,6 +158,13 @@ const styles = StyleSheet.create({
   content: { padding: 14, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
+  toggle: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   project: { flex: 1, fontWeight: '600' },
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 10, fontWeight: 'bold', letterSpacing: 0.3 },

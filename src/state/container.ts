@@ -16,6 +16,7 @@ import { AuthNotifier } from './authNotifier';
 import { ProjectsNotifier } from './projectsNotifier';
 import { feedWidgetAtStart } from './startFeed';
 import { TasksNotifier } from './tasksNotifier';
+import { TaskSearchState } from './taskSearchState';
 import { TasksViewState } from './tasksViewState';
 import { UsersList } from './usersList';
 
@@ -187,6 +188,10 @@ export class AppContainer {
 
   get tasksView(): TasksViewState {
     return this.once('tasksView', () => new TasksViewState());
+  }
+
+  get taskSearch(): TaskSearchState {
+    return this.once('taskSearch', () => new TaskSearchState());
   }
 
   /** Registers this device's current push token for the signed-in user; never fails. */

@@ -3,7 +3,8 @@
 // server, parses and reads it, and the screen renders until its list shows. The two sizes
 // alternate round by round; medians and the ratios 10,000 / 100 are printed. Also printed: the
 // derivations of the Tasks tab and Dashboard per change, and reading the records against a bare
-// JSON.parse of the same reply. Run with `npm run bench:lists`.
+// JSON.parse of the same reply, and what one key press in the Tasks search costs over 10,000
+// tasks. Run with `npm run bench:lists`.
 import { cleanup, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -13,6 +14,8 @@ import { TaskItem } from '../../src/models/task';
 import { countTasks, upcomingTasks } from '../../src/screens/dashboard/dashboardRules';
 import { DashboardScreen } from '../../src/screens/dashboard/dashboardScreen';
 import { visibleTasks } from '../../src/screens/tasks/taskListRules';
+import { narrowTasks } from '../../src/screens/tasks/taskNarrowing';
+import { prepareSearch } from '../../src/screens/tasks/taskSearch';
 import { TasksScreen } from '../../src/screens/tasks/tasksScreen';
 import { HomeWidgetService } from '../../src/services/homeWidgetService';
 import { NotificationService } from '../../src/services/notificationService';
@@ -29,6 +32,8 @@ const ROUNDS = 7;
 const SIZES: readonly number[] = [100, 10_000];
 const STATUSES = ['todo', 'in_progress', 'done'];
 const PRIORITIES = ['urgent', 'high', 'medium', 'low'];
+const REPEATS = 20;
+const WORDS = ['launch', 'invoice', 'review', 'design', 'Réunion', 'budget', 'copy', 'ship'];
 
 function team(n: number): Record<string, unknown>[] {
   const now = DateTime.now();
@@ -40,6 +45,8 @@ function team(n: number): Record<string, unknown>[] {
         i % 5 === 0
           ? undefined
           : (i % 2 ? now : now.toUtc()).addSeconds(((i * 7919) % 1_000_000) - 100_000).toIso(),
+      title: `Task ${i} ${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]}`,
+      description: `Notes for ${WORDS[(i * 3) % WORDS.length]} café`,
       projectId: { _id: `p${i % 20}`, title: `Project ${i % 20}`, color: '#6366f1' },
       assignees: [{ _id: `u${i % 7}`, name: `User ${i % 7}`, email: 'u@example.com' }],
     }),
@@ -163,4 +170,29 @@ it('prints the time to open the list tabs with 100 and 10,000 tasks', async () =
 
   lines.push(`ratio 10,000 / 100: ${ratios.join(', ')}`);
   process.stdout.write(lines.join('\n') + '\n');
+});
+
+it('prints the derivation cost of a key press in the search over 10,000 tasks', () => {
+  const tasks = team(10_000).map((json) => TaskItem.fromJson(json as JsonObject));
+  const now = DateTime.now();
+  const sorted = visibleTasks(tasks, 'all', 'deadline');
+  const keys = ['r', 're', 'reu', 'reun', 'reuni', 'reunio', 'reunion', 'reunion ', 'reunion c'];
+  // The timer here ticks in whole milliseconds: each figure is the mean of REPEATS runs.
+  const press = (query: string) => {
+    const start = performance.now();
+    for (let i = 0; i < REPEATS; i += 1) {
+      narrowTasks(sorted, { query, mine: false, overdue: false, userId: 'u1', now });
+    }
+    return (performance.now() - start) / REPEATS;
+  };
+  const start = performance.now();
+  prepareSearch(tasks); // when the field opens
+  const opening = performance.now() - start;
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) for (const key of keys) times.push(press(key));
+  const worst = Math.max(...times);
+  process.stdout.write(
+    `Search over 10,000 tasks: opening the field ${opening.toFixed(1)} ms, ` +
+      `then per key median ${median(times).toFixed(2)} ms, slowest ${worst.toFixed(2)} ms\n`,
+  );
 });

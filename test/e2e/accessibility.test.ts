@@ -73,6 +73,25 @@ const SCREENS: Screen[] = [
     },
   },
   tab('tasks', 'tasks-list'),
+  {
+    name: 'tasks search and Mine',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/home?tab=tasks`);
+      await visible(page, 'tasks-list');
+      await page.getByTestId('tasks-search').click();
+      await page.getByLabel('Search tasks').fill('task');
+      await page.getByTestId('tasks-filter-mine').click();
+      await visible(page, 'tasks-empty');
+    },
+  },
+  {
+    name: 'overdue view',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/home`);
+      await page.getByTestId('stat-overdue-open').click();
+      await visible(page, 'tasks-filter-overdue');
+    },
+  },
   tab('projects', 'projects-list'),
   tab('profile', 'profile-logout'),
   {
@@ -101,6 +120,15 @@ const SCREENS: Screen[] = [
     async open(page) {
       await page.goto(`${env.stack.baseUrl}/project/${projectId}`);
       await visible(page, 'project-title');
+    },
+  },
+  {
+    name: 'snack bar with Undo',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/home?tab=tasks`);
+      await visible(page, 'tasks-list');
+      await page.getByTestId('tab-page-tasks').getByTestId(`task-card-${taskId}-done`).click();
+      await visible(page, 'snackbar-action');
     },
   },
   {

@@ -84,7 +84,8 @@ describe('the list tabs in the browser', () => {
     await dashboard.getByText(`${held.projects.length} Projects`).waitFor();
     const upcoming = upcomingTasks(held.tasks, DateTime.now()).map((t) => t.id);
     expect(upcoming).toHaveLength(2);
-    expect(await cardIdsOn(page, 'dashboard')).toEqual(upcoming);
+    const overdue = held.tasks.filter((t) => t.isOverdue).map((t) => t.id);
+    expect(await cardIdsOn(page, 'dashboard')).toEqual([...overdue, ...upcoming]);
 
     // Tasks: every task, by deadline, undated last.
     await openTab(page, 'tasks');

@@ -16,6 +16,8 @@ export interface ListBackend {
     me: JsonReply;
     deleteTask: JsonReply;
     deleteProject: JsonReply;
+    /** PATCH /api/tasks/:id/status; without one set, the task echoed with the status sent. */
+    taskStatus?: JsonReply;
   };
   container(): AppContainer;
   /** Requests seen so far with this method and path (query ignored). */
@@ -41,6 +43,15 @@ export async function startListBackend(): Promise<ListBackend> {
     if (req.method === 'GET' && path === '/api/users') return replies.users;
     if (req.method === 'GET' && path === '/api/auth/me') return replies.me;
     if (req.method === 'DELETE' && path.startsWith('/api/tasks/')) return replies.deleteTask;
+    const status = /^\/api\/tasks\/([^/]+)\/status$/.exec(path);
+    if (req.method === 'PATCH' && status) {
+      const sent = (req.body as { status?: unknown } | undefined)?.status;
+      return (
+        replies.taskStatus ?? {
+          body: { task: { _id: decodeURIComponent(status[1]), title: 'Echo', status: sent } },
+        }
+      );
+    }
     if (req.method === 'DELETE' && path.startsWith('/api/projects/')) return replies.deleteProject;
     return { status: 404, body: { message: 'Not found' } };
   });

@@ -2,6 +2,7 @@ import { DateTime } from '../../models/dateTime';
 import { DONE_STATUS, type TaskItem } from '../../models/task';
 import type { AppUser } from '../../models/user';
 import { byDeadline, NO_DEADLINE_SENTINEL } from '../../services/taskOrdering';
+import { overdueNearestFirst } from '../tasks/taskNarrowing';
 
 export const UPCOMING_WINDOW_SECONDS = 604800;
 export const UPCOMING_LIMIT = 6;
@@ -53,6 +54,11 @@ function firstDueAfter(sorted: readonly TaskItem[], now: DateTime): number {
     else lo = mid + 1;
   }
   return lo;
+}
+
+/** Open tasks past due at `now`, the one due most recently first, at most 6. */
+export function dashboardOverdue(tasks: readonly TaskItem[], now: DateTime): TaskItem[] {
+  return overdueNearestFirst(tasks, now).slice(0, UPCOMING_LIMIT);
 }
 
 /** "Hi, " and the name up to its first space, or "there" without a user. */

@@ -2,13 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { AppCard } from '../../components/themed';
+import { openHomeTab } from '../../router/homeTabs';
 import { argbToCss } from '../../models/color';
 import type { TaskItem } from '../../models/task';
 import { useContainer } from '../../state/containerContext';
+import { ALL_STATUSES } from '../../state/tasksViewState';
 import { useMinute } from '../common/useMinute';
 import { errorText } from '../lists/errorText';
 import {
@@ -19,9 +21,10 @@ import {
   useRefresh,
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
-import { renderTaskRow, taskKey } from '../lists/taskRow';
+import { renderTaskRow, TaskRow, openTask, taskKey } from '../lists/taskRow';
 import {
   countTasks,
+  dashboardOverdue,
   greeting,
   projectsLine,
   upcomingTasks,
@@ -32,14 +35,22 @@ import { StatCard } from './statCard';
 const BRAND = argbToCss(0xff0d9488);
 const STATS: readonly {
   key: keyof TaskCounts;
+  /** The status chip a tap chooses on the Tasks tab; null opens the overdue view. */
+  status: string | null;
   label: string;
   icon: 'radiobox-blank' | 'autorenew' | 'check-circle' | 'alert-outline';
   color: number | null;
 }[] = [
-  { key: 'todo', label: 'To Do', icon: 'radiobox-blank', color: 0xff94a3b8 },
-  { key: 'inProgress', label: 'In Progress', icon: 'autorenew', color: 0xff3b82f6 },
-  { key: 'done', label: 'Completed', icon: 'check-circle', color: 0xff22c55e },
-  { key: 'overdue', label: 'Overdue', icon: 'alert-outline', color: null },
+  { key: 'todo', status: 'todo', label: 'To Do', icon: 'radiobox-blank', color: 0xff94a3b8 },
+  {
+    key: 'inProgress',
+    status: 'in_progress',
+    label: 'In Progress',
+    icon: 'autorenew',
+    color: 0xff3b82f6,
+  },
+  { key: 'done', status: 'done', label: 'Completed', icon: 'check-circle', color: 0xff22c55e },
+  { key: 'overdue', status: null, label: 'Overdue', icon: 'alert-outline', color: null },
 ];
 
 /** Counted again for a new list and when the minute turns, not on every render of the screen. */
@@ -47,11 +58,25 @@ function useDashboardFigures(list: readonly TaskItem[] | null) {
   const now = useMinute();
   return useMemo(() => {
     if (!list) return null;
-    return { counts: countTasks(list, now), upcoming: upcomingTasks(list, now) };
+    return {
+      counts: countTasks(list, now),
+      upcoming: upcomingTasks(list, now),
+      overdue: dashboardOverdue(list, now),
+    };
   }, [list, now]);
 }
 
-function Header({ counts, projectCount }: { counts: TaskCounts; projectCount: number | null }) {
+function Header({
+  counts,
+  overdue,
+  projectCount,
+  onStat,
+}: {
+  counts: TaskCounts;
+  overdue: readonly TaskItem[];
+  projectCount: number | null;
+  onStat: (status: string | null) => void;
+}) {
   const theme = useTheme();
   const stat = (i: number) => {
     const s = STATS[i];
@@ -63,6 +88,7 @@ function Header({ counts, projectCount }: { counts: TaskCounts; projectCount: nu
         count={counts[s.key]}
         icon={s.icon}
         color={s.color === null ? theme.colors.error : argbToCss(s.color)}
+        onPress={() => onStat(s.status)}
       />
     );
   };
@@ -77,20 +103,39 @@ function Header({ counts, projectCount }: { counts: TaskCounts; projectCount: nu
         {stat(3)}
       </View>
       {projectCount !== null ? (
-        <AppCard testID="dashboard-projects" onPress={() => undefined}>
-          <View style={styles.projectsRow}>
-            <MaterialCommunityIcons aria-hidden name="folder" size={24} color={BRAND} />
-            <Text variant="titleSmall" style={styles.projectsText}>
-              {projectsLine(projectCount)}
-            </Text>
-            <MaterialCommunityIcons
-              aria-hidden
-              name="chevron-right"
-              size={24}
-              color={theme.colors.onSurfaceVariant}
-            />
-          </View>
+        <AppCard testID="dashboard-projects">
+          <TouchableRipple
+            testID="dashboard-projects-open"
+            accessibilityRole="button"
+            accessibilityLabel={projectsLine(projectCount)}
+            borderless
+            style={styles.projectsTouch}
+            onPress={() => openHomeTab('projects')}
+          >
+            <View style={styles.projectsRow}>
+              <MaterialCommunityIcons aria-hidden name="folder" size={24} color={BRAND} />
+              <Text variant="titleSmall" style={styles.projectsText}>
+                {projectsLine(projectCount)}
+              </Text>
+              <MaterialCommunityIcons
+                aria-hidden
+                name="chevron-right"
+                size={24}
+                color={theme.colors.onSurfaceVariant}
+              />
+            </View>
+          </TouchableRipple>
         </AppCard>
+      ) : null}
+      {overdue.length > 0 ? (
+        <View testID="dashboard-overdue">
+          <Text variant="titleMedium" style={styles.overdueHeading}>
+            Overdue
+          </Text>
+          {overdue.map((task, i) => (
+            <TaskRow key={taskKey(task, i)} task={task} onOpen={openTask} />
+          ))}
+        </View>
       ) : null}
       <Text variant="titleMedium" style={styles.heading}>
         Upcoming (7 days)
@@ -130,6 +175,16 @@ export function DashboardScreen() {
   const list = value.kind === 'loading' ? null : (value.value ?? null);
   const figures = useDashboardFigures(list);
   const projectCount = projectsValue.kind === 'data' ? projectsValue.value.length : null;
+  // A number leads to the tasks it counts: the Tasks tab with nothing else narrowing them.
+  const onStat = useCallback(
+    (status: string | null) => {
+      container.taskSearch.store.getState().reset();
+      container.tasksView.store.getState().setStatusFilter(status ?? ALL_STATUSES);
+      if (status === null) container.taskSearch.store.getState().setOverdue(true);
+      openHomeTab('tasks');
+    },
+    [container],
+  );
 
   let body;
   if (value.kind === 'loading') {
@@ -152,7 +207,14 @@ export function DashboardScreen() {
         data={figures.upcoming}
         keyExtractor={taskKey}
         renderItem={renderTaskRow}
-        ListHeaderComponent={<Header counts={figures.counts} projectCount={projectCount} />}
+        ListHeaderComponent={
+          <Header
+            counts={figures.counts}
+            overdue={figures.overdue}
+            projectCount={projectCount}
+            onStat={onStat}
+          />
+        }
         ListEmptyComponent={NoUpcoming}
         ListFooterComponent={ListFooterSpace}
         contentContainerStyle={styles.list}
@@ -197,8 +259,10 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   header: { gap: 12, marginBottom: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
+  projectsTouch: { borderRadius: 16 },
   projectsRow: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
   projectsText: { flex: 1 },
   heading: { fontWeight: '800', marginTop: 8 },
+  overdueHeading: { fontWeight: '800', marginTop: 8, marginBottom: 12 },
   noUpcoming: { textAlign: 'center', marginVertical: 24 },
 });

@@ -114,7 +114,10 @@ describe('DashboardScreen', () => {
     expect(counts).toEqual(['2', '2', '1', '1']);
     expect(await screen.findByText('1 Projects')).toBeOnTheScreen();
     expect(screen.getByText('Upcoming (7 days)')).toBeOnTheScreen();
-    expect(cardIds()).toEqual(['soon', 'edge']);
+    // The overdue task is listed under its own heading, above the coming week.
+    expect(cardIds()).toEqual(['over', 'soon', 'edge']);
+    expect(within(screen.getByTestId('dashboard-overdue')).getByText('Overdue')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('dashboard-overdue')).getByTestId('task-card-over'));
 
     await fireEvent.press(screen.getByTestId('task-card-edge'));
     expect(router.push).toHaveBeenCalledWith('/task/edge');

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { TaskCard } from '../../components/taskCard';
 import type { TaskItem } from '../../models/task';
+import { usePendingStatus, useToggleDone } from './quickDone';
 
 export function openTask(id: string): void {
   router.push('/task/' + encodeURIComponent(id));
@@ -23,9 +24,17 @@ export const TaskRow = memo(function TaskRow({
   onOpen: (id: string) => void;
 }) {
   const onTap = useCallback(() => onOpen(task.id), [onOpen, task.id]);
+  const toggle = useToggleDone();
+  const onToggleDone = useCallback(() => toggle(task), [toggle, task]);
+  const pendingStatus = usePendingStatus(task.id);
   return (
     <View style={styles.item}>
-      <TaskCard task={task} onTap={onTap} />
+      <TaskCard
+        task={task}
+        onTap={onTap}
+        onToggleDone={onToggleDone}
+        pendingStatus={pendingStatus}
+      />
     </View>
   );
 });

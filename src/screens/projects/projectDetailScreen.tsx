@@ -12,6 +12,7 @@ import { useSnackbar } from '../common/snackbar';
 import { RefreshAction } from '../lists/listViews';
 import { usePromiseDialog } from '../tasks/usePromiseDialog';
 import { ProjectDetailController } from './detail/projectDetailController';
+import { ProjectDetailProgress } from './detail/projectDetailProgress';
 import { ProjectHeader } from './detail/projectHeader';
 import { ProjectTasks } from './detail/projectTasks';
 
@@ -53,6 +54,7 @@ export function ProjectDetailScreen({ id }: { id: string }) {
         refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
       >
         <ProjectHeader project={project} />
+        <ProjectDetailProgress project={project} tasks={container.tasks} />
         <Text variant="titleMedium" style={styles.heading}>
           Tasks
         </Text>

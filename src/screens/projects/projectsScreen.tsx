@@ -19,6 +19,8 @@ import {
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
 import { taskCountLabel, taskCountsByProject } from './projectListRules';
+import { ProjectProgress } from './projectProgress';
+import { doneCountsByProject } from './projectProgressRules';
 
 function openProject(id: string): void {
   router.push('/project/' + encodeURIComponent(id));
@@ -27,9 +29,11 @@ function openProject(id: string): void {
 const ProjectTile = memo(function ProjectTile({
   project,
   count,
+  done,
 }: {
   project: Project;
   count: number;
+  done: number;
 }) {
   const theme = useTheme();
   const onPress = useCallback(() => openProject(project.id), [project.id]);
@@ -53,6 +57,12 @@ const ProjectTile = memo(function ProjectTile({
           >
             {taskCountLabel(count)}
           </Text>
+          <ProjectProgress
+            testID={`project-tile-${project.id}-progress`}
+            done={done}
+            total={count}
+            color={project.color}
+          />
         </View>
         <View style={[styles.status, { backgroundColor: theme.colors.surfaceVariant }]}>
           <Text
@@ -87,11 +97,16 @@ export function ProjectsScreen() {
   const { refreshing, onRefresh } = useRefresh(reload);
 
   const counts = useMemo(() => taskCountsByProject(tasksValue), [tasksValue]);
+  const doneCounts = useMemo(() => doneCountsByProject(tasksValue), [tasksValue]);
   const renderItem = useCallback(
     ({ item }: { item: Project }) => (
-      <ProjectTile project={item} count={counts.get(item.id) ?? 0} />
+      <ProjectTile
+        project={item}
+        count={counts.get(item.id) ?? 0}
+        done={doneCounts.get(item.id) ?? 0}
+      />
     ),
-    [counts],
+    [counts, doneCounts],
   );
 
   // After a failed reload the last list stays on screen under the failure.
@@ -175,7 +190,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileText: { flex: 1, gap: 2 },
+  tileText: { flex: 1, gap: 4 },
   bold: { fontWeight: 'bold' },
   status: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
 });

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -18,7 +18,11 @@ import {
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
 import { renderTaskRow, taskKey } from '../lists/taskRow';
+import { useMinute } from '../common/useMinute';
 import { TASK_FILTERS, TASK_SORTS, visibleTasks } from './taskListRules';
+import { narrowTasks } from './taskNarrowing';
+import { noMatchText, prepareSearch, searchWords } from './taskSearch';
+import { MineChip, OverdueChip, SearchAction, TaskSearchField } from './narrowingControls';
 
 function FilterChip({
   label,
@@ -89,15 +93,28 @@ export function TasksScreen() {
   const setStatusFilter = useStore(view, (s) => s.setStatusFilter);
   const setSort = useStore(view, (s) => s.setSort);
 
+  const search = container.taskSearch.store;
+  const { searchOpen, query, mine, overdue } = useStore(search);
+  const userId = useStore(container.auth.store, (s) => s.state.user?.id);
+  const now = useMinute();
+
   const reload = useCallback(() => holder.refresh(), [holder]);
   const { refreshing, onRefresh } = useRefresh(reload);
 
   // After a failed reload the last list stays on screen under the failure.
   const list = value.kind === 'loading' ? null : (value.value ?? null);
-  const shown = useMemo(
+  const sorted = useMemo(
     () => (list ? visibleTasks(list, statusFilter, sort) : []),
     [list, statusFilter, sort],
   );
+  const shown = useMemo(
+    () => narrowTasks(sorted, { query, mine, userId, overdue, now }),
+    [sorted, query, mine, userId, overdue, now],
+  );
+  const searching = searchWords(query).length > 0;
+  useEffect(() => {
+    if (searchOpen && list) prepareSearch(list);
+  }, [searchOpen, list]);
 
   let body;
   if (value.kind === 'loading') {
@@ -118,8 +135,8 @@ export function TasksScreen() {
         testID="tasks-empty"
         refreshing={refreshing}
         onRefresh={onRefresh}
-        icon="checkbox-marked-circle-outline"
-        text="No tasks here"
+        icon={searching ? 'magnify' : 'checkbox-marked-circle-outline'}
+        text={searching ? noMatchText(query) : 'No tasks here'}
       />
     );
   } else {
@@ -157,14 +174,30 @@ export function TasksScreen() {
       title="Tasks"
       onRefresh={() => void onRefresh()}
       refreshDisabled={value.kind === 'loading'}
-      actions={<SortMenu onSort={setSort} />}
+      actions={
+        <>
+          <SearchAction
+            open={searchOpen}
+            onToggle={() => search.getState()[searchOpen ? 'closeSearch' : 'openSearch']()}
+          />
+          <SortMenu onSort={setSort} />
+        </>
+      }
       strip={
         <View>
+          {searchOpen ? (
+            <TaskSearchField
+              query={query}
+              onChange={search.getState().setQuery}
+              onClose={search.getState().closeSearch}
+            />
+          ) : null}
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.filters}
           >
+            {overdue ? <OverdueChip onRemove={() => search.getState().setOverdue(false)} /> : null}
             {TASK_FILTERS.map((f) => (
               <FilterChip
                 key={f.value}
@@ -174,6 +207,7 @@ export function TasksScreen() {
                 onSelect={setStatusFilter}
               />
             ))}
+            <MineChip selected={mine} onToggle={() => search.getState().setMine(!mine)} />
           </ScrollView>
         </View>
       }

@@ -1,16 +1,10 @@
-import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { TaskCard } from '../../../components/taskCard';
-import type { TaskItem } from '../../../models/task';
 import type { TasksNotifier } from '../../../state/tasksNotifier';
 import { errorText } from '../../lists/errorText';
-
-function openTask(task: TaskItem): void {
-  router.push('/task/' + encodeURIComponent(task.id));
-}
+import { openTask, TaskRow } from '../../lists/taskRow';
 
 /** The project's tasks as the shared task list holds them, in the list's order. */
 export function ProjectTasks({ projectId, tasks }: { projectId: string; tasks: TasksNotifier }) {
@@ -40,13 +34,9 @@ export function ProjectTasks({ projectId, tasks }: { projectId: string; tasks: T
     );
   }
   return (
-    <View style={styles.list}>
+    <View>
       {own.map((task, index) => (
-        <TaskCard
-          key={task.id === '' ? `index-${index}` : task.id}
-          task={task}
-          onTap={() => openTask(task)}
-        />
+        <TaskRow key={task.id === '' ? `index-${index}` : task.id} task={task} onOpen={openTask} />
       ))}
     </View>
   );
@@ -54,5 +44,4 @@ export function ProjectTasks({ projectId, tasks }: { projectId: string; tasks: T
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', paddingVertical: 24 },
-  list: { gap: 10 },
 });

@@ -1,0 +1,74 @@
+import { useCallback } from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { logDropped } from '../../logger';
+import { DONE_STATUS, type TaskItem } from '../../models/task';
+import type { AppContainer } from '../../state/container';
+import { useContainer } from '../../state/containerContext';
+import { showSnackbar } from '../common/snackbar';
+import { errorText } from './errorText';
+
+/** A status tapped on a card and not yet answered, by task id: the card shows it meanwhile. */
+const pendingStore = createStore<{ pending: Readonly<Record<string, string>> }>(() => ({
+  pending: {},
+}));
+
+function setPending(id: string, status: string | null): void {
+  pendingStore.setState(({ pending }) => {
+    const next = { ...pending };
+    if (status === null) delete next[id];
+    else next[id] = status;
+    return { pending: next };
+  });
+}
+
+export function usePendingStatus(id: string): string | undefined {
+  return useStore(pendingStore, (s) => s.pending[id]);
+}
+
+/** Done opens again as "todo"; every other status closes. */
+export function nextStatus(status: string): string {
+  return status === DONE_STATUS ? 'todo' : DONE_STATUS;
+}
+
+function reloadList(container: AppContainer): void {
+  container.tasks.refresh().catch((error: unknown) => logDropped('task list reload', error));
+}
+
+/**
+ * Sends `status` through the same call as the detail screen, shows it on the card while the
+ * backend answers, and restores the card with the reason when it fails.
+ */
+async function sendStatus(container: AppContainer, id: string, status: string): Promise<boolean> {
+  setPending(id, status);
+  try {
+    await container.taskService.updateStatus(id, status);
+  } catch (error) {
+    setPending(id, null);
+    showSnackbar(errorText(error));
+    return false;
+  }
+  // The reload takes over from the shown status; both happen in this same turn.
+  reloadList(container);
+  setPending(id, null);
+  return true;
+}
+
+/** Marks the task done (or not done), with "Undo" restoring the status it had. */
+export async function toggleDone(container: AppContainer, task: TaskItem): Promise<void> {
+  if (pendingStore.getState().pending[task.id] !== undefined) return;
+  const before = task.status;
+  const after = nextStatus(before);
+  if (!(await sendStatus(container, task.id, after))) return;
+  showSnackbar(after === DONE_STATUS ? 'Marked done' : 'Marked not done', {
+    label: 'Undo',
+    onPress: () => void sendStatus(container, task.id, before),
+  });
+}
+
+/** The card's quick action, bound to the app's container. */
+export function useToggleDone(): (task: TaskItem) => void {
+  const container = useContainer();
+  return useCallback((task: TaskItem) => void toggleDone(container, task), [container]);
+}
