@@ -17,7 +17,6 @@ import {
   CenteredSpinner,
   ListFooterSpace,
   RefreshableMessage,
-  ReloadFailedBanner,
   useRefresh,
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
@@ -222,22 +221,13 @@ export function DashboardScreen() {
       />
     );
   }
-  if (value.kind === 'error' && figures) {
-    body = (
-      <View style={styles.fill}>
-        <ReloadFailedBanner
-          testID="dashboard-reload-error"
-          text={'Failed to load: ' + errorText(value.error)}
-          onRetry={() => void onRefresh()}
-        />
-        {body}
-      </View>
-    );
-  }
+  const reloadError =
+    value.kind === 'error' && figures ? 'Failed to load: ' + errorText(value.error) : undefined;
 
   return (
     <ListTabScaffold
       tab="dashboard"
+      reloadError={reloadError}
       testID="dashboard-screen"
       title={greeting(user)}
       titleTestID="dashboard-greeting"
@@ -255,7 +245,6 @@ export function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   list: { padding: 16 },
   header: { gap: 12, marginBottom: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },

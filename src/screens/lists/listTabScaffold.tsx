@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { ScreenHeader } from '../../components/screenHeader';
-import { RefreshAction } from './listViews';
+import { RefreshAction, ReloadFailedBanner } from './listViews';
 
 export interface ListTabFab {
   testID: string;
@@ -15,7 +15,8 @@ export interface ListTabFab {
 
 /**
  * The frame the list tabs share: an app bar with the title and the refresh button, an optional
- * strip under it, the body filling the rest and the "new" button floating over it.
+ * strip under it, the body filling the rest (under the banner of a failed reload) and the "new"
+ * button floating over it.
  */
 export function ListTabScaffold({
   tab,
@@ -27,6 +28,7 @@ export function ListTabScaffold({
   actions,
   strip,
   fab,
+  reloadError,
   children,
 }: {
   /** Key of the tab; the refresh button is `${tab}-refresh`. */
@@ -41,6 +43,8 @@ export function ListTabScaffold({
   /** Drawn between the app bar and the body (filters). */
   strip?: ReactNode;
   fab: ListTabFab;
+  /** A reload failed while the last list is still shown: the banner's text, with Retry. */
+  reloadError?: string;
   children: ReactNode;
 }) {
   return (
@@ -50,7 +54,16 @@ export function ListTabScaffold({
         {actions}
       </ScreenHeader>
       {strip}
-      <View style={styles.screen}>{children}</View>
+      <View style={styles.screen}>
+        {reloadError !== undefined && (
+          <ReloadFailedBanner
+            testID={`${tab}-reload-error`}
+            text={reloadError}
+            onRetry={onRefresh}
+          />
+        )}
+        {children}
+      </View>
       <FAB
         icon="plus"
         label={fab.label}

@@ -14,7 +14,6 @@ import {
   CenteredSpinner,
   ListFooterSpace,
   RefreshableMessage,
-  ReloadFailedBanner,
   useRefresh,
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
@@ -147,22 +146,15 @@ export function ProjectsScreen() {
       />
     );
   }
-  if (value.kind === 'error' && list) {
-    body = (
-      <View style={styles.fill}>
-        <ReloadFailedBanner
-          testID="projects-reload-error"
-          text={'Failed to load projects: ' + errorText(value.error)}
-          onRetry={() => void onRefresh()}
-        />
-        {body}
-      </View>
-    );
-  }
+  const reloadError =
+    value.kind === 'error' && list
+      ? 'Failed to load projects: ' + errorText(value.error)
+      : undefined;
 
   return (
     <ListTabScaffold
       tab="projects"
+      reloadError={reloadError}
       testID="projects-screen"
       title="Projects"
       onRefresh={() => void onRefresh()}
@@ -179,7 +171,6 @@ export function ProjectsScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   list: { padding: 16 },
   tile: { marginBottom: 10 },
   tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },

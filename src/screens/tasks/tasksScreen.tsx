@@ -13,7 +13,6 @@ import {
   CenteredSpinner,
   ListFooterSpace,
   RefreshableMessage,
-  ReloadFailedBanner,
   useRefresh,
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
@@ -154,22 +153,13 @@ export function TasksScreen() {
       />
     );
   }
-  if (value.kind === 'error' && list) {
-    body = (
-      <View style={styles.fill}>
-        <ReloadFailedBanner
-          testID="tasks-reload-error"
-          text={'Failed to load tasks: ' + errorText(value.error)}
-          onRetry={() => void onRefresh()}
-        />
-        {body}
-      </View>
-    );
-  }
+  const reloadError =
+    value.kind === 'error' && list ? 'Failed to load tasks: ' + errorText(value.error) : undefined;
 
   return (
     <ListTabScaffold
       tab="tasks"
+      reloadError={reloadError}
       testID="tasks-screen"
       title="Tasks"
       onRefresh={() => void onRefresh()}
@@ -223,7 +213,6 @@ export function TasksScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   filters: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   list: { paddingHorizontal: 16, paddingTop: 4 },
 });
