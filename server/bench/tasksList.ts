@@ -17,10 +17,10 @@ import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
-import { hashPassword } from '../src/auth/password';
 import type { UserRecord } from '../src/db';
 import { benchDatabases, type Engine } from './databases';
-import { NewTaskSchema, TASK_PRIORITIES, TASK_STATUSES } from '@vorla/contract';
+import { seedBenchTeam } from './seedTeam';
+import { NewTaskSchema } from '@vorla/contract';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const duration = Number(process.env.BENCH_DURATION ?? 10);
@@ -82,47 +82,14 @@ function print(f: Figures): void {
   );
 }
 
-async function seed(app: FastifyInstance, tasks: number): Promise<UserRecord> {
-  const passwordHash = await hashPassword('bench-password');
-  const users: UserRecord[] = [];
-  for (let i = 0; i < 8; i++) {
-    users.push(
-      await app.store.users.create({
-        email: `member${i}@bench.test`,
-        name: `Member ${i}`,
-        role: i === 0 ? 'admin' : 'staff',
-        passwordHash,
-      }),
-    );
-  }
-  const projects = [];
-  for (let i = 0; i < 12; i++) {
-    projects.push(
-      await app.store.projects.create({
-        title: `Project ${i}`,
-        description: '',
-        color: '#0d9488',
-        deadline: null,
-      }),
-    );
-  }
-  for (let i = 0; i < tasks; i++) {
-    const task = await app.store.tasks.create(
-      {
-        title: `Task ${i}`,
-        description: i % 3 === 0 ? `Notes for task ${i}` : '',
-        projectId: i % 7 === 0 ? null : projects[i % projects.length].id,
-        priority: TASK_PRIORITIES[i % TASK_PRIORITIES.length],
-        deadline:
-          i % 5 === 0 ? null : `2030-01-${String((i % 28) + 1).padStart(2, '0')}T09:00:00.000`,
-        assignees: users.slice(i % 8, (i % 8) + (i % 3)).map((u) => u.id),
-      },
-      users[i % users.length],
-    );
-    const status = TASK_STATUSES[i % TASK_STATUSES.length];
-    if (status !== 'todo') await app.store.tasks.update(task.id, { status });
-  }
-  return users[0];
+/** The team every size is measured on; its admin signs in. */
+function seed(app: FastifyInstance, tasks: number): Promise<UserRecord[]> {
+  return seedBenchTeam(app.store, tasks, {
+    password: 'bench-password',
+    deadline: (i) =>
+      i % 5 === 0 ? null : `2030-01-${String((i % 28) + 1).padStart(2, '0')}T09:00:00.000`,
+    description: (i) => (i % 3 === 0 ? `Notes for task ${i}` : ''),
+  });
 }
 
 type Work<T> = (

@@ -3,42 +3,27 @@
 // measures: Dashboard visible, Tasks tab first card, a filter change and a sort change repainted,
 // and the page's JS heap. Medians, ratios last. Run with `npm run bench:web`
 // (BENCH_ROUNDS, default 5; VORLA_SKIP_EXPORT=1 reuses dist/).
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { TASK_PRIORITIES, TASK_STATUSES } from '@vorla/contract';
-
 import { buildServer } from '../../server/src/app';
-import { hashPassword } from '../../server/src/auth/password';
+import { seedBenchTeam } from '../../server/bench/seedTeam';
 import { TaskItem } from '../../src/models/task';
 import { visibleTasks } from '../../src/screens/tasks/taskListRules';
 import { asList } from '../../src/services/restRules';
 import type { TaskSort } from '../../src/state/tasksViewState';
 import { openBrowser } from '../e2e/harness';
+import { exportWeb, reusedExport } from '../support/webExport';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZES = [100, 10_000];
 const PASSWORD = 'bench-web-password';
 const say = (line: string) => process.stdout.write(`${line}\n`);
-
-function webExport(root: string): string {
-  const dist = join(root, 'dist');
-  if (process.env.VORLA_SKIP_EXPORT === '1' && existsSync(join(dist, 'index.html'))) return dist;
-  const out = mkdtempSync(join(tmpdir(), 'vorla-bench-web-'));
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: root,
-    env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: '', EXPO_PUBLIC_UPDATE_URL: '', CI: '1' },
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`web export failed:\n${result.stderr}`);
-  return out;
-}
 
 interface Server {
   baseUrl: string;
@@ -58,46 +43,14 @@ async function seededServer(web: string, tasks: number): Promise<Server> {
     updatesDir: join(dir, 'updates'),
     loginLimit: { max: 1000, windowMs: 60_000 },
   });
-  const passwordHash = await hashPassword(PASSWORD);
-  const users = [];
-  for (let i = 0; i < 8; i++) {
-    users.push(
-      await app.store.users.create({
-        email: `member${i}@bench.test`,
-        name: `Member ${i}`,
-        role: i === 0 ? 'admin' : 'staff',
-        passwordHash,
-      }),
-    );
-  }
-  const projects = [];
-  for (let i = 0; i < 12; i++) {
-    projects.push(
-      await app.store.projects.create({
-        title: `Project ${i}`,
-        description: '',
-        color: '#0d9488',
-        deadline: null,
-      }),
-    );
-  }
   const now = Date.now();
-  for (let i = 0; i < tasks; i++) {
-    const due = new Date(now + (((i * 7919) % 1_000_000) - 100_000) * 1000).toISOString();
-    const task = await app.store.tasks.create(
-      {
-        title: `Task ${i}`,
-        description: '',
-        projectId: i % 7 === 0 ? null : projects[i % projects.length].id,
-        priority: TASK_PRIORITIES[i % TASK_PRIORITIES.length],
-        deadline: i % 5 === 0 ? null : due,
-        assignees: users.slice(i % 8, (i % 8) + (i % 3)).map((u) => u.id),
-      },
-      users[i % users.length],
-    );
-    const status = TASK_STATUSES[i % TASK_STATUSES.length];
-    if (status !== 'todo') await app.store.tasks.update(task.id, { status });
-  }
+  const users = await seedBenchTeam(app.store, tasks, {
+    password: PASSWORD,
+    deadline: (i) =>
+      i % 5 === 0
+        ? null
+        : new Date(now + (((i * 7919) % 1_000_000) - 100_000) * 1000).toISOString(),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const login = await fetch(`${baseUrl}/api/auth/login`, {
@@ -202,8 +155,8 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const root = join(__dirname, '..', '..');
-  const web = webExport(root);
+  const reused = reusedExport();
+  const web = reused ?? exportWeb('vorla-bench-web-');
   const servers = [];
   for (const n of SIZES) {
     const started = Date.now();
@@ -232,7 +185,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const s of servers) await s.stop();
-    if (web !== join(root, 'dist')) rmSync(web, { recursive: true, force: true });
+    if (!reused) rmSync(web, { recursive: true, force: true });
   }
   const keys: [keyof Round, string, string][] = [
     ['dashboard', 'Dashboard visible', 'ms'],
