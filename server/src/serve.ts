@@ -12,6 +12,7 @@ import { seedDemo } from './demo';
 import { FcmClient } from './push/fcmClient';
 import { readServiceAccount } from './push/fcmCredentials';
 import type { LogSettings } from './http/serverLog';
+import { isLoopbackHost } from './settingRules';
 import { DB_FILE_NAME, type ServeSettings } from './settings';
 import { StartupError } from './startupError';
 import { checkUpdatesFolder } from './updatesFolder';
@@ -34,10 +35,6 @@ function listenError(e: unknown, host: string, port: number): Error {
 function urlOf(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
-}
-
-function isLoopback(host: string): boolean {
-  return /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i.test(host);
 }
 
 export interface Running {
@@ -179,7 +176,7 @@ export async function serve(
         ? `  Push messages: on, through Firebase project ${account.projectId}`
         : '  Push messages: off (set VORLA_FCM_CREDENTIALS to a Firebase service-account file to send them)',
     );
-    if (!isLoopback(s.host)) {
+    if (!isLoopbackHost(s.host)) {
       say(
         '  Listening beyond this machine: put a TLS-terminating proxy in front; the app speaks only HTTPS to other hosts',
       );

@@ -54,3 +54,8 @@ export function tokenTtlSetting(seconds: number): number {
   }
   return seconds;
 }
+
+/** Hosts only this machine reaches (an address or a URL's hostname, IPv6 with or without brackets). */
+export function isLoopbackHost(host: string): boolean {
+  return /^(127\.\d+\.\d+\.\d+|localhost|\[?::1\]?)$/i.test(host);
+}

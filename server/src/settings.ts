@@ -7,6 +7,7 @@ import { DEFAULT_DEVICE_MAX_AGE_DAYS } from './push/pushSender';
 import {
   adminEmailSetting,
   adminPasswordSetting,
+  isLoopbackHost,
   tokenTtlSetting,
   trustProxySetting,
 } from './settingRules';
@@ -68,8 +69,7 @@ function endpoint(value: string, name: string): string {
   } catch {
     throw new StartupError(`${name} must be an address such as https://fcm.googleapis.com`);
   }
-  const loopback = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/i.test(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     throw new StartupError(`${name} must use https (plain http only on this machine)`);
   }
   return url.href.replace(/\/+$/, '');
