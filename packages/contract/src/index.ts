@@ -3,3 +3,4 @@ export * from './deadline';
 export * from './builders';
 export * from './wire';
 export * from './requests';
+export * from './changes';
