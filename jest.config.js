@@ -45,6 +45,8 @@ module.exports = {
   // A guard against hangs, not a speed goal: a cold transform cache on a busy machine makes the
   // first render of a file take several seconds.
   testTimeout: 30000,
+  // The test servers' log lines go to a file per test file, shown when one of its tests fails.
+  reporters: ['default', '<rootDir>/server/test/logReporter.js'],
   projects: [
     {
       displayName: 'node',
