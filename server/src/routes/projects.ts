@@ -51,8 +51,7 @@ export const projectRoutes: RoutesPlugin<{ store: Store }> = async (app, { store
         response: { 200: described(ProjectReplySchema, 'The project'), ...failures(404) },
       },
     },
-    async (request, reply) =>
-      reply.code(409).send({ message: 'Scratch: a reply the route does not declare' }),
+    async (request) => ({ project: projectJson(await store.projects.get(request.params.id)) }),
   );
 
   app.patch(
