@@ -1,7 +1,7 @@
 // Every exchange with the API goes through Prism's validating proxy: a reply, good or bad, that
 // the server's own document does not declare (status, body, headers) fails, and so does a
-// request the document refuses although the server takes it, or takes although the server
-// refuses it.
+// request that the document judges otherwise than its row says (a request the server takes must
+// be one the document allows; one its schema or sign-in refuses must be refused by both).
 import { startPrism, type Checked, type PrismProxy, type Violation } from './prismProxy';
 import { startTestServer, type Member, type TestServer } from './support';
 

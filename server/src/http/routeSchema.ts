@@ -8,7 +8,7 @@ import { ErrorBodySchema, Ref, type ErrorBody } from '@vorla/contract';
 export const ById = Type.Object({ id: Type.String({ description: 'The record id' }) });
 
 /** The token the guard asks for, as the document names it. */
-export const SIGNED_IN_SECURITY = [{ bearer: [] }];
+const SIGNED_IN_SECURITY = [{ bearer: [] }];
 
 const FAILURES = {
   400: 'Refused; the message says why',
