@@ -8,13 +8,13 @@ import { existsSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const NODE_MAJOR = 24;
+const NODE_MAJOR = 24;
 
 const windows = process.platform === 'win32';
 const major = (version) => Number(version.replace(/^v/, '').split('.')[0]);
 
 /** The folder of a Node 24 binary: this one's, or the one in .tools/ (fetched if need be). */
-export function nodeBinDir(root) {
+function nodeBinDir(root) {
   if (major(process.versions.node) >= NODE_MAJOR) return dirname(process.execPath);
   const bin = join(root, '.tools', `node${NODE_MAJOR}`, 'node_modules', '.bin');
   if (existsSync(join(bin, windows ? 'node.cmd' : 'node'))) return bin;
@@ -35,7 +35,7 @@ export function nodeBinDir(root) {
 }
 
 /** One argument as the shell reads it back. */
-export function shellQuote(arg, onWindows = windows) {
+function shellQuote(arg, onWindows = windows) {
   if (/^[\w@%+=:,./-]+$/.test(arg)) return arg;
   if (onWindows) return `"${arg.replaceAll('"', '""')}"`;
   return `'${arg.replaceAll("'", `'\\''`)}'`;

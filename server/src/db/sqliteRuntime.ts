@@ -2,7 +2,7 @@
 // Node crashes on it without a word (exit 139), so the server says why before it loads it.
 import { StartupError } from '../startupError';
 
-export const NODE_MAJOR = 24;
+const NODE_MAJOR = 24;
 
 /** Refuses, in one line, a Node too old for the SQLite module. */
 export function checkSqliteRuntime(version: string = process.versions.node): void {
