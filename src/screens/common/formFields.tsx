@@ -28,9 +28,17 @@ export function TitleDescriptionFields({
         value={title}
         onChangeText={onTitleChange}
         error={titleError !== null}
+        aria-invalid={titleError !== null}
+        aria-describedby={titleError ? testIDs.titleError : undefined}
       />
       {titleError ? (
-        <HelperText type="error" testID={testIDs.titleError}>
+        // Read out as it appears, and named by the field as its description.
+        <HelperText
+          type="error"
+          testID={testIDs.titleError}
+          nativeID={testIDs.titleError}
+          role="alert"
+        >
           {titleError}
         </HelperText>
       ) : null}
@@ -64,6 +72,8 @@ export function DeadlineField({
         <List.Item
           testID={testID}
           title={text}
+          role="button"
+          accessibilityLabel={`Deadline: ${text}`}
           left={(p) => <List.Icon {...p} icon="clock-outline" />}
           right={(p) => <List.Icon {...p} icon="calendar-edit" />}
           onPress={onPress}

@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { focusItemProps } from '../../components/a11y';
 import { AppCard } from '../../components/themed';
 import { argbToCss } from '../../models/color';
 import { hexToColor, type Project } from '../../models/project';
@@ -17,7 +18,7 @@ import {
   useRefresh,
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
-import { taskCountLabel, taskCountsByProject } from './projectListRules';
+import { projectTileName, taskCountLabel, taskCountsByProject } from './projectListRules';
 import { ProjectProgress } from './projectProgress';
 import { doneCountsByProject } from './projectProgressRules';
 
@@ -37,42 +38,52 @@ const ProjectTile = memo(function ProjectTile({
   const theme = useTheme();
   const onPress = useCallback(() => openProject(project.id), [project.id]);
   return (
-    <AppCard testID={`project-tile-${project.id}`} style={styles.tile} onPress={onPress}>
-      <View style={styles.tileRow}>
-        <View
-          testID={`project-tile-${project.id}-color`}
-          style={[styles.square, { backgroundColor: argbToCss(hexToColor(project.color)) }]}
-        >
-          <MaterialCommunityIcons aria-hidden name="folder" size={22} color="#ffffff" />
-        </View>
-        <View style={styles.tileText}>
-          <Text variant="titleMedium" numberOfLines={1} style={styles.bold}>
-            {project.title}
-          </Text>
-          <Text
-            testID={`project-tile-${project.id}-count`}
-            variant="bodySmall"
-            style={{ color: theme.colors.onSurfaceVariant }}
+    <AppCard style={styles.tile}>
+      <TouchableRipple
+        testID={`project-tile-${project.id}`}
+        {...focusItemProps(`project-${project.id}`)}
+        role="link"
+        accessibilityLabel={projectTileName(project, count, done)}
+        onPress={onPress}
+        borderless
+        style={styles.touch}
+      >
+        <View style={styles.tileRow}>
+          <View
+            testID={`project-tile-${project.id}-color`}
+            style={[styles.square, { backgroundColor: argbToCss(hexToColor(project.color)) }]}
           >
-            {taskCountLabel(count)}
-          </Text>
-          <ProjectProgress
-            testID={`project-tile-${project.id}-progress`}
-            done={done}
-            total={count}
-            color={project.color}
-          />
+            <MaterialCommunityIcons aria-hidden name="folder" size={22} color="#ffffff" />
+          </View>
+          <View style={styles.tileText}>
+            <Text variant="titleMedium" numberOfLines={1} style={styles.bold}>
+              {project.title}
+            </Text>
+            <Text
+              testID={`project-tile-${project.id}-count`}
+              variant="bodySmall"
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {taskCountLabel(count)}
+            </Text>
+            <ProjectProgress
+              testID={`project-tile-${project.id}-progress`}
+              done={done}
+              total={count}
+              color={project.color}
+            />
+          </View>
+          <View style={[styles.status, { backgroundColor: theme.colors.surfaceVariant }]}>
+            <Text
+              testID={`project-tile-${project.id}-status`}
+              variant="labelSmall"
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {project.status}
+            </Text>
+          </View>
         </View>
-        <View style={[styles.status, { backgroundColor: theme.colors.surfaceVariant }]}>
-          <Text
-            testID={`project-tile-${project.id}-status`}
-            variant="labelSmall"
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            {project.status}
-          </Text>
-        </View>
-      </View>
+      </TouchableRipple>
     </AppCard>
   );
 });
@@ -112,7 +123,7 @@ export function ProjectsScreen() {
   const list = value.kind === 'loading' ? null : (value.value ?? null);
   let body;
   if (value.kind === 'loading') {
-    body = <CenteredSpinner testID="projects-loading" />;
+    body = <CenteredSpinner testID="projects-loading" label="Loading projects" />;
   } else if (value.kind === 'error' && !list) {
     body = (
       <RefreshableMessage
@@ -173,6 +184,7 @@ export function ProjectsScreen() {
 const styles = StyleSheet.create({
   list: { padding: 16 },
   tile: { marginBottom: 10 },
+  touch: { borderRadius: 16 },
   tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
   square: {
     width: 44,
