@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../theme/appTheme';
+import { enterFollows } from './roving';
 
 /**
  * Marks an element for the focus helpers: react-native-web writes `dataSet` as data-*
@@ -54,6 +55,7 @@ export function SkipLink({ label, onPress }: { label: string; onPress(): void })
     <Pressable
       role="link"
       onPress={onPress}
+      onKeyDown={enterFollows(onPress)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={styles.skip}

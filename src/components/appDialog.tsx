@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 
+import type { FocusTarget } from '../platform/focus.types';
 import { ModalFocusScope } from './modalFocus';
 
 /**
@@ -14,6 +15,7 @@ export function AppDialog({
   dismissable = true,
   alert = false,
   testID,
+  initial,
   children,
 }: {
   visible: boolean;
@@ -25,6 +27,8 @@ export function AppDialog({
   /** Asks for a decision (a confirmation). */
   alert?: boolean;
   testID?: string;
+  /** What takes focus first; the first control inside otherwise. */
+  initial?: RefObject<FocusTarget | null>;
   children: ReactNode;
 }) {
   return (
@@ -41,6 +45,7 @@ export function AppDialog({
             role={alert ? 'alertdialog' : 'dialog'}
             label={label}
             onEscape={onDismiss}
+            initial={initial}
           >
             {children}
           </ModalFocusScope>

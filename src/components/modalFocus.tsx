@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { View, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 
 import { focusPlatform } from '../platform/focus';
@@ -16,6 +16,8 @@ export function useModalFocus(
     initial,
   }: { open?: boolean; onEscape?(): void; initial?: RefObject<FocusTarget | null> },
 ): void {
+  // Read as the container is first drawn: parts inside may take focus before the effect runs.
+  const [opener] = useState(() => (open ? focusPlatform.current() : null));
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
@@ -26,8 +28,9 @@ export function useModalFocus(
     return focusPlatform.hold(container, {
       onEscape: () => escape.current?.(),
       initial: initial?.current ?? null,
+      opener,
     });
-  }, [open, ref, initial]);
+  }, [open, ref, initial, opener]);
 }
 
 /**

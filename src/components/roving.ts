@@ -18,6 +18,18 @@ export function spaceActivates(onPress: () => void): (event: KeyDownEvent) => vo
   };
 }
 
+/**
+ * Enter follows a link drawn by the app: react-native-web leaves links to the browser, which
+ * follows only real anchors.
+ */
+export function enterFollows(onPress: () => void): (event: KeyDownEvent) => void {
+  return (event) => {
+    if (event.nativeEvent.key !== 'Enter') return;
+    event.preventDefault();
+    onPress();
+  };
+}
+
 export type Orientation = 'horizontal' | 'vertical';
 
 const KEYS: Record<Orientation, { next: string; previous: string }> = {

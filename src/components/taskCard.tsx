@@ -5,7 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppCard } from './themed';
 import { focusItemProps } from './a11y';
-import { spaceActivates } from './roving';
+import { enterFollows, spaceActivates } from './roving';
 import { doneToggleName, statusText, taskCardName } from './taskCardRules';
 import { argbToCss, withOpacity } from '../models/color';
 import { hexToColor } from '../models/project';
@@ -156,6 +156,7 @@ function TaskCardView({ task, onTap, onToggleDone, pendingStatus }: TaskCardProp
           role="link"
           accessibilityLabel={taskCardName(task, status, overdue)}
           onPress={onTap}
+          onKeyDown={enterFollows(onTap)}
           borderless
           style={styles.touch}
         >

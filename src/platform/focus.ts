@@ -13,6 +13,7 @@ export const focusPlatform: FocusPlatform = {
     pointAt(container);
     return () => undefined;
   },
+  current: () => null,
   focus: pointAt,
   focusHeading() {
     return () => undefined;

@@ -9,6 +9,8 @@ export interface HoldOptions {
   onEscape?(): void;
   /** Where focus goes first; the first focusable element inside otherwise. */
   initial?: FocusTarget | null;
+  /** What had focus before the container was drawn, to give it back to; what has it now if absent. */
+  opener?: FocusTarget | null;
 }
 
 export interface ScreenFocusMemory {
@@ -24,6 +26,8 @@ export interface FocusPlatform {
    * it before, when that is still shown.
    */
   hold(container: FocusTarget, options: HoldOptions): () => void;
+  /** What has keyboard focus now, if anything. */
+  current(): FocusTarget | null;
   /** Moves keyboard (and screen reader) focus to `target`. */
   focus(target: FocusTarget): void;
   /** Focuses the first visible level-one heading inside `container`, once it is drawn. */

@@ -81,7 +81,9 @@ function onFocusIn(event: FocusEvent): void {
 function hold(container: FocusTarget, options: HoldOptions): () => void {
   const root = asElement(container);
   if (!root) return () => undefined;
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const opener =
+    asElement(options.opener) ??
+    (document.activeElement instanceof HTMLElement ? document.activeElement : null);
   const entry: Hold = { container: root, onEscape: options.onEscape };
   if (holds.length === 0) {
     document.addEventListener('keydown', onKeyDown, true);
@@ -90,6 +92,8 @@ function hold(container: FocusTarget, options: HoldOptions): () => void {
   holds.push(entry);
   // The frame after it is drawn: the dialog's content exists by then.
   const frame = requestAnimationFrame(() => {
+    // A part inside may have taken focus itself (a calendar on its chosen day).
+    if (root.contains(document.activeElement) && !asElement(options.initial)) return;
     const initial = asElement(options.initial);
     const target = initial && shown(initial) ? initial : (tabbables(root)[0] ?? root);
     focusEl(target);
@@ -185,6 +189,7 @@ function remember(container: FocusTarget): ScreenFocusMemory {
 
 export const focusPlatform: FocusPlatform = {
   hold,
+  current: () => (document.activeElement instanceof HTMLElement ? document.activeElement : null),
   focus(target) {
     const el = asElement(target);
     if (el) focusEl(el);

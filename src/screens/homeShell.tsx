@@ -129,14 +129,14 @@ export function HomeShell({
         onPress={() => tabBar.current && focusPlatform.focusMarked(tabBar.current, 'sections')}
       />
       <View style={styles.page}>
-        {HOME_TABS.map(({ key, title, Screen }, i) => (
+        {HOME_TABS.map(({ key, Screen }, i) => (
           <View
             key={key}
             ref={(node) => {
               pages.current[i] = node;
             }}
             role="tabpanel"
-            aria-label={title}
+            aria-labelledby={`tab-label-${key}`}
             testID={`tab-page-${key}`}
             style={[styles.page, i !== index && styles.hidden]}
             accessibilityElementsHidden={i !== index}
@@ -157,6 +157,7 @@ export function HomeShell({
                 {...roving(i, () => select(i))}
                 {...(selected ? focusMarkProps('sections') : null)}
                 testID={`tab-${entry.key}`}
+                nativeID={`tab-label-${entry.key}`}
                 role="tab"
                 accessibilityLabel={entry.title}
                 accessibilityState={{ selected }}

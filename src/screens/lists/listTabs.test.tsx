@@ -187,7 +187,7 @@ describe('TasksScreen', () => {
     await show(<TasksScreen />);
     await screen.findByTestId('tasks-list');
     expect(screen.getByTestId('tasks-filter-all').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     expect(cardIds()).toEqual(['mar1', 'mar2', 'prog', 'none', 'far']);
 

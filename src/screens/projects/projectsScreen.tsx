@@ -6,6 +6,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { focusItemProps } from '../../components/a11y';
+import { enterFollows } from '../../components/roving';
 import { AppCard } from '../../components/themed';
 import { argbToCss } from '../../models/color';
 import { hexToColor, type Project } from '../../models/project';
@@ -45,6 +46,7 @@ const ProjectTile = memo(function ProjectTile({
         role="link"
         accessibilityLabel={projectTileName(project, count, done)}
         onPress={onPress}
+        onKeyDown={enterFollows(onPress)}
         borderless
         style={styles.touch}
       >
