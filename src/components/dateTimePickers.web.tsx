@@ -30,6 +30,19 @@ export function parseTimeField(text: string): TimeOfDay | null {
   return hours < 24 && minutes < 60 ? { hours, minutes } : null;
 }
 
+/** "Saturday, December 20, 2026, today, selected": the number seen, with its whole date. */
+function dayName(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
+  const text = date.toLocaleDateString('en-US', {
+    weekday: 'long',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+  });
+  return [text, modifiers.today ? 'today' : '', modifiers.selected ? 'selected' : '']
+    .filter(Boolean)
+    .join(', ');
+}
+
 function DateDialog({
   request,
   onDone,
@@ -61,6 +74,7 @@ function DateDialog({
           endMonth={request.endDate}
           disabled={[{ before: request.startDate }, { after: request.endDate }]}
           autoFocus
+          labels={{ labelDayButton: dayName }}
           style={colours}
         />
       </Dialog.Content>

@@ -147,24 +147,24 @@ function TaskCardView({ task, onTap, onToggleDone, pendingStatus }: TaskCardProp
     </View>
   );
   return (
-    <AppCard style={styles.card}>
+    <AppCard style={styles.card} testID={`task-card-${idPart}`}>
       {onTap ? (
+        // Opening a task goes to its own page: a link under the whole card, named by what the
+        // card shows. The drawing lies over it and lets touches through to it.
         <TouchableRipple
-          testID={`task-card-${idPart}`}
+          testID={`task-card-${idPart}-open`}
           {...focusItemProps(`task-${idPart}`)}
-          // Opening a task goes to its own page: a link, named by what the card shows.
           role="link"
           accessibilityLabel={taskCardName(task, status, overdue)}
           onPress={onTap}
           onKeyDown={enterFollows(onTap)}
           borderless
-          style={styles.touch}
+          style={[StyleSheet.absoluteFill, styles.touch]}
         >
-          {content}
+          <View />
         </TouchableRipple>
-      ) : (
-        <View testID={`task-card-${idPart}`}>{content}</View>
-      )}
+      ) : null}
+      <View pointerEvents="none">{content}</View>
       {onToggleDone ? (
         <DoneToggle
           testID={`task-card-${idPart}-done`}

@@ -119,7 +119,7 @@ describe('DashboardScreen', () => {
     expect(within(screen.getByTestId('dashboard-overdue')).getByText('Overdue')).toBeOnTheScreen();
     expect(within(screen.getByTestId('dashboard-overdue')).getByTestId('task-card-over'));
 
-    await fireEvent.press(screen.getByTestId('task-card-edge'));
+    await fireEvent.press(screen.getByTestId('task-card-edge-open'));
     expect(router.push).toHaveBeenCalledWith('/task/edge');
     await fireEvent.press(screen.getByTestId('dashboard-new-task'));
     expect(router.push).toHaveBeenCalledWith('/task-new');

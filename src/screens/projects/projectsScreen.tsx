@@ -39,53 +39,55 @@ const ProjectTile = memo(function ProjectTile({
   const theme = useTheme();
   const onPress = useCallback(() => openProject(project.id), [project.id]);
   return (
-    <AppCard style={styles.tile}>
+    <AppCard style={styles.tile} testID={`project-tile-${project.id}`}>
+      {/* A link under the whole tile; the drawing over it lets touches through. */}
       <TouchableRipple
-        testID={`project-tile-${project.id}`}
+        testID={`project-tile-${project.id}-open`}
         {...focusItemProps(`project-${project.id}`)}
         role="link"
         accessibilityLabel={projectTileName(project, count, done)}
         onPress={onPress}
         onKeyDown={enterFollows(onPress)}
         borderless
-        style={styles.touch}
+        style={[StyleSheet.absoluteFill, styles.touch]}
       >
-        <View style={styles.tileRow}>
-          <View
-            testID={`project-tile-${project.id}-color`}
-            style={[styles.square, { backgroundColor: argbToCss(hexToColor(project.color)) }]}
-          >
-            <MaterialCommunityIcons aria-hidden name="folder" size={22} color="#ffffff" />
-          </View>
-          <View style={styles.tileText}>
-            <Text variant="titleMedium" numberOfLines={1} style={styles.bold}>
-              {project.title}
-            </Text>
-            <Text
-              testID={`project-tile-${project.id}-count`}
-              variant="bodySmall"
-              style={{ color: theme.colors.onSurfaceVariant }}
-            >
-              {taskCountLabel(count)}
-            </Text>
-            <ProjectProgress
-              testID={`project-tile-${project.id}-progress`}
-              done={done}
-              total={count}
-              color={project.color}
-            />
-          </View>
-          <View style={[styles.status, { backgroundColor: theme.colors.surfaceVariant }]}>
-            <Text
-              testID={`project-tile-${project.id}-status`}
-              variant="labelSmall"
-              style={{ color: theme.colors.onSurfaceVariant }}
-            >
-              {project.status}
-            </Text>
-          </View>
-        </View>
+        <View />
       </TouchableRipple>
+      <View style={styles.tileRow} pointerEvents="none">
+        <View
+          testID={`project-tile-${project.id}-color`}
+          style={[styles.square, { backgroundColor: argbToCss(hexToColor(project.color)) }]}
+        >
+          <MaterialCommunityIcons aria-hidden name="folder" size={22} color="#ffffff" />
+        </View>
+        <View style={styles.tileText}>
+          <Text variant="titleMedium" numberOfLines={1} style={styles.bold}>
+            {project.title}
+          </Text>
+          <Text
+            testID={`project-tile-${project.id}-count`}
+            variant="bodySmall"
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {taskCountLabel(count)}
+          </Text>
+          <ProjectProgress
+            testID={`project-tile-${project.id}-progress`}
+            done={done}
+            total={count}
+            color={project.color}
+          />
+        </View>
+        <View style={[styles.status, { backgroundColor: theme.colors.surfaceVariant }]}>
+          <Text
+            testID={`project-tile-${project.id}-status`}
+            variant="labelSmall"
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {project.status}
+          </Text>
+        </View>
+      </View>
     </AppCard>
   );
 });
