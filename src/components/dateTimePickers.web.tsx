@@ -132,7 +132,9 @@ function TimeDialog({
           required
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') confirm();
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            confirm();
           }}
           style={fieldStyle}
         />

@@ -40,6 +40,8 @@ interface Hold {
 
 /** Open holds, innermost last: only the innermost one answers keys. */
 const holds: Hold[] = [];
+/** The hold closed last, and what had opened it. */
+let released: { root: HTMLElement; opener: HTMLElement | null } | null = null;
 
 function onKeyDown(event: KeyboardEvent): void {
   const top = holds[holds.length - 1];
@@ -81,9 +83,11 @@ function onFocusIn(event: FocusEvent): void {
 function hold(container: FocusTarget, options: HoldOptions): () => void {
   const root = asElement(container);
   if (!root) return () => undefined;
-  const opener =
-    asElement(options.opener) ??
-    (document.activeElement instanceof HTMLElement ? document.activeElement : null);
+  let opener = asElement(options.opener) ?? asElement(document.activeElement);
+  if (opener === document.body) opener = null;
+  // Opened from inside a dialog that just closed (the time after the date), or after it took
+  // focus away with it: focus goes back to what opened that one.
+  if (released && (!opener || released.root.contains(opener))) opener = released.opener;
   const entry: Hold = { container: root, onEscape: options.onEscape };
   if (holds.length === 0) {
     document.addEventListener('keydown', onKeyDown, true);
@@ -100,18 +104,23 @@ function hold(container: FocusTarget, options: HoldOptions): () => void {
   });
   return () => {
     cancelAnimationFrame(frame);
+    released = { root, opener };
     const index = holds.indexOf(entry);
     if (index >= 0) holds.splice(index, 1);
     if (holds.length === 0) {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
     }
-    const focusLeftInside = root.contains(document.activeElement) || !shown(root);
-    if (!focusLeftInside && document.activeElement !== document.body) return;
-    // The opener may have been drawn anew meanwhile (a menu's anchor): the same control again.
-    const id = opener?.getAttribute('data-testid');
-    const again = opener && shown(opener) ? opener : id ? shownByTestId(document, id) : undefined;
-    again?.focus();
+    // After the key that closed it is done: moved at once, focus would take that key's
+    // keypress and press the opener again (Enter on "OK" reopening the picker).
+    requestAnimationFrame(() => {
+      const focusLeftInside = root.contains(document.activeElement) || !root.isConnected;
+      if (!focusLeftInside && document.activeElement !== document.body) return;
+      // The opener may have been drawn anew meanwhile (a menu's anchor): the same control again.
+      const id = opener?.getAttribute('data-testid');
+      const again = opener && shown(opener) ? opener : id ? shownByTestId(document, id) : undefined;
+      again?.focus();
+    });
   };
 }
 
@@ -184,7 +193,23 @@ function remember(container: FocusTarget): ScreenFocusMemory {
     }
     return false;
   };
-  return { restore, stop: () => root.removeEventListener('focusin', onIn) };
+  // A list redrawn in place (a reload after marking a task done) takes the focused card with it;
+  // focus comes back to the same control, or its neighbour, once the list is drawn again.
+  const lost = () =>
+    (document.activeElement === document.body || document.activeElement === null) &&
+    last !== null &&
+    !last.isConnected;
+  const observer = new MutationObserver(() => {
+    if (lost() && restore()) last = document.activeElement as HTMLElement;
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  return {
+    restore,
+    stop: () => {
+      observer.disconnect();
+      root.removeEventListener('focusin', onIn);
+    },
+  };
 }
 
 export const focusPlatform: FocusPlatform = {

@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { ActivityIndicator, Button, HelperText, List } from 'react-native-paper';
 
 import { AppCard, AppTextInput } from '../../components/themed';
@@ -20,9 +21,15 @@ export function TitleDescriptionFields({
   description: string;
   onDescriptionChange(text: string): void;
 }) {
+  const titleField = useRef<TextInputInstance>(null);
+  // A refused title takes focus, where its message is read with it.
+  useEffect(() => {
+    if (titleError) titleField.current?.focus();
+  }, [titleError]);
   return (
     <>
       <AppTextInput
+        ref={titleField}
         testID={testIDs.title}
         label="Title"
         value={title}

@@ -77,7 +77,7 @@ export function AssigneeSheet({ users, initialIds, onClose }: AssigneeSheetProps
           accessibilityRole="button"
           accessibilityLabel="Close"
           // For a tap; the keyboard closes the sheet with Escape.
-          focusable={false}
+          tabIndex={-1}
           testID="assignees-backdrop"
         />
         <Animated.View
