@@ -1,4 +1,4 @@
-import { dateDialogs } from '../platform/dateDialogs';
+import { dateDialogs } from './dateDialogs';
 import type { DateTimePickers } from './dateTimePickers.types';
 
 export type { DatePickRequest, DateTimePickers, TimeOfDay } from './dateTimePickers.types';

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
-import type { DatePickRequest, TimeOfDay } from '../platform/dateDialogs.types';
+import type { DatePickRequest, TimeOfDay } from './dateDialogs.types';
 
-export type { DatePickRequest, TimeOfDay } from '../platform/dateDialogs.types';
+export type { DatePickRequest, TimeOfDay } from './dateDialogs.types';
 
 export interface DateTimePickers {
   /** Resolves with the chosen day (local midnight), or null when cancelled. */

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import type { KeyDownEvent } from 'react-native';
 
-import { focusPlatform } from '../platform/focus';
-import type { FocusTarget } from '../platform/focus.types';
+import { focusPlatform } from './focus';
+import type { FocusTarget } from './focus.types';
 
 const SPACE = new Set([' ', 'Spacebar']);
 

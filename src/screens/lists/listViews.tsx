@@ -4,9 +4,9 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { logDropped } from '../../logger';
-import { pullToRefresh } from '../../platform/pullToRefresh';
+import { pullToRefresh } from './pullToRefresh';
+import { useMounted } from '../../components/useMounted';
 import { useAnnounce } from '../common/announcer';
-import { useMounted } from '../common/useMounted';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
