@@ -32,7 +32,6 @@ export interface ScreenEvents {
 
 interface ScreenFrame {
   setTitle(name: string): void;
-  main: RefObject<ViewInstance | null>;
 }
 
 const ScreenFrameContext = createContext<ScreenFrame | null>(null);
@@ -41,11 +40,6 @@ const ScreenFrameContext = createContext<ScreenFrame | null>(null);
 export function usePageTitle(name: string): void {
   const frame = useContext(ScreenFrameContext);
   useEffect(() => frame?.setTitle(name), [frame, name]);
-}
-
-/** The routed screen's main landmark, for moving focus within it. */
-export function useScreenMain(): RefObject<ViewInstance | null> | null {
-  return useContext(ScreenFrameContext)?.main ?? null;
 }
 
 /**
@@ -91,7 +85,6 @@ export function ContentColumn({
 
   const frame = useMemo<ScreenFrame>(
     () => ({
-      main,
       setTitle(name) {
         title.current = name;
         if (events?.isFocused() ?? true) pageTitle.set(pageTitleFor(name));

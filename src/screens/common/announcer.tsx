@@ -20,11 +20,6 @@ export function useAnnounce(text: string): void {
   useEffect(() => announce(text), [text]);
 }
 
-/** The last announcement, for tests. */
-export function lastAnnouncement(): string {
-  return liveStore.getState().text;
-}
-
 /** Mounted once at the root and kept, so its changes are read rather than its arrival. */
 export function LiveRegion() {
   const { serial, text } = useStore(liveStore);
