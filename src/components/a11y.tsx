@@ -6,8 +6,9 @@ import { useAppTheme } from '../theme/appTheme';
 import { enterFollows } from './roving';
 
 /**
- * Marks an element for the focus helpers: react-native-web writes `dataSet` as data-*
- * attributes, the phone ignores it. Not part of React Native's own prop types, hence the cast.
+ * Marks an element for the focus rules in `focus.web.ts`: react-native-web writes `dataSet` as
+ * data-* attributes, the phone ignores it. Not part of React Native's own prop types, hence the
+ * cast.
  */
 function dataSet(values: Record<string, string>): object {
   return { dataSet: values };
