@@ -16,9 +16,7 @@ import type { UserRecord } from '../src/db';
 import { createTestDatabase, TEST_ENGINE } from './postgres/testDatabase';
 import { testLogStream } from './testLog';
 
-export { testLogStream };
-
-export { TEST_ENGINE };
+export { TEST_ENGINE, testLogStream };
 
 export interface Reply {
   status: number;
