@@ -1,6 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { logDropped } from '../logger';
 import type { LaunchScreenAdapter } from './launchScreen.types';
 
 let released = false;
@@ -8,8 +7,9 @@ let released = false;
 /** Android's splash (the mark on the theme's surface), kept until the root has laid out. */
 export const launchScreen = {
   hold() {
-    // A background run (widget, push) has no splash to hold.
-    SplashScreen.preventAutoHideAsync().catch((error: unknown) => logDropped('splash hold', error));
+    // Refused where there is no splash to hold (a background run for the widget or a push
+    // message), which is as good as held.
+    SplashScreen.preventAutoHideAsync().catch(() => {});
   },
   release() {
     if (released) return;
