@@ -7,6 +7,7 @@ const path = require('path');
 
 const { SURFACE } = require('../config/brand');
 const { INTER_FAMILIES } = require('../config/fonts');
+const { blockEnd } = require('../plugins/gradleBlocks');
 const { PHONE_ABIS, EMULATOR_ABIS } = require('../plugins/withPhoneAbis');
 
 // Expo's template art, by content: the stock robot launcher icons and the placeholder splash
@@ -158,18 +159,12 @@ function linkedModuleChecks(linked) {
   ];
 }
 
-/** Text of the block opened by the first match of `opener` at or after `from`, or ''. */
-function block(text, opener, from = 0) {
-  const re = new RegExp(opener.source, 'g');
-  re.lastIndex = from;
-  const match = re.exec(text);
+/** Text of the block opened by the first match of `opener`, or ''. */
+function block(text, opener) {
+  const match = opener.exec(text);
   if (!match) return '';
-  let depth = 0;
-  for (let i = match.index + match[0].length - 1; i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    else if (text[i] === '}' && --depth === 0) return text.slice(match.index, i + 1);
-  }
-  return '';
+  const end = blockEnd(text, match.index + match[0].length - 1);
+  return end < 0 ? '' : text.slice(match.index, end);
 }
 
 /** Phones' ABIs only in release builds; emulators' too in debug builds. */
