@@ -66,11 +66,13 @@ if (mode === 'release') {
   // Phones are only offered a higher build number than the one they have: a release that is not
   // higher than what the update host offers would never reach anyone.
   const url = checks.manifestUrl(process.env);
-  const offered = await checks.offeredVersion(url);
+  const offered = url ? await checks.offeredVersion(url) : { unread: 'no update host' };
   const problem = checks.versionProblem(version.versionCode, offered, url);
   if (problem) fail([problem]);
   if (offered.unread) {
-    process.stderr.write(`vorla: ${url} not read (${offered.unread}); versionCode not compared\n`);
+    process.stderr.write(
+      `vorla: ${url ?? 'version.json'} not read (${offered.unread}); versionCode not compared\n`,
+    );
   }
 }
 
