@@ -1,7 +1,7 @@
 /* global __dirname */
 // The MaterialCommunityIcons glyphs the app can draw: every icon name written in the app's code
-// or in the component libraries that draw icons through it (react-native-paper and its date
-// pickers). The full map is 186 KB of script in every bundle; these few are 2 KB.
+// or in the component library that draws icons through it (react-native-paper). The full map is
+// 186 KB of script in every bundle; these few are 2 KB.
 // `npm run icons:subset` rewrites src/theme/iconGlyphs.json; a test fails while it is stale.
 const fs = require('fs');
 const path = require('path');
@@ -9,12 +9,11 @@ const path = require('path');
 const GLYPHS =
   '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 const OUTPUT = 'src/theme/iconGlyphs.json';
-// Where icon names are written: the app's own code, and the libraries' compiled code.
+// Where icon names are written: the app's own code, and the library's compiled code.
 const SOURCES = [
   ['src', /\.tsx?$/],
   ['app', /\.tsx?$/],
   ['node_modules/react-native-paper/lib/module', /\.js$/],
-  ['node_modules/react-native-paper-dates/lib/module', /\.js$/],
 ];
 
 function* filesUnder(dir, pattern) {

@@ -44,6 +44,7 @@ const NATIVE_MODULES = [
   '@expo/dom-webview', // expo's own
   '@expo/log-box', // expo-router's error screen
   '@react-native-async-storage/async-storage', // the widget's stored tasks
+  '@react-native-community/datetimepicker', // the phone's own date and time dialogs
   '@react-native-firebase/app',
   '@react-native-firebase/messaging',
   'expo',
