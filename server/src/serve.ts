@@ -213,6 +213,24 @@ function report(
   }
 }
 
+/** Closes everything within the deadline; the log says that it stops and how it ended. */
+async function stopWithin(
+  app: FastifyInstance,
+  closeAll: () => Promise<void>,
+  deadlineSeconds: number,
+  signal: string,
+): Promise<Ended> {
+  app.log.info({ signal, deadlineSeconds }, 'server stopping');
+  const ended = await closeWithin(closeAll, deadlineSeconds * 1000);
+  if (ended === 'deadline') {
+    app.log.warn(
+      { deadlineSeconds, openConnections: await openConnections(app) },
+      'shutdown deadline passed; stopping with requests still open',
+    );
+  }
+  return ended;
+}
+
 /** Prepares the data folder, listens, then creates the first admin and the demo team. */
 export async function serve(
   s: ServeSettings,
@@ -225,18 +243,7 @@ export async function serve(
   const closeAll = async () => {
     await Promise.all(servers.map((server) => server.close()));
   };
-  const shutDown = async (signal: string) => {
-    const deadlineSeconds = s.shutdownSeconds;
-    app.log.info({ signal, deadlineSeconds }, 'server stopping');
-    const ended = await closeWithin(closeAll, deadlineSeconds * 1000);
-    if (ended === 'deadline') {
-      app.log.warn(
-        { deadlineSeconds, openConnections: await openConnections(app) },
-        'shutdown deadline passed; stopping with requests still open',
-      );
-    }
-    return ended;
-  };
+  const shutDown = (signal: string) => stopWithin(app, closeAll, s.shutdownSeconds, signal);
 
   const lines: string[] = [];
   // Load balancers wait until the first accounts and the demo team are written.

@@ -2,6 +2,7 @@
 // would run it: its user, its command, its health check, a stop signal.
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -27,6 +28,20 @@ async function freePort(): Promise<number> {
   const { port } = probe.address() as { port: number };
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
+}
+
+/** Whether `pid` is a process under `ancestor` (the buildah run this test started). */
+function startedBy(pid: number, ancestor: number): boolean {
+  for (let at = pid, depth = 0; at > 1 && depth < 8; depth += 1) {
+    if (at === ancestor) return true;
+    try {
+      // The fourth field of /proc/PID/stat is the parent's id.
+      at = Number(readFileSync(`/proc/${at}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+    } catch {
+      return false;
+    }
+  }
+  return false;
 }
 
 // Skipped, with one line from the jest set-up, where buildah or debootstrap is missing.
@@ -128,8 +143,8 @@ async function freePort(): Promise<number> {
         expect(await buildah.exitCodeOf(container, env, config.healthcheck!)).toBe(0);
       } finally {
         // The server's own log line names its process; a runtime's stop sends it SIGTERM.
-        const pid = /"pid":(\d+)/.exec(output)?.[1];
-        if (pid) process.kill(Number(pid), 'SIGTERM');
+        const pid = Number(/"pid":(\d+)/.exec(output)?.[1]);
+        if (server.pid && startedBy(pid, server.pid)) process.kill(pid, 'SIGTERM');
         else server.kill('SIGTERM');
       }
       const [code] = await exited;
