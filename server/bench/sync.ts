@@ -261,6 +261,8 @@ async function manyStreams(): Promise<void> {
     const clients = await listeners([server.base], prepared.token, streamCount);
     gc?.();
     const held = process.memoryUsage();
+    let peak = held.rss;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
     const change = patchTitle(server.base, prepared.token, prepared.task);
     const delays: number[] = [];
     const lastOf: number[] = [];
@@ -271,6 +273,7 @@ async function manyStreams(): Promise<void> {
         lastOf.push(Math.max(...times));
       }
     } finally {
+      clearInterval(sampler);
       await clients.stop();
     }
     say(
@@ -283,7 +286,8 @@ async function manyStreams(): Promise<void> {
       `  the last stream of each change                       p50 ${ms(quantile(lastOf, 0.5)).padStart(8)}   p95 ${ms(quantile(lastOf, 0.95)).padStart(8)}`,
     );
     say(
-      `  server memory with them open: RSS +${mb(held.rss - before.rss)}, heap +${mb(held.heapUsed - before.heapUsed)}` +
+      `  server memory with them open: RSS +${mb(held.rss - before.rss)}, heap +${mb(held.heapUsed - before.heapUsed)}; ` +
+        `peak RSS while changes went out +${mb(peak - before.rss)}` +
         (gc ? '' : ' (run with --expose-gc for steadier figures)'),
     );
   } finally {
