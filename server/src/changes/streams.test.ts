@@ -1,8 +1,9 @@
-// The moment a stream that caught up joins the live ones, with a batch sent to them meanwhile.
+// The moments that decide what a stream gets: joining the live streams while a batch goes out
+// to them, and a reader that falls behind.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import type { PassThrough, Readable } from 'node:stream';
 
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
@@ -36,12 +37,17 @@ class HeldFeed extends ChangeFeed {
   }
 }
 
-function events(out: Readable): EventSourceMessage[] {
-  const seen: EventSourceMessage[] = [];
+function events(out: Readable, seen: EventSourceMessage[] = []): EventSourceMessage[] {
   const parser = createParser({ onEvent: (e) => seen.push(e) });
   out.setEncoding('utf8');
   out.on('data', (text: string) => parser.feed(text));
   return seen;
+}
+
+function opened(from: number | null): PassThrough {
+  const result = streams.open(session(), from);
+  if (!('stream' in result)) throw new Error(result.refused.message);
+  return result.stream;
 }
 
 let dir: string;
@@ -64,7 +70,7 @@ beforeAll(async () => {
   streams = new ChangeStreams(
     feed,
     store,
-    { heartbeatMs: 60_000, perAccount: 5, total: 5, maxBufferedBytes: 1 << 20 },
+    { heartbeatMs: 60_000, perAccount: 5, total: 5 },
     faults,
   );
   await streams.start();
@@ -87,9 +93,7 @@ const task = (title: string) =>
   );
 
 it('a stream that catches up while a batch goes to the live ones gets that batch too', async () => {
-  const opened = streams.open(session(), null);
-  if (!('stream' in opened)) throw new Error('refused');
-  const live = events(opened.stream);
+  const live = events(opened(null));
   await until(() => live.some((e) => e.event === 'ready'));
   const first = await task('first');
   await until(() => live.some((e) => e.data.includes(first.id)));
@@ -97,9 +101,7 @@ it('a stream that catches up while a batch goes to the live ones gets that batch
   // The new stream's first page holds the first task; it is held back until the second task
   // has gone to the live stream.
   const release = feed.holdNextPage();
-  const late = streams.open(session(), 0);
-  if (!('stream' in late)) throw new Error('refused');
-  const caught = events(late.stream);
+  const caught = events(opened(0));
   await until(() => feed.reached);
   const second = await task('second');
   await until(() => live.some((e) => e.data.includes(second.id)));
@@ -112,5 +114,28 @@ it('a stream that catches up while a batch goes to the live ones gets that batch
     ['change', second.id],
     ['ready', Number(caught.at(-2)?.id)],
   ]);
+  expect(faults).not.toHaveBeenCalled();
+});
+
+it('a reader that falls behind holds a bounded backlog, and gets every change once it reads', async () => {
+  const fastStream = opened(null);
+  let sent = 0;
+  fastStream.on('data', (chunk: string) => (sent += Buffer.byteLength(chunk)));
+  const fast = events(fastStream);
+  const slow = opened(null);
+  await until(() => fast.some((e) => e.event === 'ready'));
+  const made: string[] = [];
+  for (let i = 0; i < 600; i++) made.push((await task(`task ${i} ${'x'.repeat(400)}`)).id);
+  await until(() => fast.some((e) => e.data.includes(made[made.length - 1])));
+  // What waits for the slow reader is a page or two of its own, not every batch the others got.
+  expect(slow.writableLength + slow.readableLength).toBeLessThan(sent / 2);
+
+  const got = events(slow);
+  await until(() => got.some((e) => e.data.includes(made[made.length - 1])));
+  const ids = got.filter((e) => e.event === 'change').map((e) => JSON.parse(e.data).id as string);
+  expect(ids).toEqual(made);
+  expect(got.map((e) => Number(e.id))).toEqual(
+    [...got.map((e) => Number(e.id))].sort((a, b) => a - b),
+  );
   expect(faults).not.toHaveBeenCalled();
 });
