@@ -54,6 +54,7 @@ interface TaskFields {
   priority: string;
   status: string;
   deadline?: DateTime;
+  createdAt?: string;
 }
 
 const NO_PROJECT: Pick<TaskFields, 'projectId' | 'projectTitle' | 'projectColor'> = Object.freeze(
@@ -93,6 +94,8 @@ export class TaskItem {
   readonly priority: string;
   readonly status: string;
   readonly deadline?: DateTime;
+  /** When the backend made it, as sent: the key of the backend's list order. */
+  readonly createdAt?: string;
 
   private constructor(f: TaskFields) {
     this.id = f.id;
@@ -105,7 +108,12 @@ export class TaskItem {
     this.priority = f.priority;
     this.status = f.status;
     if (f.deadline !== undefined) this.deadline = f.deadline;
+    if (f.createdAt !== undefined) this.createdAt = f.createdAt;
     Object.freeze(this);
+  }
+
+  private fields(): TaskFields {
+    return { ...this };
   }
 
   /** Lenient: missing, null or oddly typed values fall back to defaults; never throws. */
@@ -122,7 +130,24 @@ export class TaskItem {
       priority: textAt(json, 'priority') ?? DEFAULT_PRIORITY,
       status: textAt(json, 'status') ?? DEFAULT_STATUS,
       deadline: DateTime.parse(present(json, 'deadline')) ?? undefined,
+      createdAt: textAt(json, 'createdAt'),
     });
+  }
+
+  /** The same task showing another status, until the backend's reply replaces it. */
+  withStatus(status: string): TaskItem {
+    return new TaskItem({ ...this.fields(), status });
+  }
+
+  /** The same task without its project, once that project is gone. */
+  withoutProject(): TaskItem {
+    const { projectId: _id, projectTitle: _title, projectColor: _color, ...rest } = this.fields();
+    return new TaskItem(rest);
+  }
+
+  /** The same task showing its project's new title and colour. */
+  withProjectLabel(title: string, color: string): TaskItem {
+    return new TaskItem({ ...this.fields(), projectTitle: title, projectColor: color });
   }
 
   /** Write form: no id, project title or colour; "projectId" only when not empty. */

@@ -178,7 +178,14 @@ export class AppContainer {
   get projects(): ProjectsNotifier {
     return this.once(
       'projects',
-      () => new ProjectsNotifier({ projectService: this.projectService }),
+      () =>
+        new ProjectsNotifier({
+          projectService: this.projectService,
+          // Only a list already held has labels to mend; a later download has them right.
+          projectChanged: (id, label) => {
+            if (this.made.has('tasks')) this.tasks.projectChanged(id, label);
+          },
+        }),
     );
   }
 

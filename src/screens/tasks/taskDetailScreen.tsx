@@ -1,10 +1,10 @@
-import { router } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { ScreenHeader } from '../../components/screenHeader';
+import { closeScreen } from '../../router/closeScreen';
 import { ConfirmDeleteDialog } from '../../components/confirmDeleteDialog';
 import { useContainer } from '../../state/containerContext';
 import { CenteredBusy, CenteredText } from '../common/centered';
@@ -32,7 +32,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
   useEffect(() => {
     controller.attach({
       notify: show,
-      back: () => router.back(),
+      back: closeScreen,
       pickDeadline: pick,
       pickAssignees: askSheet,
       confirmDelete: () => askDelete(true),
