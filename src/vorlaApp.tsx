@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -31,6 +31,9 @@ const paperSettings = {
  */
 export function VorlaApp({ container }: { container?: AppContainer }) {
   const [app] = useState(() => container ?? appContainer());
+  // Before any screen makes a list: each list's download then has the feed's resume point.
+  useState(() => app.prepareFollowing());
+  useEffect(() => app.followChanges(), [app]);
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? AppTheme.dark() : AppTheme.light();
   const [fontsLoaded, fontError] = useFonts(INTER_FONTS);
@@ -44,8 +47,10 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       void app.feedWidgetAtStart();
     },
     onResume() {
-      app.auth.retry();
-      void app.homeWidget.refresh();
+      app.resumed();
+    },
+    onPause() {
+      app.paused();
     },
   });
 

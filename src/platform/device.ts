@@ -1,5 +1,7 @@
 import { appInfo } from './appInfo';
 import type { AppInfoAdapter } from './appInfo.types';
+import { eventStream } from './eventStream';
+import type { EventStreamAdapter } from './eventStream.types';
 import { notifications } from './notifications';
 import type { NotificationsAdapter } from './notifications.types';
 import { push } from './push';
@@ -16,6 +18,8 @@ import type { WidgetAdapter } from './widget.types';
 /** Every device package the app uses, each behind its adapter. */
 export interface DeviceAdapters {
   appInfo: AppInfoAdapter;
+  /** Streaming reads of server-sent events (the change feed). */
+  eventStream: EventStreamAdapter;
   notifications: NotificationsAdapter;
   push: PushAdapter;
   secureStore: SecureStoreAdapter;
@@ -27,6 +31,7 @@ export interface DeviceAdapters {
 /** This device's adapters (the browser's twins on the web build). */
 export const device: DeviceAdapters = {
   appInfo,
+  eventStream,
   notifications,
   push,
   secureStore,

@@ -39,7 +39,12 @@ export function asRecord(body: unknown, key: string): JsonObject {
   return value;
 }
 
+/** The HTTP status the backend answered a failed request with; undefined without a reply. */
+export function statusOf(error: unknown): number | undefined {
+  return isAxiosError(error) ? error.response?.status : undefined;
+}
+
 /** The backend answered that the record asked for does not exist (any more). */
 export function isNotFound(error: unknown): boolean {
-  return isAxiosError(error) && error.response?.status === 404;
+  return statusOf(error) === 404;
 }

@@ -4,6 +4,8 @@ import { device, type DeviceAdapters } from '../platform/device';
 import type { PushAdapter } from '../platform/push.types';
 import { ApiClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
+import { ChangeService } from '../services/changeService';
+import { ChangeStream } from '../services/changeStream';
 import { HomeWidgetService } from '../services/homeWidgetService';
 import { NotificationService } from '../services/notificationService';
 import { ProjectService } from '../services/projectService';
@@ -12,7 +14,8 @@ import { TaskService } from '../services/taskService';
 import { TokenStorage } from '../services/tokenStorage';
 import { manifestUrlOf, UpdateService } from '../services/updateService';
 import { UserService } from '../services/userService';
-import { AuthNotifier } from './authNotifier';
+import { AuthNotifier, AuthStatus } from './authNotifier';
+import { ChangeFollower } from './changeFollower';
 import { ProjectsNotifier } from './projectsNotifier';
 import { feedWidgetAtStart } from './startFeed';
 import { TasksNotifier } from './tasksNotifier';
@@ -104,6 +107,79 @@ export class AppContainer {
     return this.once('userService', () => new UserService(this.apiClient));
   }
 
+  get changeService(): ChangeService {
+    return this.once('changeService', () => new ChangeService(this.apiClient));
+  }
+
+  /**
+   * Keeps the lists in step with the backend's change feed. Made by `followChanges()` only: a
+   * container that never follows (a background task, a rendered test) downloads lists plainly.
+   */
+  private get follower(): ChangeFollower {
+    return this.once(
+      'follower',
+      () =>
+        new ChangeFollower({
+          changes: this.changeService,
+          stream: new ChangeStream({
+            adapter: this.device.eventStream,
+            tokenStorage: this.tokenStorage,
+            baseUrl: this.apiBase,
+          }),
+          lists: () => ({
+            task: this.made.has('tasks') ? this.tasks : undefined,
+            project: this.made.has('projects') ? this.projects : undefined,
+            user: this.made.has('users') ? this.users : undefined,
+          }),
+        }),
+    );
+  }
+
+  /** What every list download waits for once the app follows the feed. */
+  private readonly markLists = (): Promise<void> =>
+    this.made.has('follower') ? this.follower.mark() : Promise.resolve();
+
+  private foreground = true;
+
+  /** From now on every list's download has a resume point in the change feed. */
+  prepareFollowing(): void {
+    void this.follower;
+  }
+
+  /** Follows the change feed while someone is signed in and the app is in the foreground. */
+  followChanges(): () => void {
+    const follower = this.follower;
+    const sync = () => {
+      if (this.auth.state.status === AuthStatus.authenticated && this.foreground) follower.start();
+      else follower.stop();
+    };
+    sync();
+    const stop = this.auth.store.subscribe(sync);
+    return () => {
+      stop();
+      follower.stop();
+    };
+  }
+
+  /** The app came back to the foreground. */
+  resumed(): void {
+    this.foreground = true;
+    this.auth.retry();
+    const signedIn = this.auth.state.status === AuthStatus.authenticated;
+    if (signedIn && this.made.has('follower') && this.made.has('tasks')) {
+      // The held task list catches up, and its side effects feed the widget.
+      this.follower.resume();
+    } else {
+      void this.homeWidget.refresh();
+    }
+  }
+
+  /** The app went to the background: the change stream closes until it comes back. */
+  paused(): void {
+    this.foreground = false;
+    if (this.made.has('follower')) this.follower.stop();
+  }
+
   get notifications(): NotificationService {
     return this.once('notifications', () => new NotificationService(this.device));
   }
@@ -158,6 +234,7 @@ export class AppContainer {
       () =>
         new TasksNotifier({
           taskService: this.taskService,
+          mark: this.markLists,
           sideEffects: [
             (tasks) => this.homeWidget.pushTasks(tasks),
             (tasks) => this.notifications.scheduleTaskReminders(tasks),
@@ -181,6 +258,7 @@ export class AppContainer {
       () =>
         new ProjectsNotifier({
           projectService: this.projectService,
+          mark: this.markLists,
           // Only a list already held has labels to mend; a later download has them right.
           projectChanged: (id, label) => {
             if (this.made.has('tasks')) this.tasks.projectChanged(id, label);
@@ -190,7 +268,10 @@ export class AppContainer {
   }
 
   get users(): UsersList {
-    return this.once('users', () => new UsersList({ userService: this.userService }));
+    return this.once(
+      'users',
+      () => new UsersList({ userService: this.userService, mark: this.markLists }),
+    );
   }
 
   get tasksView(): TasksViewState {

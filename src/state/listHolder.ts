@@ -14,6 +14,8 @@ export interface ListHolderOptions<T> {
   order?: ListOrder<T>;
   /** Loads at once when made; otherwise at the first `ensureLoaded()` or `loaded()`. */
   eager?: boolean;
+  /** Awaited before each download: the change feed's point the list must not predate. */
+  mark?: () => Promise<void>;
 }
 
 /** A change to one record that a write of one's own brings back. */
@@ -91,6 +93,8 @@ export class ListHolder<T extends { readonly id: string }> {
   private async load(generation: number): Promise<void> {
     let next: AsyncValue<T[]>;
     try {
+      await this.options.mark?.();
+      if (generation !== this.generation) return;
       let list = await this.options.fetch();
       if (generation !== this.generation) return;
       for (const patch of this.sinceLoad ?? []) list = applyToList(list, patch, this.options.order);

@@ -10,12 +10,19 @@ export interface ProjectsDeps {
   projectService: ProjectService;
   /** Tells the task list that a project of one's own write was relabelled (or is gone: null). */
   projectChanged?: (id: string, label: { title: string; color: string } | null) => void;
+  /** Awaited before each download (the change feed's resume point). */
+  mark?: () => Promise<void>;
 }
 
 /** The one project list of the app, and the one way screens change projects. */
 export class ProjectsNotifier extends ListHolder<Project> {
   constructor(private readonly deps: ProjectsDeps) {
-    super({ fetch: () => deps.projectService.getProjects(), order: byCreation, eager: true });
+    super({
+      fetch: () => deps.projectService.getProjects(),
+      order: byCreation,
+      eager: true,
+      mark: deps.mark,
+    });
   }
 
   createProject(input: NewProject): Promise<Project> {

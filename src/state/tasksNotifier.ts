@@ -11,6 +11,8 @@ export interface TasksDeps {
   taskService: TaskService;
   /** Each runs with every list obtained; their failures are dropped. */
   sideEffects: readonly ListSideEffect<TaskItem>[];
+  /** Awaited before each download (the change feed's resume point). */
+  mark?: () => Promise<void>;
 }
 
 /**
@@ -21,7 +23,12 @@ export interface TasksDeps {
  */
 export class TasksNotifier extends ListHolder<TaskItem> {
   constructor(private readonly deps: TasksDeps) {
-    super({ fetch: () => deps.taskService.getTasks(), order: byCreation, eager: true });
+    super({
+      fetch: () => deps.taskService.getTasks(),
+      order: byCreation,
+      eager: true,
+      mark: deps.mark,
+    });
   }
 
   protected override listChanged(list: readonly TaskItem[]): void {

@@ -10,7 +10,7 @@ export type UsersStore = ListStore<AppUser>;
  * change feed; a failed load is tried again when `loaded()` is asked for the list.
  */
 export class UsersList extends ListHolder<AppUser> {
-  constructor(deps: { userService: UserService }) {
-    super({ fetch: () => deps.userService.getUsers(), order: byName });
+  constructor(deps: { userService: UserService; mark?: () => Promise<void> }) {
+    super({ fetch: () => deps.userService.getUsers(), order: byName, mark: deps.mark });
   }
 }
