@@ -4,24 +4,22 @@ import { device, type DeviceAdapters } from '../platform/device';
 import type { PushAdapter } from '../platform/push.types';
 import { ApiClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
-import { ChangeService } from '../services/changeService';
-import { ChangeStream } from '../services/changeStream';
 import { HomeWidgetService } from '../services/homeWidgetService';
 import { NotificationService } from '../services/notificationService';
-import { ProjectService } from '../services/projectService';
+import type { ProjectService } from '../services/projectService';
 import { registerDeviceToken } from '../services/pushRegistration';
 import { TaskService } from '../services/taskService';
 import { TokenStorage } from '../services/tokenStorage';
 import { manifestUrlOf, UpdateService } from '../services/updateService';
-import { UserService } from '../services/userService';
+import type { UserService } from '../services/userService';
 import { AuthNotifier, AuthStatus } from './authNotifier';
-import { ChangeFollower } from './changeFollower';
-import { ProjectsNotifier } from './projectsNotifier';
+import type { ProjectsNotifier } from './projectsNotifier';
 import { feedWidgetAtStart } from './startFeed';
-import { TasksNotifier } from './tasksNotifier';
+import type { TasksNotifier } from './tasksNotifier';
+import { TeamLists } from './teamLists';
 import { TaskSearchState } from './taskSearchState';
 import { TasksViewState } from './tasksViewState';
-import { UsersList } from './usersList';
+import type { UsersList } from './usersList';
 
 export interface ContainerOptions extends Partial<DeviceAdapters> {
   /** Full API base including "/api"; default: the build's backend origin + "/api". */
@@ -96,59 +94,49 @@ export class AppContainer {
   }
 
   get taskService(): TaskService {
-    return this.once('taskService', () => new TaskService(this.apiClient));
+    return this.team.taskService;
   }
 
   get projectService(): ProjectService {
-    return this.once('projectService', () => new ProjectService(this.apiClient));
+    return this.team.projectService;
   }
 
   get userService(): UserService {
-    return this.once('userService', () => new UserService(this.apiClient));
+    return this.team.userService;
   }
 
-  get changeService(): ChangeService {
-    return this.once('changeService', () => new ChangeService(this.apiClient));
-  }
-
-  /**
-   * Keeps the lists in step with the backend's change feed. Made by `followChanges()` only: a
-   * container that never follows (a background task, a rendered test) downloads lists plainly.
-   */
-  private get follower(): ChangeFollower {
+  /** The task, project and user lists and the follower of the change feed. */
+  private get team(): TeamLists {
     return this.once(
-      'follower',
+      'team',
       () =>
-        new ChangeFollower({
-          changes: this.changeService,
-          stream: new ChangeStream({
-            adapter: this.device.eventStream,
-            tokenStorage: this.tokenStorage,
-            baseUrl: this.apiBase,
-          }),
-          lists: () => ({
-            task: this.made.has('tasks') ? this.tasks : undefined,
-            project: this.made.has('projects') ? this.projects : undefined,
-            user: this.made.has('users') ? this.users : undefined,
-          }),
+        new TeamLists({
+          apiClient: this.apiClient,
+          tokenStorage: this.tokenStorage,
+          baseUrl: this.apiBase,
+          eventStream: this.device.eventStream,
+          taskSideEffects: [
+            (tasks) => this.homeWidget.pushTasks(tasks),
+            (tasks) => this.notifications.scheduleTaskReminders(tasks),
+          ],
         }),
     );
   }
 
-  /** What every list download waits for once the app follows the feed. */
-  private readonly markLists = (): Promise<void> =>
-    this.made.has('follower') ? this.follower.mark() : Promise.resolve();
-
   private foreground = true;
 
-  /** From now on every list's download has a resume point in the change feed. */
+  /**
+   * From now on every list's download has a resume point in the change feed. The root calls it
+   * before any screen makes a list; a container that never does (a background task, a rendered
+   * test) downloads lists plainly.
+   */
   prepareFollowing(): void {
-    void this.follower;
+    void this.team.follower;
   }
 
   /** Follows the change feed while someone is signed in and the app is in the foreground. */
   followChanges(): () => void {
-    const follower = this.follower;
+    const follower = this.team.follower;
     const sync = () => {
       if (this.auth.state.status === AuthStatus.authenticated && this.foreground) follower.start();
       else follower.stop();
@@ -165,19 +153,16 @@ export class AppContainer {
   resumed(): void {
     this.foreground = true;
     this.auth.retry();
-    const signedIn = this.auth.state.status === AuthStatus.authenticated;
-    if (signedIn && this.made.has('follower') && this.made.has('tasks')) {
-      // The held task list catches up, and its side effects feed the widget.
-      this.follower.resume();
-    } else {
-      void this.homeWidget.refresh();
-    }
+    const following = this.auth.state.status === AuthStatus.authenticated && this.team.following;
+    if (following) this.team.follower.resume();
+    // A held task list catches up, and its side effects feed the widget; else it asks itself.
+    if (!following || !this.team.hasTasks) void this.homeWidget.refresh();
   }
 
   /** The app went to the background: the change stream closes until it comes back. */
   paused(): void {
     this.foreground = false;
-    if (this.made.has('follower')) this.follower.stop();
+    if (this.team.following) this.team.follower.stop();
   }
 
   get notifications(): NotificationService {
@@ -229,18 +214,7 @@ export class AppContainer {
   }
 
   get tasks(): TasksNotifier {
-    return this.once(
-      'tasks',
-      () =>
-        new TasksNotifier({
-          taskService: this.taskService,
-          mark: this.markLists,
-          sideEffects: [
-            (tasks) => this.homeWidget.pushTasks(tasks),
-            (tasks) => this.notifications.scheduleTaskReminders(tasks),
-          ],
-        }),
-    );
+    return this.team.tasks;
   }
 
   /** The widget feed at start: fed by the task list holder's first load, one download for both. */
@@ -253,25 +227,11 @@ export class AppContainer {
   }
 
   get projects(): ProjectsNotifier {
-    return this.once(
-      'projects',
-      () =>
-        new ProjectsNotifier({
-          projectService: this.projectService,
-          mark: this.markLists,
-          // Only a list already held has labels to mend; a later download has them right.
-          projectChanged: (id, label) => {
-            if (this.made.has('tasks')) this.tasks.projectChanged(id, label);
-          },
-        }),
-    );
+    return this.team.projects;
   }
 
   get users(): UsersList {
-    return this.once(
-      'users',
-      () => new UsersList({ userService: this.userService, mark: this.markLists }),
-    );
+    return this.team.users;
   }
 
   get tasksView(): TasksViewState {
