@@ -1,48 +1,37 @@
 import type { EventStreamAdapter } from './eventStream.types';
 
 /**
- * React Native's fetch hands over a body only once it is complete; its XMLHttpRequest reports
- * the text as it arrives. `responseText` grows for the life of the request, so only the part
- * after what was handed over is passed on (the caller reopens long streams to bound it).
+ * Over fetch and a readable body: the browser's own, and on Android Expo's fetch, which streams
+ * the body as it arrives (React Native's XMLHttpRequest would keep the whole text of a
+ * long-lived request).
  */
 export const eventStream = ((request, handlers) => {
-  const xhr = new XMLHttpRequest();
+  const abort = new AbortController();
   let live = true;
-  let opened = false;
-  let seen = 0;
-  const pass = () => {
-    if (!opened && xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) {
-      opened = true;
-      handlers.onOpen(xhr.status, xhr.getResponseHeader('content-type'));
-    }
-    if (!live || xhr.readyState < XMLHttpRequest.LOADING) return;
-    const text = xhr.responseText;
-    if (text.length > seen) {
-      const fresh = text.slice(seen);
-      seen = text.length;
-      handlers.onText(fresh);
-    }
-  };
   const end = (error?: unknown) => {
     if (!live) return;
     live = false;
     handlers.onEnd(error);
   };
-  xhr.open('GET', request.url);
-  for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-  xhr.onreadystatechange = () => {
+  void (async () => {
+    const reply = await fetch(request.url, {
+      headers: { ...request.headers },
+      signal: abort.signal,
+      cache: 'no-store',
+    });
     if (!live) return;
-    pass();
-    if (xhr.readyState === XMLHttpRequest.DONE && live) end();
-  };
-  xhr.onprogress = () => {
-    if (live) pass();
-  };
-  xhr.onerror = () => end(new Error('The change stream failed'));
-  xhr.ontimeout = () => end(new Error('The change stream timed out'));
-  xhr.send();
+    handlers.onOpen(reply.status, reply.headers.get('content-type'));
+    if (!reply.body) return end();
+    const reader = reply.body.pipeThrough(new TextDecoderStream()).getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (!live) return;
+      if (done) return end();
+      handlers.onText(value);
+    }
+  })().catch(end);
   return () => {
     live = false;
-    xhr.abort();
+    abort.abort();
   };
 }) satisfies EventStreamAdapter;

@@ -1,7 +1,7 @@
 import type { Change } from '@vorla/contract';
 import type { ServerResponse } from 'node:http';
 
-import { fetchEventStream } from '../platform/fetchEventStream';
+import { eventStream } from '../platform/eventStream';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import {
   changeEvent,
@@ -27,7 +27,7 @@ let stream: ChangeStream;
 beforeEach(async () => {
   server = await startStreamServer((_req, res) => reply(res));
   stream = new ChangeStream({
-    adapter: fetchEventStream,
+    adapter: eventStream,
     tokenStorage: new TokenStorage(createMemorySecureStore({ vorla_jwt_token: 'secret-token' })),
     baseUrl: server.baseUrl + '/api',
     recycleAfterChars: 2000,

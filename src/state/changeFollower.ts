@@ -25,7 +25,7 @@ export interface FollowerDeps {
 }
 
 /** Waits between attempts after a failure, doubling up to the last. */
-export const RETRY_DELAYS_MS = [1000, 2000, 5000, 10_000, 30_000];
+export const RETRY_DELAYS_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
 
 type Feed = 'unknown' | 'present' | 'absent';
 
