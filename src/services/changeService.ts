@@ -3,9 +3,6 @@ import type { Change, ChangesPage } from '@vorla/contract';
 import { isJsonObject } from '../models/json';
 import type { ApiClient } from './apiClient';
 
-/** Asks for no change at all: only the page's "latest". */
-const LATEST = Number.MAX_SAFE_INTEGER;
-
 const KINDS: ReadonlySet<string> = new Set(['task', 'project', 'user']);
 
 /**
@@ -26,17 +23,19 @@ export function readChange(value: unknown): Change | null {
 export class ChangeService {
   constructor(private readonly api: ApiClient) {}
 
-  /** The newest sequence number: the point to follow the feed from. */
+  /** The newest sequence number: the point to load the lists at and follow the feed from. */
   async latest(): Promise<number> {
-    return (await this.page(LATEST)).latest;
+    return (await this.page(null)).latest;
   }
 
   /**
-   * The changes after `after`. Fails as every request does; a 410 (the point is older than what
+   * The changes after `after` (a page of them: `more` says whether others follow). Fails as every request does; a 410 (the point is older than what
    * the backend keeps) and a 404 (no feed) reach the caller with their status.
    */
-  async page(after: number): Promise<ChangesPage> {
-    const { data } = await this.api.client.get<unknown>('/changes', { params: { after } });
+  async page(after: number | null): Promise<ChangesPage> {
+    // Without `after` the backend sends no changes, only where the feed stands.
+    const params = after === null ? undefined : { after };
+    const { data } = await this.api.client.get<unknown>('/changes', { params });
     if (!isJsonObject(data)) throw new TypeError('Expected a page of changes');
     const latest = typeof data.latest === 'number' ? data.latest : NaN;
     if (!Number.isSafeInteger(latest) || latest < 0) throw new TypeError('A page without "latest"');

@@ -39,14 +39,16 @@ afterEach(() => server.close());
 /** Opens the stream and gathers what it reports until it ends. */
 function follow(after: number) {
   const batches: number[][] = [];
+  const readies: number[] = [];
   let close = () => {};
   const ended = new Promise<StreamEnd>((resolve) => {
     close = stream.open(after, {
       onChanges: (changes: Change[]) => batches.push(changes.map((c) => c.seq)),
+      onReady: (latest) => readies.push(latest),
       onEnd: resolve,
     });
   });
-  return { batches, ended, close };
+  return { batches, readies, ended, close };
 }
 
 it('asks with the token in a header, never in the address, and resumes after the point given', async () => {
@@ -65,10 +67,16 @@ it('hands over the changes of each piece of the stream together, in order', asyn
   reply = (r) => {
     res = r;
     openEvents(res);
-    // A heartbeat, two changes in one piece, and one change cut across two pieces.
-    res.write(': keep-alive\n\n' + changeEvent(upsert(1)) + changeEvent(upsert(2)));
+    // A heartbeat, two changes and the word that it caught up in one piece, then one change
+    // cut across two pieces.
+    res.write(
+      ': keep-alive\n\n' +
+        changeEvent(upsert(1)) +
+        changeEvent(upsert(2)) +
+        'id: 2\nevent: ready\ndata: {"latest":2}\n\n',
+    );
   };
-  const { batches, ended } = follow(0);
+  const { batches, readies, ended } = follow(0);
   await waitUntil(() => batches.length === 1);
   const third = changeEvent(upsert(3));
   res.write(third.slice(0, 10));
@@ -78,6 +86,7 @@ it('hands over the changes of each piece of the stream together, in order', asyn
   expect(await ended).toEqual({ kind: 'lost', error: undefined });
   // The change it could not read is skipped.
   expect(batches).toEqual([[1, 2], [3]]);
+  expect(readies).toEqual([2]);
 });
 
 it.each<[string, (res: ServerResponse) => void, StreamEnd['kind']]>([

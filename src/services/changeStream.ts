@@ -21,6 +21,8 @@ export type StreamEnd =
 export interface StreamListener {
   /** The changes of one piece of the stream, in order. */
   onChanges(changes: Change[]): void;
+  /** Every change up to `latest` has been sent; from here on they come as they commit. */
+  onReady?(latest: number): void;
   onEnd(end: StreamEnd): void;
 }
 
@@ -38,8 +40,8 @@ export interface ChangeStreamDeps {
 
 /**
  * One connection to the backend's change stream at a time: events named "change" carry one change
- * each (its id is the sequence number), "reset" says the resume point is too old. The token goes in
- * the Authorization header, never in the address.
+ * each (its id is the sequence number), "ready" says the stream has caught up, "reset" says the
+ * resume point is too old. The token goes in the Authorization header, never in the address.
  */
 export class ChangeStream {
   constructor(private readonly deps: ChangeStreamDeps) {}
@@ -83,6 +85,7 @@ export class ChangeStream {
     if (token) headers.Authorization = `Bearer ${token}`;
 
     let batch: Change[] = [];
+    let ready: number | null = null;
     let received = 0;
     let failure: StreamEnd | null = null;
     const parser = createParser({
@@ -90,6 +93,11 @@ export class ChangeStream {
         if (failure) return;
         if (event.event === 'reset') {
           failure = { kind: 'reset' };
+          return;
+        }
+        if (event.event === 'ready') {
+          const latest = (parseJson(event.data) as { latest?: unknown } | undefined)?.latest;
+          if (typeof latest === 'number' && Number.isSafeInteger(latest)) ready = latest;
           return;
         }
         if (event.event !== 'change') return;
@@ -115,6 +123,11 @@ export class ChangeStream {
             const changes = batch;
             batch = [];
             listener.onChanges(changes);
+          }
+          if (ready !== null) {
+            const latest = ready;
+            ready = null;
+            listener.onReady?.(latest);
           }
           if (failure) finish(failure);
           else if (received > (this.deps.recycleAfterChars ?? RECYCLE_AFTER_CHARS)) {

@@ -41,7 +41,7 @@ it('takes the resume point before the first download, then applies what the stre
   await waitFor(() => expect(streamsOpened()).toHaveLength(1));
   expect(titles()).toEqual(['a:First']);
   // The position is asked for before the list, so no change can fall between the two.
-  const first = backend.log.findIndex((l) => l.startsWith('GET /api/changes?'));
+  const first = backend.log.indexOf('GET /api/changes');
   expect(first).toBeLessThan(backend.log.indexOf('GET /api/tasks'));
   expect(streamsOpened()[0]).toBe('GET /api/changes/stream?after=1');
   pushTasks.mockClear();

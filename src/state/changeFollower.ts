@@ -185,6 +185,13 @@ export class ChangeFollower {
       onChanges: (changes) => {
         if (generation === this.generation) this.apply(changes);
       },
+      onReady: (latest) => {
+        // Caught up: changes the app does not hold (none yet) need not be asked for again.
+        if (generation === this.generation && this.cursor !== null) {
+          this.cursor = Math.max(this.cursor, latest);
+          this.failures = 0;
+        }
+      },
       onEnd: (end) => {
         if (generation !== this.generation) return;
         this.closeStream = null;

@@ -151,6 +151,8 @@ export class ListHolder<T extends { readonly id: string }> {
   protected async write<R>(
     send: () => Promise<R>,
     changeOf: (reply: R) => OwnChange<T>,
+    /** Runs once the reply is in the list (not when the feed's newer state kept it out). */
+    onApplied?: (reply: R) => void,
   ): Promise<R> {
     const mark = this.clock;
     this.writesOut++;
@@ -164,6 +166,7 @@ export class ListHolder<T extends { readonly id: string }> {
             ? { upserts: [change.upsert], removals: [] }
             : { upserts: [], removals: [change.remove] },
         );
+        onApplied?.(reply);
       }
       return reply;
     } finally {

@@ -32,18 +32,18 @@ export class ProjectsNotifier extends ListHolder<Project> {
     );
   }
 
-  async updateProject(id: string, changes: JsonObject): Promise<Project> {
+  updateProject(id: string, changes: JsonObject): Promise<Project> {
     const before = this.find(id);
-    const project = await this.guardGone(id, () =>
+    return this.guardGone(id, () =>
       this.write(
         () => this.deps.projectService.updateProject(id, changes),
         (reply) => ({ upsert: reply }),
+        (project) => {
+          if (before?.title === project.title && before.color === project.color) return;
+          this.deps.projectChanged?.(id, { title: project.title, color: project.color });
+        },
       ),
     );
-    if (!before || before.title !== project.title || before.color !== project.color) {
-      this.deps.projectChanged?.(id, { title: project.title, color: project.color });
-    }
-    return project;
   }
 
   /** A failed delete reaches the caller and leaves the lists untouched. */
@@ -52,8 +52,8 @@ export class ProjectsNotifier extends ListHolder<Project> {
       this.write(
         () => this.deps.projectService.deleteProject(id),
         () => ({ remove: id }),
+        () => this.deps.projectChanged?.(id, null),
       ),
     );
-    this.deps.projectChanged?.(id, null);
   }
 }

@@ -65,6 +65,9 @@ export async function startFeedBackend(): Promise<FeedBackend> {
         return json(res, 200, { projects: [] });
       case '/api/changes': {
         if (!backend.feed) return json(res, 404, { message: 'Not found' });
+        if (!url.searchParams.has('after')) {
+          return json(res, 200, { changes: [], latest: latest(), more: false });
+        }
         if (after < kept && after < latest()) return json(res, 410, { message: 'Reload' });
         const page = changes.filter((c) => c.seq > after).slice(0, PAGE);
         const more = changes.some((c) => c.seq > (page.at(-1)?.seq ?? Infinity));
