@@ -48,6 +48,19 @@ export class Project {
     );
   }
 
+  /** Holds the same values. */
+  sameAs(other: Project): boolean {
+    return (
+      this.id === other.id &&
+      this.title === other.title &&
+      this.description === other.description &&
+      this.color === other.color &&
+      this.status === other.status &&
+      this.createdAt === other.createdAt &&
+      this.deadline?.toIso() === other.deadline?.toIso()
+    );
+  }
+
   toJson(): JsonObject {
     const out: JsonObject = {
       title: this.title,

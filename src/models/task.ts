@@ -134,6 +134,24 @@ export class TaskItem {
     });
   }
 
+  /** Holds the same values (a record read again from the same JSON is another object). */
+  sameAs(other: TaskItem): boolean {
+    return (
+      this.id === other.id &&
+      this.title === other.title &&
+      this.description === other.description &&
+      this.projectId === other.projectId &&
+      this.projectTitle === other.projectTitle &&
+      this.projectColor === other.projectColor &&
+      this.priority === other.priority &&
+      this.status === other.status &&
+      this.createdAt === other.createdAt &&
+      this.deadline?.toIso() === other.deadline?.toIso() &&
+      this.assignees.length === other.assignees.length &&
+      this.assignees.every((a, i) => a.sameAs(other.assignees[i]))
+    );
+  }
+
   /** The same task showing another status, until the backend's reply replaces it. */
   withStatus(status: string): TaskItem {
     return new TaskItem({ ...this.fields(), status });

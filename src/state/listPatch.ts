@@ -10,9 +10,10 @@ export type ListOrder<T> = (a: T, b: T) => number;
 /**
  * A new list with the patch applied, or the same list when it changes nothing. A replaced record
  * keeps its place unless the order moves it; a new one goes where the order puts it, after its
- * equals (so without an order, or without the keys, at the end).
+ * equals (so without an order, or without the keys, at the end). A record equal to the held one
+ * (`sameAs`) changes nothing.
  */
-export function applyToList<T extends { readonly id: string }>(
+export function applyToList<T extends { readonly id: string; sameAs?(other: T): boolean }>(
   list: T[],
   patch: ListPatch<T>,
   order?: ListOrder<T>,
@@ -32,11 +33,13 @@ export function applyToList<T extends { readonly id: string }>(
       continue;
     }
     const fresh = upserts.get(held.id);
-    if (fresh === undefined) {
+    // A record brought again unchanged (the feed's echo of one's own write) keeps the held one.
+    if (fresh === undefined || fresh === held || held.sameAs?.(fresh)) {
       next.push(held);
+      upserts.delete(held.id);
       continue;
     }
-    changed ||= fresh !== held;
+    changed = true;
     if (order && order(held, fresh) !== 0) continue; // moves: placed below
     next.push(fresh);
     upserts.delete(held.id);
