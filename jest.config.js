@@ -74,7 +74,9 @@ module.exports = {
       ],
       globals: { VORLA_TEST_ENGINE: 'postgres' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(kysely|fast-check|content-disposition)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(kysely|fast-check|content-disposition|eventsource-parser)/)',
+      ],
       globalSetup: `<rootDir>/${POSTGRES_DIR}/globalSetup.ts`,
       globalTeardown: `<rootDir>/${POSTGRES_DIR}/globalTeardown.ts`,
     },

@@ -3,6 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installGuard } from './auth/guard';
 import type { LoginLimits } from './auth/loginLimiter';
 import type { ScryptCost } from './auth/password';
+import { ChangeFeed } from './changes/feed';
+import { ChangeRetention, DEFAULT_CHANGES_KEEP_DAYS } from './changes/retention';
+import { ChangeStreams, type StreamOptions } from './changes/streams';
 import { openStore, type Store } from './db';
 import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clientErrors';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
@@ -13,13 +16,14 @@ import { DEFAULT_DEVICE_MAX_AGE_DAYS, PushSender, type PushSenderOptions } from 
 import { installSecurityHeaders } from './http/securityHeaders';
 import { logOptions, type LogSettings } from './http/serverLog';
 import { authRoutes } from './routes/auth';
+import { changeRoutes } from './routes/changes';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
 import { memberRoutes } from './routes/members';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
 import { MAX_TOKEN_TTL_SECONDS } from './settingRules';
-import { NAMED_SCHEMAS } from '@vorla/contract';
+import { ChangeJsonSchema, NAMED_SCHEMAS } from '@vorla/contract';
 
 export interface ServerOptions {
   /** The SQLite file; ignored when `databaseUrl` is given. */
@@ -50,7 +54,25 @@ export interface ServerOptions {
   push?: { transport: PushTransport; sender?: Partial<Omit<PushSenderOptions, 'log'>> };
   /** Device tokens not registered again for this many days are forgotten (270 unless set). */
   deviceMaxAgeDays?: number;
+  /** The change feed and its streams; defaults in `DEFAULT_CHANGE_FEED`. */
+  changes?: Partial<ChangeFeedOptions>;
 }
+
+export interface ChangeFeedOptions extends StreamOptions {
+  /** How long changes are kept; a client from before reloads its lists. */
+  keepMs: number;
+  /** The most changes in one page. */
+  pageLimit: number;
+}
+
+export const DEFAULT_CHANGE_FEED: ChangeFeedOptions = {
+  keepMs: DEFAULT_CHANGES_KEEP_DAYS * 24 * 3600_000,
+  pageLimit: 500,
+  heartbeatMs: 20_000,
+  perAccount: 10,
+  total: 5000,
+  maxBufferedBytes: 4 * 1024 * 1024,
+};
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { max: 10, maxPerAddress: 30, windowMs: 60_000 };
 export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
@@ -59,6 +81,8 @@ const MIN_SECRET_LENGTH = 32;
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    changeStreams: ChangeStreams;
+    changeRetention: ChangeRetention;
   }
 }
 
@@ -125,7 +149,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         new Date(Date.now() - deviceMaxAgeDays * 24 * 3600_000).toISOString(),
       );
     }
-    for (const schema of NAMED_SCHEMAS) app.addSchema(schema);
+    const changes = { ...DEFAULT_CHANGE_FEED, ...opts.changes };
+    const feed = new ChangeFeed(store, changes.pageLimit);
+    const streams = new ChangeStreams(feed, store, changes, (e, what) =>
+      app.log.warn({ err: e }, what),
+    );
+    const retention = new ChangeRetention(store, changes.keepMs, (e) =>
+      app.log.warn({ err: e }, 'old changes not pruned'),
+    );
+    app.decorate('changeStreams', streams);
+    app.decorate('changeRetention', retention);
+    app.addHook('onReady', async () => {
+      await streams.start();
+      retention.start();
+    });
+    // Open streams would hold the server open; they end first.
+    app.addHook('preClose', async () => {
+      await Promise.all([streams.close(), retention.stop()]);
+    });
+
+    for (const schema of [...NAMED_SCHEMAS, ChangeJsonSchema]) app.addSchema(schema);
 
     installSecurityHeaders(app);
     await registerCompression(app);
@@ -146,6 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         await api.register(taskRoutes, { store });
         await api.register(projectRoutes, { store });
         await api.register(memberRoutes, { store });
+        await api.register(changeRoutes, { feed, streams });
         await api.register(documentRoutes);
       },
       { prefix: '/api' },

@@ -73,6 +73,7 @@ export async function serve(
     log: { requests: s.logRequests, stream: logStream },
     push: account ? { transport: new FcmClient(account, s.fcmEndpoint) } : undefined,
     deviceMaxAgeDays: s.deviceMaxAgeDays,
+    changes: { keepMs: s.changesKeepDays * 24 * 3600_000 },
   });
   const servers: FastifyInstance[] = [app];
   const closeAll = async () => {

@@ -2,6 +2,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { databaseUrlSetting } from './databaseSetting';
+import { DEFAULT_CHANGES_KEEP_DAYS } from './changes/retention';
 import { DEFAULT_FCM_ENDPOINT } from './push/fcmClient';
 import { DEFAULT_DEVICE_MAX_AGE_DAYS } from './push/pushSender';
 import {
@@ -35,6 +36,8 @@ export interface ServeSettings {
   fcmCredentials: string | null;
   fcmEndpoint: string;
   deviceMaxAgeDays: number;
+  /** How long the change feed keeps changes. */
+  changesKeepDays: number;
   /** VORLA_* names in the environment that nothing reads. */
   unknownSettings: string[];
   /** PostgreSQL in place of the SQLite file in the data folder (VORLA_DATABASE_URL). */
@@ -134,6 +137,10 @@ export function serveSettings(
     deviceMaxAgeDays: positive(
       env.VORLA_DEVICE_MAX_AGE_DAYS ?? String(DEFAULT_DEVICE_MAX_AGE_DAYS),
       'VORLA_DEVICE_MAX_AGE_DAYS',
+    ),
+    changesKeepDays: positive(
+      env.VORLA_CHANGES_KEEP_DAYS ?? String(DEFAULT_CHANGES_KEEP_DAYS),
+      'VORLA_CHANGES_KEEP_DAYS',
     ),
     unknownSettings: unknownSettings(env),
     databaseUrl: databaseUrlSetting(env.VORLA_DATABASE_URL),

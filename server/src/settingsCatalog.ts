@@ -106,6 +106,12 @@ export const SERVE_SETTINGS: SettingDoc[] = [
     meaning: 'device tokens not registered again for this long are forgotten',
   },
   {
+    env: ['VORLA_CHANGES_KEEP_DAYS'],
+    default: '`7`',
+    meaning:
+      'days the change feed keeps changes; an app away longer reloads its lists (see Live changes)',
+  },
+  {
     env: ['VORLA_SKIP_EXPORT'],
     default: 'off',
     meaning: '`1` makes `npm start` and the browser tests reuse an existing `dist/`',

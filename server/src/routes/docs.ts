@@ -37,6 +37,7 @@ export async function registerDocument(app: FastifyInstance): Promise<void> {
         { name: 'tasks', description: 'Tasks, with their project, assignees and creator' },
         { name: 'projects', description: 'Projects' },
         { name: 'members', description: 'The team and its devices' },
+        { name: 'changes', description: 'What changed, as a feed to catch up on and a stream' },
         { name: 'docs', description: 'This document' },
       ],
       components: {
