@@ -101,10 +101,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [`<rootDir>/${E2E_DIR}/**/${TEST_FILES}`],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // The server's query builder (kysely), content-disposition and the app's change stream
-      // parser ship ES modules only.
+      // The server's query builder (kysely), content-disposition, the app's change stream parser
+      // and the property tests' fast-check ship ES modules only.
       transformIgnorePatterns: [
-        'node_modules/(?!(kysely|content-disposition|eventsource-parser)/)',
+        'node_modules/(?!(kysely|content-disposition|eventsource-parser|fast-check)/)',
       ],
       globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
       globalTeardown: '<rootDir>/test/e2e/globalTeardown.ts',

@@ -11,7 +11,8 @@ import * as fc from 'fast-check';
 
 import { buildServer } from '../../server/src/app';
 import { hashPassword } from '../../server/src/auth/password';
-import { postgresBinaries, startCluster, type Cluster } from '../../server/test/postgres/cluster';
+import { postgresBinaries, startCluster } from '../../server/test/postgres/cluster';
+import { createTestDatabase } from '../../server/test/postgres/testDatabase';
 import type { Project } from '../../src/models/project';
 import type { TaskItem } from '../../src/models/task';
 import { eventStream } from '../../src/platform/eventStream';
@@ -271,7 +272,8 @@ async function convergence(urls: string[]): Promise<void> {
         }
       },
     ),
-    { numRuns: 4 },
+    // A failure is reported as found: runs against servers are too slow to shrink.
+    { numRuns: 4, endOnFailure: true },
   );
 }
 
@@ -287,27 +289,20 @@ describe('every app ends with what a fresh download gives', () => {
 
   const bin = postgresBinaries();
   (bin ? it : it.skip)('across two servers on one PostgreSQL', async () => {
-    let cluster: Cluster | undefined;
-    let adminUrl = process.env.VORLA_TEST_POSTGRES_URL;
-    if (!adminUrl) {
-      cluster = await startCluster(bin!);
-      adminUrl = cluster.adminUrl;
-    }
-    const { Client } = await import('pg');
-    const name = `vorla_converge_${randomBytes(4).toString('hex')}`;
-    const admin = new Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`create database ${name} template template0 encoding 'UTF8'`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    const servers = await startServers(2, url.href);
+    // The run's own cluster when the flows run on PostgreSQL, else one of this test's own.
+    const cluster = process.env.VORLA_TEST_POSTGRES_URL ? undefined : await startCluster(bin!);
+    if (cluster) process.env.VORLA_TEST_POSTGRES_URL = cluster.adminUrl;
+    const database = await createTestDatabase();
+    const servers = await startServers(2, database.url);
     try {
       await convergence(servers.urls);
     } finally {
       await servers.stop();
-      await admin.query(`drop database if exists ${name} with (force)`);
-      await admin.end();
-      cluster?.stop();
+      await database.drop();
+      if (cluster) {
+        delete process.env.VORLA_TEST_POSTGRES_URL;
+        cluster.stop();
+      }
     }
   });
 });

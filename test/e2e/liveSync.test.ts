@@ -65,7 +65,7 @@ it("shows one person's changes in the other's open app without a refresh", async
   const made = await newTask('Write the launch post');
   await bo.getByTestId(`task-card-${made}`).waitFor({ state: 'visible' });
   await api.send(`/projects/${projectId}`, 'DELETE');
-  await card(bo, 'project').waitFor({ state: 'detached' });
+  await card(bo, 'project').getByText('No project').waitFor({ state: 'visible' });
   expect(boDownloads()).toBe(0);
   await Promise.all([ana.context().close(), bo.context().close()]);
 });
@@ -92,9 +92,10 @@ it("closes the other's open detail screen with a message when a task is deleted"
 
 it('downloads no task list after its own create, edit, status change and delete', async () => {
   const page = await env.browser.page();
-  await openTasksTab(page, ANA);
   // Following the feed: the lists are loaded and the stream is open.
-  await page.waitForRequest((r) => new URL(r.url()).pathname === '/api/changes/stream');
+  const streaming = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/changes/stream');
+  await openTasksTab(page, ANA);
+  await streaming;
   const downloads = countListDownloads(page);
 
   // Create through the form.
