@@ -71,7 +71,6 @@ export const DEFAULT_CHANGE_FEED: ChangeFeedOptions = {
   heartbeatMs: 20_000,
   perAccount: 10,
   total: 5000,
-  maxBufferedBytes: 4 * 1024 * 1024,
 };
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { max: 10, maxPerAddress: 30, windowMs: 60_000 };

@@ -15,8 +15,6 @@ export interface StreamOptions {
   perAccount: number;
   /** Open streams of the whole server. */
   total: number;
-  /** A stream whose reader lets this much pile up is closed; it resumes when it reconnects. */
-  maxBufferedBytes: number;
   watch?: WatchOptions;
 }
 
@@ -33,13 +31,23 @@ export type Opened =
 
 interface Stream extends Session {
   out: PassThrough;
-  /** The newest change this stream has been sent (or, while it catches up, will start after). */
+  /** The newest change this stream has been sent. */
   position: number;
   ended: boolean;
+  /** Heartbeats in a row at which its reader was behind. */
+  behindBeats: number;
 }
 
 const RECONNECT_HINT_MS = 2000;
 const RETRY_AFTER_FAULT_MS = 1000;
+/**
+ * A stream whose reader lets this much pile up leaves the live batches and catches up at its own
+ * pace, a small page at a time; one still behind after this many heartbeats is closed (it resumes
+ * when it connects again). What a stream holds stays bounded, however slow its reader.
+ */
+const BEHIND_BYTES = 64 * 1024;
+const CATCH_UP_PAGE = 100;
+const STUCK_BEATS = 3;
 
 const TOO_MANY_OF_ACCOUNT =
   'Too many change streams are open for this account; close one in another window first';
@@ -108,7 +116,13 @@ export class ChangeStreams {
     if (count >= this.options.perAccount) {
       return { refused: { statusCode: 429, message: TOO_MANY_OF_ACCOUNT } };
     }
-    const s: Stream = { ...session, out: new PassThrough(), position: 0, ended: false };
+    const s: Stream = {
+      ...session,
+      out: new PassThrough(),
+      position: 0,
+      ended: false,
+      behindBeats: 0,
+    };
     this.streams.add(s);
     this.perAccount.set(s.userId, count + 1);
     s.out.once('close', () => this.forget(s));
@@ -155,40 +169,50 @@ export class ChangeStreams {
       }
       const last = page.changes.at(-1)?.seq;
       if (last === undefined) return;
-      const text = page.changes.map(changeEvent).join('');
+      // One buffer for every stream: the sockets share it rather than each holding a copy.
+      const shared = events(page.changes);
       for (const s of this.live) {
         if (s.position >= last) continue;
-        this.send(s, s.position === from ? text : eventsAfter(page.changes, s.position));
+        this.send(
+          s,
+          s.position === from ? shared : events(page.changes.filter((c) => c.seq > s.position)),
+        );
         s.position = last;
+        if (s.out.writableLength > BEHIND_BYTES) {
+          this.live.delete(s);
+          void this.join(s, last);
+        }
       }
       this.cursor = last;
       if (!page.more) return;
     }
   }
 
-  /** Catches a new stream up from `from`, then lets it follow the live batches. */
+  /** Catches a stream up from after `from`, then lets it follow the live batches. */
   private async join(s: Stream, from: number | null): Promise<void> {
     try {
-      let position = from ?? (await this.feed.latest());
+      s.position = from ?? (await this.feed.latest());
       for (;;) {
-        const page = await this.feed.page(position);
+        if (s.out.writableLength > BEHIND_BYTES) await drained(s.out);
+        if (s.ended) return;
+        const page = await this.feed.page(s.position, CATCH_UP_PAGE);
         if (s.ended) return;
         if (!page) {
           this.reset(s);
           return;
         }
         if (page.changes.length > 0) {
-          this.send(s, page.changes.map(changeEvent).join(''));
-          position = page.changes[page.changes.length - 1].seq;
+          this.send(s, events(page.changes));
+          s.position = page.changes[page.changes.length - 1].seq;
         } else {
-          position = Math.max(position, page.latest);
+          s.position = Math.max(s.position, page.latest);
         }
         // Checked and joined in one step, so no batch of the live streams passes between.
-        if (!page.more && position >= this.cursor) break;
+        const caughtUp = !page.more && s.position >= this.cursor;
+        if (caughtUp && s.out.writableLength <= BEHIND_BYTES) break;
       }
-      s.position = position;
       this.live.add(s);
-      this.send(s, readyEvent(position));
+      this.send(s, readyEvent(s.position));
     } catch (e) {
       this.fault(e, 'a change stream could not catch up');
       this.end(s);
@@ -209,18 +233,18 @@ export class ChangeStreams {
   private beat(): void {
     const now = Date.now();
     for (const s of this.streams) {
-      if (s.expiresAt <= now) this.end(s);
-      else this.send(s, HEARTBEAT);
+      s.behindBeats = s.out.writableLength > BEHIND_BYTES ? s.behindBeats + 1 : 0;
+      if (s.behindBeats >= STUCK_BEATS) {
+        s.ended = true;
+        s.out.destroy();
+      } else if (s.expiresAt <= now) this.end(s);
+      else this.send(s, HEARTBEAT_BYTES);
     }
   }
 
-  private send(s: Stream, text: string): void {
+  private send(s: Stream, chunk: Buffer | string): void {
     if (s.ended || s.out.destroyed) return;
-    s.out.write(text);
-    if (s.out.writableLength > this.options.maxBufferedBytes) {
-      s.ended = true;
-      s.out.destroy();
-    }
+    s.out.write(chunk);
   }
 
   private reset(s: Stream): void {
@@ -245,9 +269,21 @@ export class ChangeStreams {
   }
 }
 
-function eventsAfter(changes: Change[], position: number): string {
-  return changes
-    .filter((c) => c.seq > position)
-    .map(changeEvent)
-    .join('');
+const HEARTBEAT_BYTES = Buffer.from(HEARTBEAT);
+
+function events(changes: Change[]): Buffer {
+  return Buffer.from(changes.map(changeEvent).join(''));
+}
+
+/** Resolves once the reader has taken what was waiting, or the stream closed. */
+function drained(out: PassThrough): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      out.off('drain', done);
+      out.off('close', done);
+      resolve();
+    };
+    out.once('drain', done);
+    out.once('close', done);
+  });
 }

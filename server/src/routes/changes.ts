@@ -68,6 +68,8 @@ export const changeRoutes: RoutesPlugin<{ feed: ChangeFeed; streams: ChangeStrea
     {
       // Events must reach the client as they are written, never held back to be compressed.
       compress: false,
+      // A HEAD would open a stream that sends nothing.
+      exposeHeadRoute: false,
       schema: {
         summary: 'The same changes as server-sent events, as they commit',
         description:
