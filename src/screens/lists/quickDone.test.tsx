@@ -58,7 +58,7 @@ describe('the check on a card', () => {
       .map((r) => [r.url, (r.body as { status: string }).status]);
 
   it('marks done at once through the status call, and "Undo" puts the old status back', async () => {
-    const check = screen.getByLabelText('Mark done');
+    const check = screen.getByLabelText('Mark Task a done');
     expect(check.props.accessibilityState).toMatchObject({ checked: false });
     const answer = deferred();
     // Held back until the card has been looked at; then the task echoed with the status sent.
@@ -97,7 +97,7 @@ describe('the check on a card', () => {
     await fireEvent.press(screen.getByTestId('task-card-a-done'));
     expect(await screen.findByText('Not your task')).toBeOnTheScreen();
     expect(screen.getByTestId('task-card-a-status')).toHaveTextContent('in progress');
-    expect(screen.getByLabelText('Mark done')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mark Task a done')).toBeOnTheScreen();
     expect(backend.count('GET', '/api/tasks')).toBe(1);
   });
 });

@@ -13,7 +13,7 @@ import { FormScaffold } from '../common/formScaffold';
 import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/formFields';
 import { titleError } from '../common/formRules';
 import { useSnackbar } from '../common/snackbar';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../../components/useMounted';
 import { deadlineDateRange, initialPickerDate } from '../tasks/deadlineRules';
 import { ColorSwatches } from './form/colorSwatches';
 import { StatusSelect } from './form/statusSelect';
@@ -109,7 +109,7 @@ export function ProjectFormScreen({ id }: { id?: string }) {
   };
 
   if (loading) {
-    return <CenteredBusy testID="project-form-loading" />;
+    return <CenteredBusy testID="project-form-loading" label="Loading project" />;
   }
 
   return (
@@ -131,7 +131,7 @@ export function ProjectFormScreen({ id }: { id?: string }) {
         onDescriptionChange={setDescription}
       />
 
-      <Text variant="labelLarge" style={styles.heading}>
+      <Text variant="labelLarge" role="heading" aria-level={2} style={styles.heading}>
         Color
       </Text>
       <ColorSwatches chosen={color} onChoose={setColor} />
