@@ -62,6 +62,8 @@ const SETUPS = {
   'a bug': async (server) => {
     jest.spyOn(server.app.store.users, 'listActive').mockRejectedValueOnce(new TypeError('x'));
   },
+  // A stream that is refused ends at once; an accepted one would stay open.
+  'a resume point that is not a number': async () => ({ 'last-event-id': 'soon' }),
 } satisfies Record<string, Setup>;
 
 type Exchange = [number, Caller, string, Body, Verdict, (keyof typeof SETUPS)?];
@@ -113,6 +115,16 @@ const exchanges: Exchange[] = [
   [503, 'member', 'PATCH /api/projects/:project', { title: 'Later' }, 'allowed', 'a busy database'],
   [204, 'member', 'DELETE /api/projects/:project', undefined, 'allowed'],
   [404, 'member', 'DELETE /api/projects/:missing', undefined, 'allowed'],
+
+  [200, 'member', 'GET /api/changes', undefined, 'allowed'],
+  [
+    400,
+    'member',
+    'GET /api/changes/stream',
+    undefined,
+    'refused',
+    'a resume point that is not a number',
+  ],
 
   [200, 'member', 'GET /api/users', undefined, 'allowed'],
   [500, 'member', 'GET /api/users', undefined, 'allowed', 'a bug'],

@@ -50,6 +50,7 @@ const SAMPLES: [keyof ServeSettings, string, unknown][] = [
   ['fcmCredentials', 'firebase.json', `${CWD}/firebase.json`],
   ['fcmEndpoint', 'http://127.0.0.1:9099/', 'http://127.0.0.1:9099'],
   ['deviceMaxAgeDays', '30', 30],
+  ['changesKeepDays', '2', 2],
 ];
 
 describe('the settings table', () => {
@@ -74,6 +75,7 @@ describe('the settings table', () => {
       fcmCredentials: null,
       fcmEndpoint: 'https://fcm.googleapis.com',
       deviceMaxAgeDays: 270,
+      changesKeepDays: 7,
       unknownSettings: [],
     });
   });
