@@ -24,7 +24,7 @@ export interface FollowerDeps {
   lists: () => FollowedLists;
 }
 
-/** Waits between attempts after a failure, doubling up to the last. */
+/** Waits between attempts after failures in a row; the last one repeats. */
 export const RETRY_DELAYS_MS = [500, 1000, 2000, 5000, 10_000, 30_000];
 
 type Feed = 'unknown' | 'present' | 'absent';
@@ -54,7 +54,7 @@ export class ChangeFollower {
 
   constructor(private readonly deps: FollowerDeps) {}
 
-  /** Where the feed stands, for tests and the architecture notes' figures. */
+  /** Where the feed stands, for tests and benchmarks. */
   get position(): { cursor: number | null; feed: Feed; streaming: boolean } {
     return { cursor: this.cursor, feed: this.feed, streaming: this.closeStream !== null };
   }
@@ -142,6 +142,7 @@ export class ChangeFollower {
     if (!current()) return;
     if (caughtUp === 'failed') return this.retryLater();
     if (caughtUp === 'restart') return this.schedule(0);
+    if (caughtUp === 'absent') return;
     this.openStream(generation);
   }
 
