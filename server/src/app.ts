@@ -4,7 +4,7 @@ import { installGuard } from './auth/guard';
 import type { LoginLimits } from './auth/loginLimiter';
 import type { ScryptCost } from './auth/password';
 import { ChangeFeed } from './changes/feed';
-import { ChangeRetention, DEFAULT_CHANGES_KEEP_DAYS } from './changes/retention';
+import { ChangeRetention } from './changes/retention';
 import { ChangeStreams, type StreamOptions } from './changes/streams';
 import { openStore, type Store } from './db';
 import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clientErrors';
@@ -68,7 +68,7 @@ export interface ChangeFeedOptions extends StreamOptions {
 }
 
 export const DEFAULT_CHANGE_FEED: ChangeFeedOptions = {
-  keepMs: DEFAULT_CHANGES_KEEP_DAYS * 24 * 3600_000,
+  keepMs: settingDefault('changesKeepDays') * 24 * 3600_000,
   pageLimit: 500,
   heartbeatMs: 20_000,
   perAccount: 10,

@@ -3,7 +3,6 @@
 // warning about VORLA_* names that nothing reads all come from here.
 import { join } from 'node:path';
 
-import { DEFAULT_CHANGES_KEEP_DAYS } from './changes/retention';
 import { databaseUrlSetting } from './databaseSetting';
 import {
   adminEmailSetting,
@@ -40,7 +39,7 @@ export interface ServeSettings {
   fcmCredentials: string | null;
   fcmEndpoint: string;
   deviceMaxAgeDays: number;
-  /** How long the change feed keeps changes. */
+  /** How long the change feed keeps changes; an app away longer reloads its lists. */
   changesKeepDays: number;
   /** VORLA_* names in the environment that nothing reads. */
   unknownSettings: string[];
@@ -231,7 +230,7 @@ export const SERVE_SETTINGS: readonly Setting[] = [
   setting({
     key: 'changesKeepDays',
     env: 'VORLA_CHANGES_KEEP_DAYS',
-    default: String(DEFAULT_CHANGES_KEEP_DAYS),
+    default: '7',
     parse: (value, name) => positiveSetting(text(value), name),
     meaning:
       'days the change feed keeps changes; an app away longer reloads its lists (see Live changes)',

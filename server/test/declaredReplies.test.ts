@@ -59,11 +59,10 @@ const SETUPS = {
   'a busy database': async (server) => {
     jest.spyOn(server.app.store.projects, 'update').mockRejectedValueOnce(fault('SQLITE_BUSY'));
   },
+  'a resume point that is not a change number': async () => ({ 'last-event-id': 'abc' }),
   'a bug': async (server) => {
     jest.spyOn(server.app.store.users, 'listActive').mockRejectedValueOnce(new TypeError('x'));
   },
-  // A stream that is refused ends at once; an accepted one would stay open.
-  'a resume point that is not a number': async () => ({ 'last-event-id': 'soon' }),
 } satisfies Record<string, Setup>;
 
 type Exchange = [number, Caller, string, Body, Verdict, (keyof typeof SETUPS)?];
@@ -116,20 +115,25 @@ const exchanges: Exchange[] = [
   [204, 'member', 'DELETE /api/projects/:project', undefined, 'allowed'],
   [404, 'member', 'DELETE /api/projects/:missing', undefined, 'allowed'],
 
+  [200, 'member', 'GET /api/users', undefined, 'allowed'],
+  [500, 'member', 'GET /api/users', undefined, 'allowed', 'a bug'],
+  [200, 'member', 'POST /api/devices/register', { token: 'd1', platform: 'android' }, 'allowed'],
+  [400, 'member', 'POST /api/devices/register', { token: '', platform: 'android' }, 'refused'],
+
   [200, 'member', 'GET /api/changes', undefined, 'allowed'],
+  [200, 'member', 'GET /api/changes?after=0', undefined, 'allowed'],
+  [400, 'member', 'GET /api/changes?after=x', undefined, 'refused'],
+  [410, 'member', 'GET /api/changes?after=999999999', undefined, 'allowed'],
+  // The stream itself never ends, which a proxy that checks whole replies cannot wait for.
+  [400, 'member', 'GET /api/changes/stream?after=-1', undefined, 'refused'],
   [
     400,
     'member',
     'GET /api/changes/stream',
     undefined,
     'refused',
-    'a resume point that is not a number',
+    'a resume point that is not a change number',
   ],
-
-  [200, 'member', 'GET /api/users', undefined, 'allowed'],
-  [500, 'member', 'GET /api/users', undefined, 'allowed', 'a bug'],
-  [200, 'member', 'POST /api/devices/register', { token: 'd1', platform: 'android' }, 'allowed'],
-  [400, 'member', 'POST /api/devices/register', { token: '', platform: 'android' }, 'refused'],
 
   [200, 'anyone', 'GET /api/openapi.json', undefined, 'allowed'],
 ];

@@ -2,7 +2,6 @@
 import type { Store } from '../db';
 
 const HOUR_MS = 3600_000;
-export const DEFAULT_CHANGES_KEEP_DAYS = 7;
 
 export class ChangeRetention {
   private timer: NodeJS.Timeout | null = null;

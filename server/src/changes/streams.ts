@@ -100,7 +100,7 @@ export class ChangeStreams {
   async start(): Promise<void> {
     this.cursor = await this.feed.latest();
     this.watching = this.store.watchChanges(
-      (signal) => void (signal === 'changes' ? this.wake() : this.accounts.run()),
+      (signal) => (signal === 'changes' ? this.wake() : this.checkSessions()),
       this.options.watch,
     );
     this.heartbeat = setInterval(() => this.beat(), this.options.heartbeatMs);
@@ -141,6 +141,13 @@ export class ChangeStreams {
     for (const s of this.streams) this.end(s);
     await this.watching?.stop();
     await Promise.all([this.pump.idle(), this.accounts.idle()]);
+  }
+
+  private checkSessions(): void {
+    // A database out of reach: the next signal, once it is back, checks again.
+    this.accounts
+      .run()
+      .catch((e: unknown) => this.fault(e, 'change streams could not check accounts'));
   }
 
   private wake(): void {

@@ -106,7 +106,10 @@ export const changeRoutes: RoutesPlugin<{ feed: ChangeFeed; streams: ChangeStrea
           },
           400: refusal('`after` or Last-Event-ID is not a change number'),
           429: refusal('This account already holds as many streams as it may'),
-          503: refusal('The server holds as many streams as it can'),
+          503: refusal(
+            'The server holds as many streams as it can (Retry-After says when to try again), ' +
+              'or its database cannot be reached right now',
+          ),
         },
       },
     },
