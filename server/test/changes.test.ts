@@ -2,7 +2,14 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from '../src/app';
 import type { Change, ChangeKind, ChangeOp, ChangesPage } from '@vorla/contract';
-import { rawQuery, startTestServer, TEST_ENGINE, type Member, type TestServer } from './support';
+import {
+  rawQuery,
+  startTestServer,
+  TEST_ENGINE,
+  testLogStream,
+  type Member,
+  type TestServer,
+} from './support';
 
 let server: TestServer;
 let ann: Member;
@@ -313,7 +320,7 @@ describe('pages, retention and restarts', () => {
       dbFile: small.location,
       databaseUrl: TEST_ENGINE === 'postgres' ? small.location : undefined,
       jwtSecret: small.secret,
-      log: { stream: { write: () => undefined } },
+      log: { stream: testLogStream() },
     });
     try {
       await again.listen({ host: '127.0.0.1', port: 0 });
