@@ -34,8 +34,10 @@ export interface AuthRouteOptions {
   passwordCost?: ScryptCost;
 }
 
-// One text for unknown e-mail, wrong password and disabled account: none of them is told apart.
+// One text for unknown e-mail and wrong password: neither is told apart.
 const BAD_CREDENTIALS = 'Invalid email or password';
+// Only after the right password, so the answer cannot be used to find out which accounts exist.
+export const ACCOUNT_DISABLED = "This account is disabled. Ask your team's admin to enable it.";
 
 function refuseIfOver(verdict: Verdict, reply: FastifyReply): void {
   if (verdict.allowed) return;
@@ -66,6 +68,7 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
         response: {
           200: described(LoginReplySchema, 'A token and the signed-in member'),
           401: described(Ref(ErrorBodySchema), BAD_CREDENTIALS),
+          403: described(Ref(ErrorBodySchema), 'The right password for a disabled account'),
           ...failures(429),
           ...STORAGE_FAULTS,
         },
@@ -90,7 +93,8 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
         throw unauthorized(BAD_CREDENTIALS);
       }
       const ok = await verifyPassword(password, found.passwordHash);
-      if (!ok || found.user.disabled) throw unauthorized(BAD_CREDENTIALS);
+      if (!ok) throw unauthorized(BAD_CREDENTIALS);
+      if (found.user.disabled) throw new ClientError(403, ACCOUNT_DISABLED);
       if (needsRehash(found.passwordHash, cost)) {
         // The sign-in stands even if the stronger hash cannot be stored; the next one tries again.
         try {
