@@ -24,6 +24,7 @@ import { inter } from '../../theme/fonts';
 import { AppMark } from '../appMark';
 import { useMounted } from '../../components/useMounted';
 import { hasErrors, validateLogin, type LoginFieldErrors } from './loginRules';
+import { SessionEndedNote } from './sessionEndedNote';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
 
@@ -151,6 +152,7 @@ export function LoginScreen() {
             {fieldErrors.password ?? ''}
           </HelperText>
 
+          <SessionEndedNote hidden={error !== null} />
           {error !== null && (
             <View
               testID="login-error"
