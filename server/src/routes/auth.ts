@@ -37,7 +37,7 @@ export interface AuthRouteOptions {
 // One text for unknown e-mail and wrong password: neither is told apart.
 const BAD_CREDENTIALS = 'Invalid email or password';
 // Only after the right password, so the answer cannot be used to find out which accounts exist.
-export const ACCOUNT_DISABLED = "This account is disabled. Ask your team's admin to enable it.";
+const ACCOUNT_DISABLED = "This account is disabled. Ask your team's admin to enable it.";
 
 function refuseIfOver(verdict: Verdict, reply: FastifyReply): void {
   if (verdict.allowed) return;
