@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { useColorScheme } from 'react-native';
@@ -10,6 +9,7 @@ import { ContentColumn } from './components/contentColumn';
 import { UpdateDialogHost } from './components/updateDialog';
 import { useAppLifecycle } from './main/appLifecycle';
 import { appContainer } from './main/root';
+import { RootStack, stackScreenOptions } from './router/rootStack';
 import { SessionGate, SessionRedirect } from './router/sessionRedirect';
 import { SnackbarHost } from './screens/common/snackbar';
 import { bootstrapPush } from './services/pushRegistration';
@@ -17,6 +17,7 @@ import type { AppContainer } from './state/container';
 import { ContainerProvider } from './state/containerContext';
 import { AppTheme } from './theme/appTheme';
 import { INTER_FONTS } from './theme/fonts';
+import { useThemeFade } from './theme/useThemeFade';
 
 // Paper's icons are decoration: the button or field around one carries the name.
 const paperSettings = {
@@ -32,7 +33,8 @@ const paperSettings = {
 export function VorlaApp({ container }: { container?: AppContainer }) {
   const [app] = useState(() => container ?? appContainer());
   const scheme = useColorScheme();
-  const theme = scheme === 'dark' ? AppTheme.dark() : AppTheme.light();
+  // A switch between light and dark fades the colours instead of jumping.
+  const theme = useThemeFade(scheme === 'dark' ? AppTheme.dark() : AppTheme.light());
   const [fontsLoaded, fontError] = useFonts(INTER_FONTS);
 
   useAppLifecycle({
@@ -58,12 +60,8 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <SessionRedirect />
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: 'Vorla',
-            contentStyle: { backgroundColor: theme.colors.background },
-          }}
+        <RootStack
+          screenOptions={stackScreenOptions(theme.colors.background)}
           screenLayout={({ children }) => (
             <ContentColumn>
               <SessionGate>{children}</SessionGate>
