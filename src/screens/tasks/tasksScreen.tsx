@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 
 import { AppChip } from '../../components/themed';
 import { useContainer } from '../../state/containerContext';
-import type { TaskSort } from '../../state/tasksViewState';
+import { ALL_STATUSES, type TaskSort } from '../../state/tasksViewState';
 import { errorText } from '../lists/errorText';
 import { tint } from '../lists/tint';
 import {
@@ -94,6 +94,14 @@ export function TasksScreen() {
 
   const search = container.taskSearch.store;
   const { searchOpen, query, mine, overdue } = useStore(search);
+  // "All" means all: it also ends the overdue view a dashboard number opened.
+  const chooseStatus = useCallback(
+    (filter: string) => {
+      setStatusFilter(filter);
+      if (filter === ALL_STATUSES) search.getState().setOverdue(false);
+    },
+    [setStatusFilter, search],
+  );
   const userId = useStore(container.auth.store, (s) => s.state.user?.id);
   const now = useMinute();
 
@@ -194,7 +202,7 @@ export function TasksScreen() {
                 label={f.label}
                 value={f.value}
                 selected={f.value === statusFilter}
-                onSelect={setStatusFilter}
+                onSelect={chooseStatus}
               />
             ))}
             <MineChip selected={mine} onToggle={() => search.getState().setMine(!mine)} />
