@@ -8,7 +8,7 @@ import { argbToCss, withOpacity } from '../models/color';
 import { hexToColor } from '../models/project';
 import { DONE_STATUS, priorityColor, statusColor, type TaskItem } from '../models/task';
 import { AvatarStack } from './avatarStack';
-import { useOverdue } from '../screens/common/useMinute';
+import { useOverdue } from './useMinute';
 import { useAppTheme } from '../theme/appTheme';
 import { readableOnTint } from '../theme/contrast';
 

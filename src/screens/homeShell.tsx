@@ -10,7 +10,7 @@ import { useAppTheme } from '../theme/appTheme';
 import { bottomBarStyles } from '../theme/components';
 import { inter } from '../theme/fonts';
 import { useSnackbarOffset } from './common/snackbar';
-import { useMounted } from './common/useMounted';
+import { useMounted } from '../components/useMounted';
 import { DashboardScreen } from './dashboard/dashboardScreen';
 import { ProfileScreen } from './profile/profileScreen';
 import { ProjectsScreen } from './projects/projectsScreen';

@@ -11,7 +11,7 @@ import { argbToCss } from '../../models/color';
 import type { TaskItem } from '../../models/task';
 import { useContainer } from '../../state/containerContext';
 import { ALL_STATUSES } from '../../state/tasksViewState';
-import { useMinute } from '../common/useMinute';
+import { useMinute } from '../../components/useMinute';
 import { errorText } from '../lists/errorText';
 import {
   CenteredSpinner,

@@ -13,7 +13,7 @@ import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/f
 import { MenuSelect, type MenuOption } from '../common/menuSelect';
 import { useSnackbar } from '../common/snackbar';
 import { useTitleField } from '../common/useTitleField';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../../components/useMounted';
 import { chosenUsers } from './assigneeRules';
 import { useDeadlinePicker } from './deadlinePicker';
 import { formatDeadline } from './deadlineRules';

@@ -17,7 +17,7 @@ import {
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
 import { renderTaskRow, taskKey } from '../lists/taskRow';
-import { useMinute } from '../common/useMinute';
+import { useMinute } from '../../components/useMinute';
 import { TASK_FILTERS, TASK_SORTS, visibleTasks } from './taskListRules';
 import { narrowTasks } from './taskNarrowing';
 import { noMatchText, prepareSearch, searchWords } from './taskSearch';

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { AppState, type NativeEventSubscription } from 'react-native';
 
-import { DateTime } from '../../models/dateTime';
-import { DONE_STATUS, type TaskItem } from '../../models/task';
+import { DateTime } from '../models/dateTime';
+import { DONE_STATUS, type TaskItem } from '../models/task';
 
 // One clock for every screen and card that shows something that depends on the time of day, so
 // they all turn to the new minute together: one timer, one "now".
