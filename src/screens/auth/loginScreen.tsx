@@ -26,12 +26,17 @@ import { hasErrors, validateLogin, type LoginFieldErrors } from './loginRules';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
 
-/** Sign-in. Never navigates: the session changes and the redirect moves on. */
-/** A field's leading icon: decoration, so neither focusable nor announced. */
-function DecorativeIcon({ icon }: { icon: string }) {
-  return <TextInput.Icon icon={icon} accessible={false} focusable={false} aria-hidden />;
+/**
+ * A field's leading icon: decoration, so neither focusable nor announced. An element, not a
+ * component of its own: the field draws only adornments whose type is its own icon.
+ */
+function decorativeIcon(icon: string, testID: string) {
+  return (
+    <TextInput.Icon icon={icon} testID={testID} accessible={false} focusable={false} aria-hidden />
+  );
 }
 
+/** Sign-in. Never navigates: the session changes and the redirect moves on. */
 export function LoginScreen() {
   const container = useContainer();
   const theme = useAppTheme();
@@ -97,7 +102,7 @@ export function LoginScreen() {
             returnKeyType="next"
             onSubmitEditing={() => passwordRef.current?.focus()}
             error={fieldErrors.email !== null}
-            left={<DecorativeIcon icon="email-outline" />}
+            left={decorativeIcon('email-outline', 'login-email-icon')}
           />
           <HelperText type="error" visible={fieldErrors.email !== null} testID="login-email-error">
             {fieldErrors.email ?? ''}
@@ -118,7 +123,7 @@ export function LoginScreen() {
             returnKeyType="go"
             onSubmitEditing={() => void submit()}
             error={fieldErrors.password !== null}
-            left={<DecorativeIcon icon="lock-outline" />}
+            left={decorativeIcon('lock-outline', 'login-password-icon')}
             right={
               <TextInput.Icon
                 icon={obscured ? 'eye-outline' : 'eye-off-outline'}
