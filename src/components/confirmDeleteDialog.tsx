@@ -1,16 +1,20 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 /**
  * Asks before something is deleted; closing it any other way than "Delete" answers no. The
  * dialog is `${testID}-dialog`, its buttons `${testID}-cancel` and `${testID}-confirm`.
+ * `detail` says what else the deletion does, under the warning.
  */
 export function ConfirmDeleteDialog({
   title,
+  detail,
   testID,
   visible,
   onAnswer,
 }: {
   title: string;
+  detail?: string;
   testID: string;
   visible: boolean;
   onAnswer(yes: boolean): void;
@@ -20,8 +24,9 @@ export function ConfirmDeleteDialog({
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(false)} testID={`${testID}-dialog`}>
         <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
+        <Dialog.Content style={styles.content}>
           <Text>This action cannot be undone.</Text>
+          {detail ? <Text testID={`${testID}-detail`}>{detail}</Text> : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)} testID={`${testID}-cancel`}>
@@ -39,3 +44,7 @@ export function ConfirmDeleteDialog({
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { gap: 8 },
+});

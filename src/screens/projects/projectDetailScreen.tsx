@@ -88,6 +88,7 @@ export function ProjectDetailScreen({ id }: { id: string }) {
       {body}
       <ConfirmDeleteDialog
         title="Delete project?"
+        detail="Its tasks are kept, without a project."
         testID="project-delete"
         visible={deleteDialog.open !== null}
         onAnswer={deleteDialog.close}
