@@ -88,88 +88,95 @@ export function LoginScreen() {
             Sign in to manage your team tasks
           </Text>
 
-          <TextInput
-            {...input}
-            testID="login-email"
-            label="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            textContentType="emailAddress"
-            returnKeyType="next"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            error={fieldErrors.email !== null}
-            left={decorativeIcon('email-outline', 'login-email-icon')}
-          />
-          <HelperText type="error" visible={fieldErrors.email !== null} testID="login-email-error">
-            {fieldErrors.email ?? ''}
-          </HelperText>
-
-          <TextInput
-            {...input}
-            ref={passwordRef}
-            testID="login-password"
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={obscured}
-            autoCapitalize="none"
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="go"
-            onSubmitEditing={() => void submit()}
-            error={fieldErrors.password !== null}
-            left={decorativeIcon('lock-outline', 'login-password-icon')}
-            right={
-              <TextInput.Icon
-                icon={obscured ? 'eye-outline' : 'eye-off-outline'}
-                testID="login-toggle-password"
-                accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
-                onPress={() => setObscured((o) => !o)}
-                forceTextInputFocus={false}
-              />
-            }
-          />
-          <HelperText
-            type="error"
-            visible={fieldErrors.password !== null}
-            testID="login-password-error"
-          >
-            {fieldErrors.password ?? ''}
-          </HelperText>
-
-          {error !== null && (
-            <View
-              testID="login-error"
-              accessibilityLiveRegion="polite"
-              style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+          {/* A form element in the browser, which expects the password field inside one. */}
+          <View role="form" aria-label="Sign in">
+            <TextInput
+              {...input}
+              testID="login-email"
+              label="Email"
+              accessibilityLabel="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              error={fieldErrors.email !== null}
+              left={decorativeIcon('email-outline', 'login-email-icon')}
+            />
+            <HelperText
+              type="error"
+              visible={fieldErrors.email !== null}
+              testID="login-email-error"
             >
-              <Text style={{ color: theme.colors.onErrorContainer }}>{error}</Text>
-            </View>
-          )}
+              {fieldErrors.email ?? ''}
+            </HelperText>
 
-          <TouchableRipple
-            testID="login-submit"
-            accessibilityRole="button"
-            accessibilityLabel="Sign In"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={() => void submit()}
-            borderless
-            style={[styles.button, { backgroundColor: theme.colors.primary }]}
-          >
-            {busy ? (
-              <ActivityIndicator testID="login-busy" size={22} color="#ffffff" />
-            ) : (
-              <Text style={[styles.buttonLabel, inter(600), { color: theme.colors.onPrimary }]}>
-                Sign In
-              </Text>
+            <TextInput
+              {...input}
+              ref={passwordRef}
+              testID="login-password"
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscured}
+              autoCapitalize="none"
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => void submit()}
+              error={fieldErrors.password !== null}
+              left={decorativeIcon('lock-outline', 'login-password-icon')}
+              right={
+                <TextInput.Icon
+                  icon={obscured ? 'eye-outline' : 'eye-off-outline'}
+                  testID="login-toggle-password"
+                  accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+                  onPress={() => setObscured((o) => !o)}
+                  forceTextInputFocus={false}
+                />
+              }
+            />
+            <HelperText
+              type="error"
+              visible={fieldErrors.password !== null}
+              testID="login-password-error"
+            >
+              {fieldErrors.password ?? ''}
+            </HelperText>
+
+            {error !== null && (
+              <View
+                testID="login-error"
+                accessibilityLiveRegion="polite"
+                style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+              >
+                <Text style={{ color: theme.colors.onErrorContainer }}>{error}</Text>
+              </View>
             )}
-          </TouchableRipple>
+
+            <TouchableRipple
+              testID="login-submit"
+              accessibilityRole="button"
+              accessibilityLabel="Sign In"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={() => void submit()}
+              borderless
+              style={[styles.button, { backgroundColor: theme.colors.primary }]}
+            >
+              {busy ? (
+                <ActivityIndicator testID="login-busy" size={22} color="#ffffff" />
+              ) : (
+                <Text style={[styles.buttonLabel, inter(600), { color: theme.colors.onPrimary }]}>
+                  Sign In
+                </Text>
+              )}
+            </TouchableRipple>
+          </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
