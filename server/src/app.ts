@@ -111,9 +111,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   try {
     connectionFault = (e) => app.log.warn({ err: e }, 'database connection lost while idle');
     app.decorate('store', store);
+    // Only a server that was listening has stopped; one whose start failed never ran.
+    let listened = false;
+    app.addHook('onListen', async () => {
+      listened = true;
+    });
     app.addHook('onClose', async () => {
       await store.close();
-      app.log.info('server stopped');
+      if (listened) app.log.info('server stopped');
     });
     const deviceMaxAgeDays = opts.deviceMaxAgeDays ?? settingDefault('deviceMaxAgeDays');
     if (opts.push) {
