@@ -10,7 +10,8 @@ import { StartupError } from './startupError';
 const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name" [--role admin|staff] [--password …] [--data ./data]
   npm run server -- user list [--data ./data]
   npm run server -- user disable --email … | user enable --email … | user password --email …
-      (user password asks for the new password when --password is not given)`;
+      (user password asks for the new password when --password is not given; the commands
+      refuse a data folder without a database, unless --create asks to start one there)`;
 
 const DB_USAGE = `  npm run server -- db copy --to postgres://… [--data ./data]
       (the target database must be empty; counts are checked after the copy)`;
