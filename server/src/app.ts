@@ -8,6 +8,7 @@ import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clien
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
 import { registerCompression } from './http/compression';
 import { requestRules } from './http/refusals';
+import { declareReplies } from './http/routeSchema';
 import type { PushTransport } from './push/fcmClient';
 import { PushSender, type PushSenderOptions } from './push/pushSender';
 import { installSecurityHeaders } from './http/securityHeaders';
@@ -145,6 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(
       async (api) => {
         installGuard(api, store, opts.jwtSecret);
+        api.addHook('onRoute', declareReplies);
         await api.register(authRoutes, {
           store,
           secret: opts.jwtSecret,

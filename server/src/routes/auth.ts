@@ -16,7 +16,7 @@ import { issueToken } from '../auth/token';
 import { normaliseEmail, type Store } from '../db';
 import { ClientError, unauthorized } from '../errors';
 import { userJson } from '../http/json';
-import { BODY_FAILURES, described, failures } from '../http/routeSchema';
+import { described, failures, STORAGE_FAULTS } from '../http/routeSchema';
 import type { RoutesPlugin } from '../http/typeProvider';
 import {
   CredentialsSchema,
@@ -65,7 +65,8 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
         response: {
           200: described(LoginReplySchema, 'A token and the signed-in member'),
           401: described(Ref(ErrorBodySchema), BAD_CREDENTIALS),
-          ...failures(...BODY_FAILURES, 429),
+          ...failures(429),
+          ...STORAGE_FAULTS,
         },
       },
       config: { public: true },
