@@ -66,6 +66,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withNotificationIcon',
+    './plugins/withZoomTransition',
     './plugins/withReleaseSigning',
   ],
   experiments: {

@@ -33,8 +33,6 @@ const esmAllowList = [
   'color(-string|-convert|-name)?',
   'react-native-vector-icons',
   'react-native-svg',
-  // The phone's stack navigator draws through the gesture library, which looks for Reanimated.
-  'react-native-(gesture-handler|reanimated|worklets)',
   '@material/material-color-utilities',
   '@react-native-firebase/.*',
   'react-native-android-widget',

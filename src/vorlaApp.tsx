@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { useColorScheme } from 'react-native';
@@ -9,7 +10,7 @@ import { ContentColumn } from './components/contentColumn';
 import { UpdateDialogHost } from './components/updateDialog';
 import { useAppLifecycle } from './main/appLifecycle';
 import { appContainer } from './main/root';
-import { RootStack, stackScreenOptions } from './router/rootStack';
+import { stackScreenOptions } from './router/stackOptions';
 import { SessionGate, SessionRedirect } from './router/sessionRedirect';
 import { SnackbarHost } from './screens/common/snackbar';
 import { bootstrapPush } from './services/pushRegistration';
@@ -60,7 +61,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <SessionRedirect />
-        <RootStack
+        <Stack
           screenOptions={stackScreenOptions(theme.colors.background)}
           screenLayout={({ children }) => (
             <ContentColumn>

@@ -11,9 +11,6 @@ jest.mock('@react-native-firebase/messaging', () =>
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-// The phone's stack navigator draws through the gesture library, which looks for Reanimated.
-jest.requireActual('react-native-gesture-handler/jestSetup');
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 /** Modern fake timers mark setTimeout with `clock`; legacy ones make it a mock. */
 function timersAreFaked(): boolean {
