@@ -12,6 +12,7 @@ import { useAppLifecycle } from './main/appLifecycle';
 import { appContainer } from './main/root';
 import { stackScreenOptions } from './router/stackOptions';
 import { SessionGate, SessionRedirect } from './router/sessionRedirect';
+import { LiveRegion } from './screens/common/announcer';
 import { SnackbarHost } from './screens/common/snackbar';
 import { bootstrapPush } from './services/pushRegistration';
 import type { AppContainer } from './state/container';
@@ -63,13 +64,14 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
         <SessionRedirect />
         <Stack
           screenOptions={stackScreenOptions(theme.colors.background)}
-          screenLayout={({ children }) => (
-            <ContentColumn>
+          screenLayout={({ children, navigation }) => (
+            <ContentColumn events={navigation}>
               <SessionGate>{children}</SessionGate>
             </ContentColumn>
           )}
         />
         <SnackbarHost />
+        <LiveRegion />
         <UpdateDialogHost />
       </PaperProvider>
     </ContainerProvider>

@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePageTitle } from '../../components/contentColumn';
 import { errorMessage } from '../../services/apiClient';
 import { useContainer } from '../../state/containerContext';
 import { useAppTheme } from '../../theme/appTheme';
@@ -38,6 +39,7 @@ function decorativeIcon(icon: string, testID: string) {
 
 /** Sign-in. Never navigates: the session changes and the redirect moves on. */
 export function LoginScreen() {
+  usePageTitle('Sign in');
   const container = useContainer();
   const theme = useAppTheme();
   const mounted = useMounted();
@@ -78,7 +80,7 @@ export function LoginScreen() {
           <View style={styles.mark}>
             <AppMark size={72} radius={20} iconSize={38} />
           </View>
-          <Text variant="headlineSmall" style={[styles.centred, inter(800)]}>
+          <Text variant="headlineSmall" role="heading" style={[styles.centred, inter(800)]}>
             Welcome to Vorla
           </Text>
           <Text
@@ -104,12 +106,16 @@ export function LoginScreen() {
               returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
               error={fieldErrors.email !== null}
+              aria-invalid={fieldErrors.email !== null}
+              aria-describedby={fieldErrors.email !== null ? 'login-email-error' : undefined}
               left={decorativeIcon('email-outline', 'login-email-icon')}
             />
             <HelperText
               type="error"
               visible={fieldErrors.email !== null}
               testID="login-email-error"
+              nativeID="login-email-error"
+              role={fieldErrors.email !== null ? 'alert' : undefined}
             >
               {fieldErrors.email ?? ''}
             </HelperText>
@@ -129,6 +135,8 @@ export function LoginScreen() {
               returnKeyType="go"
               onSubmitEditing={() => void submit()}
               error={fieldErrors.password !== null}
+              aria-invalid={fieldErrors.password !== null}
+              aria-describedby={fieldErrors.password !== null ? 'login-password-error' : undefined}
               left={decorativeIcon('lock-outline', 'login-password-icon')}
               right={
                 <TextInput.Icon
@@ -144,6 +152,8 @@ export function LoginScreen() {
               type="error"
               visible={fieldErrors.password !== null}
               testID="login-password-error"
+              nativeID="login-password-error"
+              role={fieldErrors.password !== null ? 'alert' : undefined}
             >
               {fieldErrors.password ?? ''}
             </HelperText>
@@ -151,7 +161,7 @@ export function LoginScreen() {
             {error !== null && (
               <View
                 testID="login-error"
-                accessibilityLiveRegion="polite"
+                role="alert"
                 style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
               >
                 <Text style={{ color: theme.colors.onErrorContainer }}>{error}</Text>

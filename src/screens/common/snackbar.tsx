@@ -4,6 +4,8 @@ import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { announce } from './announcer';
+
 export const SNACKBAR_DURATION_MS = 4000;
 /** A bar with a button ("Undo") stays longer: time to read it, decide and reach the button. */
 export const ACTION_SNACKBAR_DURATION_MS = 10_000;
@@ -32,6 +34,8 @@ const snackbarStore = createStore<SnackbarStore>(() => ({
 
 export function showSnackbar(text: string, action?: SnackbarAction): void {
   snackbarStore.setState((s) => ({ serial: s.serial + 1, text, action }));
+  // The bar is drawn anew for each message; the app's live region is what reads it out.
+  announce(action ? `${text}. ${action.label} available` : text);
 }
 
 export function hideSnackbar(): void {

@@ -106,7 +106,7 @@ export function ProjectFormScreen({ id }: { id?: string }) {
   };
 
   if (loading) {
-    return <CenteredBusy testID="project-form-loading" />;
+    return <CenteredBusy testID="project-form-loading" label="Loading project" />;
   }
 
   return (
@@ -128,7 +128,7 @@ export function ProjectFormScreen({ id }: { id?: string }) {
         onDescriptionChange={setDescription}
       />
 
-      <Text variant="labelLarge" style={styles.heading}>
+      <Text variant="labelLarge" role="heading" aria-level={2} style={styles.heading}>
         Color
       </Text>
       <ColorSwatches chosen={color} onChoose={setColor} />
