@@ -158,31 +158,14 @@ describe('against the plain rules', () => {
 });
 
 describe('statRows', () => {
+  const twoByTwo = [
+    [0, 1],
+    [2, 3],
+  ];
   it.each([
-    [
-      'a small phone',
-      360,
-      [
-        [0, 1],
-        [2, 3],
-      ],
-    ],
-    [
-      'a large phone',
-      430,
-      [
-        [0, 1],
-        [2, 3],
-      ],
-    ],
-    [
-      'just too narrow for one row',
-      679,
-      [
-        [0, 1],
-        [2, 3],
-      ],
-    ],
+    ['a small phone', 360, twoByTwo],
+    ['a large phone', 430, twoByTwo],
+    ['just too narrow for one row', 679, twoByTwo],
     ['a wide window (the column at its widest)', 720, [[0, 1, 2, 3]]],
   ])('on %s (%d wide) lays the counters out as %j', (_name, width, rows) => {
     expect(statRows(width)).toEqual(rows);
