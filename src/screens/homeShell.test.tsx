@@ -48,11 +48,15 @@ async function renderShell(props: React.ComponentProps<typeof HomeShell> = {}) {
 
 /** Waits until the sign-in and both lists hold their replies; the requests sent until then. */
 async function loadsAnswered(container: AppContainer): Promise<number> {
-  await waitFor(() => {
-    expect(container.auth.state.status).toBe(AuthStatus.authenticated);
-    expect(container.tasks.store.getState().value.kind).toBe('data');
-    expect(container.projects.store.getState().value.kind).toBe('data');
-  });
+  // Three round trips to the loopback backend: on a busy machine they take more than a second.
+  await waitFor(
+    () => {
+      expect(container.auth.state.status).toBe(AuthStatus.authenticated);
+      expect(container.tasks.store.getState().value.kind).toBe('data');
+      expect(container.projects.store.getState().value.kind).toBe('data');
+    },
+    { timeout: 10_000 },
+  );
   return server.requests.length;
 }
 
