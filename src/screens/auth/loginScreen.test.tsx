@@ -69,7 +69,12 @@ describe('LoginScreen', () => {
     await renderLogin();
     expect(screen.queryByTestId(id)).toBeNull();
     const icon = screen.getByTestId(id, { includeHiddenElements: true });
-    expect(icon.props).toMatchObject({ accessible: false, focusable: false, 'aria-hidden': true });
+    expect(icon.props).toMatchObject({
+      accessible: false,
+      focusable: false,
+      tabIndex: -1,
+      'aria-hidden': true,
+    });
   });
 
   it.each([

@@ -28,12 +28,20 @@ import { hasErrors, validateLogin, type LoginFieldErrors } from './loginRules';
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
 
 /**
- * A field's leading icon: decoration, so neither focusable nor announced. An element, not a
+ * A field's leading icon: decoration, so neither a tab stop nor announced (the field draws it as
+ * a button; in the browser only `tabIndex` takes it out of the tab order). An element, not a
  * component of its own: the field draws only adornments whose type is its own icon.
  */
 function decorativeIcon(icon: string, testID: string) {
   return (
-    <TextInput.Icon icon={icon} testID={testID} accessible={false} focusable={false} aria-hidden />
+    <TextInput.Icon
+      icon={icon}
+      testID={testID}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+    />
   );
 }
 
