@@ -30,10 +30,10 @@ describe('the browser console', () => {
 
     await signIn(page, env.stack, USER);
     await page.getByTestId('tab-tasks').click();
-    const card = page.getByTestId('tab-page-tasks').getByTestId(`task-card-${taskId}`);
-    await card.getByRole('checkbox', { name: 'Mark done' }).click();
+    const tasks = page.getByTestId('tab-page-tasks');
+    await tasks.getByTestId(`task-card-${taskId}-done`).click();
     await page.getByTestId('snackbar').getByText('Marked done').waitFor();
-    await card.click();
+    await tasks.getByTestId(`task-card-${taskId}-open`).click();
     await page.getByTestId('task-title-input').waitFor({ state: 'visible' });
     await page.getByTestId('task-back').click();
     await page.getByTestId('tasks-screen').waitFor({ state: 'visible' });
