@@ -200,18 +200,18 @@ it('signs in, filters, edits, marks done, undoes, creates and deletes without a 
     role: 'checkbox',
     name: 'Mark Fix login crash now done',
   });
-  // The card shows the sent status at once; the backend's answer comes after.
+  // The card shows the sent status before the backend has it: the answer is what to wait for.
   answer = backendAnswer(page, 'PATCH', `/api/tasks/${taskId}/status`);
   await page.keyboard.press(' ');
+  await answer;
   await tasks.getByRole('checkbox', { name: 'Mark Fix login crash now not done' }).waitFor();
   await untilFocused(page, byTestID(`task-card-${taskId}-done`));
-  await answer;
   expect((await statusOf(taskId)).status).toBe('done');
   await tabTo(page, byTestID('snackbar-action'));
   answer = backendAnswer(page, 'PATCH', `/api/tasks/${taskId}/status`);
   await page.keyboard.press('Enter');
-  await tasks.getByRole('checkbox', { name: 'Mark Fix login crash now done' }).waitFor();
   await answer;
+  await tasks.getByRole('checkbox', { name: 'Mark Fix login crash now done' }).waitFor();
   expect((await statusOf(taskId)).status).toBe('in_progress');
 
   // Create a task from the Tasks tab, then delete it from its page.
@@ -279,10 +279,10 @@ it('signs in, filters, edits, marks done, undoes, creates and deletes without a 
   await page.keyboard.press('Enter');
   await untilFocused(page, byTestID('project-delete-cancel'));
   await page.keyboard.press('Tab');
-  answer = backendAnswer(page, 'DELETE', `/api/projects/${projectId}`);
+  const deleted = backendAnswer(page, 'DELETE', `/api/projects/${projectId}`);
   await page.keyboard.press('Enter');
+  expect((await deleted).status()).toBe(204);
   await projects.getByRole('link', { name: /^Garden,/ }).waitFor({ state: 'detached' });
-  await answer;
   expect(listOf(await api.send('/projects'), 'projects').some((p) => p.title === 'Garden')).toBe(
     false,
   );

@@ -83,9 +83,9 @@ it('shows the overdue view as a chip whose close button removes it', async () =>
       ],
     },
   };
-  await container.tasks.refresh();
+  await act(() => container.tasks.refresh());
   await screen.findByTestId('task-card-future');
-  container.taskSearch.store.getState().setOverdue(true);
+  await act(async () => container.taskSearch.store.getState().setOverdue(true));
   await waitFor(() => expect(cardIds()).toEqual(['later', 'late']));
   await fireEvent.press(screen.getByLabelText('Remove Overdue'));
   expect(screen.queryByTestId('tasks-filter-overdue')).toBeNull();
