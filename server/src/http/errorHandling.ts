@@ -4,6 +4,7 @@ import { ClientError } from '../errors';
 import { holdsLoneSurrogate, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { guardPatchBodies } from './patchBodies';
 import { bindRefusals } from './refusals';
+import { REQUEST_ID_HEADER } from './requestId';
 import { refusedText, storageFault } from './storageFaults';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
@@ -43,10 +44,13 @@ function clientFaultMessage(error: FastifyError): string {
 /** Faults the router raises before any handler runs (a malformed address, for one). */
 export function answerFrameworkError(
   error: FastifyError,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  void reply.code(error.statusCode ?? 400).send({ message: clientFaultMessage(error) });
+  void reply
+    .code(error.statusCode ?? 400)
+    .header(REQUEST_ID_HEADER, request.id)
+    .send({ message: clientFaultMessage(error) });
 }
 
 function isApiPath(url: string): boolean {
