@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -32,6 +32,9 @@ const paperSettings = {
  */
 export function VorlaApp({ container }: { container?: AppContainer }) {
   const [app] = useState(() => container ?? appContainer());
+  // Before any screen makes a list: each list's download then has the feed's resume point.
+  useState(() => app.prepareFollowing());
+  useEffect(() => app.followChanges(), [app]);
   const scheme = useColorScheme();
   // A switch between light and dark fades the colours instead of jumping.
   const theme = useThemeFade(scheme === 'dark' ? AppTheme.dark() : AppTheme.light());
@@ -46,8 +49,10 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       void app.feedWidgetAtStart();
     },
     onResume() {
-      app.auth.retry();
-      void app.homeWidget.refresh();
+      app.resumed();
+    },
+    onPause() {
+      app.paused();
     },
   });
 

@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account; set on every route that is not marked public. */
     user: UserRecord | null;
+    /** When the request's token expires (epoch ms); 0 on public routes. */
+    tokenExpiresAt: number;
   }
   interface FastifyContextConfig {
     public?: boolean;
@@ -26,6 +28,7 @@ function bearer(request: FastifyRequest): string | null {
 /** Requires a valid token of an active account on every route of `app` not marked public. */
 export function installGuard(app: FastifyInstance, store: Store, secret: string): void {
   app.decorateRequest('user', null);
+  app.decorateRequest('tokenExpiresAt', 0);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
     const token = bearer(request);
@@ -36,6 +39,7 @@ export function installGuard(app: FastifyInstance, store: Store, secret: string)
     if (!user || user.tokenVersion !== claims.ver) throw unauthorized(SESSION_INVALID);
     if (user.disabled) throw unauthorized('This account is disabled');
     request.user = user;
+    request.tokenExpiresAt = claims.exp * 1000;
   });
 }
 
