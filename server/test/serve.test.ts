@@ -1,12 +1,11 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { serve } from '../src/serve';
 import { serveSettings } from '../src/settings';
 import { StartupError } from '../src/startupError';
-import { testLogStream } from './support';
+import { freePort, testLogStream } from './support';
 
 // Start and stop lines go to the log; these tests read what serve says.
 const quiet = testLogStream();
@@ -22,15 +21,6 @@ const settings = (extra: string[] = [], env: Record<string, string> = {}) =>
     ['--port', '0', '--data', join(dir, 'data'), '--web-root', join(dir, 'none'), ...extra],
     env,
   );
-
-/** A loopback port that was free a moment ago. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 async function signIn(url: string, email: string, password: string) {
   const res = await fetch(`${url}/api/auth/login`, {

@@ -5,7 +5,9 @@ import { cleanUpAfterEach, renderScreen, type Routes } from '../../../test/suppo
 import { ProjectFormScreen } from '../projects/projectFormScreen';
 import { TaskFormScreen } from '../tasks/taskFormScreen';
 
-jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+}));
 
 cleanUpAfterEach();
 
