@@ -1,4 +1,4 @@
-import './animationDriver';
+import '../platform/ui/animationDriver';
 import { startUpOnce } from './startup';
 
 // Imported by the entry point before the router registers the app: push and its background
