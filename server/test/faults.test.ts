@@ -44,6 +44,12 @@ describe('server faults', () => {
   it.each([
     ['a full disk', diskFull, 507, /disk is full; nothing was saved/],
     ['a database it cannot write', readOnly, 503, /cannot write its data right now/],
+    [
+      'a database connection that dropped mid-transaction',
+      () => new Error('Client has encountered a connection error and is not queryable'),
+      503,
+      /cannot reach its database right now; nothing was saved/,
+    ],
     ['a bug', () => new TypeError('x is not a function'), 500, /^Internal server error$/],
   ])(
     'answer %s with a clear status and message, and log its cause',
