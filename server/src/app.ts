@@ -133,13 +133,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     installErrorHandling(app, spaFallback);
     await registerDocument(app);
 
+    const tokenTtlSeconds = opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
     await app.register(
       async (api) => {
-        installGuard(api, store, opts.jwtSecret);
+        installGuard(api, store, opts.jwtSecret, tokenTtlSeconds);
         await api.register(authRoutes, {
           store,
           secret: opts.jwtSecret,
-          tokenTtlSeconds: opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+          tokenTtlSeconds,
           loginLimit: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit },
           passwordCost: opts.passwordCost,
         });
