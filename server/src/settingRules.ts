@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 
 import { isEmail, passwordProblem } from './auth/accountRules';
+import { trustsEveryAddress } from './proxyRanges';
 import { StartupError } from './startupError';
 
 /** Longest sign-in the server issues: a stolen token stops working within this time. */
@@ -18,14 +19,20 @@ function isAddressOrRange(entry: string): boolean {
 
 /**
  * VORLA_TRUST_PROXY: a hop count ("1" is the one proxy in front) or the proxies' addresses and
- * ranges. Trusting every sender is refused: any client could then choose its own address.
+ * ranges. Trusting every sender is refused, by name or by ranges that together take in every
+ * address: any client could then choose its own address.
  */
 export function trustProxySetting(value: string | undefined): false | number | string[] {
   const text = value?.trim();
   if (!text || /^(0|false|no|off)$/i.test(text)) return false;
   if (/^\d+$/.test(text)) return Number(text);
   const entries = text.split(',').map((e) => e.trim());
-  if (entries.every(isAddressOrRange)) return entries;
+  if (entries.every(isAddressOrRange)) {
+    if (!trustsEveryAddress(entries)) return entries;
+    throw new StartupError(
+      `VORLA_TRUST_PROXY trusts every address (${entries.join(',')}), so any client could choose its own: name only the proxies in front, e.g. 127.0.0.1 or 10.0.0.0/8`,
+    );
+  }
   throw new StartupError(
     'VORLA_TRUST_PROXY must be the number of proxies in front (1 for one) or their addresses, e.g. 127.0.0.1 or 10.0.0.0/8,::1',
   );
