@@ -4,6 +4,7 @@ import { ClientError } from '../errors';
 import { holdsLoneSurrogate, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { guardPatchBodies } from './patchBodies';
 import { bindRefusals } from './refusals';
+import { SECURITY_HEADERS } from './securityHeaders';
 import { refusedText, storageFault } from './storageFaults';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
@@ -40,13 +41,19 @@ function clientFaultMessage(error: FastifyError): string {
   );
 }
 
-/** Faults the router raises before any handler runs (a malformed address, for one). */
+/**
+ * Faults the router raises before any handler runs (a malformed address, for one). No hook runs
+ * for these replies, so they carry the security headers themselves.
+ */
 export function answerFrameworkError(
   error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  void reply.code(error.statusCode ?? 400).send({ message: clientFaultMessage(error) });
+  void reply
+    .code(error.statusCode ?? 400)
+    .headers(SECURITY_HEADERS)
+    .send({ message: clientFaultMessage(error) });
 }
 
 function isApiPath(url: string): boolean {
