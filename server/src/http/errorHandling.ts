@@ -1,3 +1,5 @@
+import { isUtf8 } from 'node:buffer';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ClientError } from '../errors';
@@ -19,6 +21,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 
 const TOO_DEEP = `Request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`;
 const NOT_UNICODE = 'Request body holds text that is not valid Unicode';
+const NOT_UTF8 = 'Request body is not valid UTF-8';
 
 // By status, for client faults without a text of their own.
 const STATUS_MESSAGES: Record<number, string> = {
@@ -73,12 +76,19 @@ export function installErrorHandling(
   app.addHook('onRoute', bindRefusals);
   app.addHook('onRoute', guardPatchBodies);
 
-  // An empty JSON body is "no body" (some clients send the header on DELETE); anything else
-  // goes through Fastify's own parser, which refuses prototype-poisoning keys. Deep nesting is
-  // refused by a scan first, so a hostile body costs no more than reading it.
+  // An empty JSON body is "no body" (some clients send the header on DELETE); a body that is not
+  // UTF-8 is refused; anything else goes through Fastify's own parser, which refuses
+  // prototype-poisoning keys. Deep nesting is refused by a scan first, so a hostile body costs no
+  // more than reading it.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    // Decoding would quietly turn bad bytes into U+FFFD and store that.
+    if (!isUtf8(bytes)) {
+      done(new ClientError(400, NOT_UTF8), undefined);
+      return;
+    }
+    const text = bytes.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
       return;
