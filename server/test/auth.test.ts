@@ -67,6 +67,16 @@ describe('sign-in', () => {
     ['not an object', '[1]', /JSON object/],
     ['no password', '{"email":"a@b.c"}', /password/],
     ['no e-mail', '{"password":"x"}', /email/],
+    [
+      'an e-mail longer than any address',
+      JSON.stringify({ email: `${'a'.repeat(250)}@b.cd`, password: 'x' }),
+      /^email must be at most 254 characters$/,
+    ],
+    [
+      'a password longer than any account has',
+      JSON.stringify({ email: 'a@b.cd', password: 'x'.repeat(1025) }),
+      /^password must be at most 1024 characters$/,
+    ],
   ])('answers 400 for a body with %s', async (_name, raw, message) => {
     const res = await server.request('POST', '/api/auth/login', { raw });
     expect(res.status).toBe(400);

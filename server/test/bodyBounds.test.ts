@@ -55,6 +55,22 @@ describe('the JSON nesting bound', () => {
   });
 });
 
+describe('text bounds', () => {
+  it.each([
+    [
+      'POST',
+      '/api/tasks',
+      { title: 'T', deadline: `${' '.repeat(100_000)}2030-01-01` },
+      /deadline/,
+    ],
+    ['POST', '/api/projects', { title: 'P', deadline: `2030-01-01${' '.repeat(200)}` }, /deadline/],
+  ])('%s %s refuses an overlong field with 400 naming it', async (m, path, json, message) => {
+    const res = await server.request(m, path, { token: ann.token, json });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(message);
+  });
+});
+
 describe('text that is not Unicode', () => {
   it.each([
     ['a title with a lone high surrogate', '{"title":"A \\ud800 B"}'],

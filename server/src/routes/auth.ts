@@ -1,6 +1,5 @@
 import type { FastifyReply } from 'fastify';
 
-import { PASSWORD_MAX } from '../auth/accountRules';
 import { currentUser } from '../auth/guard';
 import type { LoginLimits, Verdict } from '../auth/loginLimiter';
 import { loginLimiterFor } from '../auth/sharedLoginLimiter';
@@ -81,7 +80,6 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
     },
     async (request) => {
       const { email, password } = request.body;
-      if (password.length > PASSWORD_MAX) throw unauthorized(BAD_CREDENTIALS);
       const found = await store.users.findCredentials(email);
       if (!found) {
         await burnPasswordCheck(password);
