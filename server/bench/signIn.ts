@@ -52,37 +52,51 @@ const CANDIDATES = [
   argon2id(131_072, 3, 4),
 ];
 
-/** Median milliseconds of five derivations and the process's peak RSS above its start. */
-async function measureHash(c: Candidate): Promise<{ ms: number; peakMib: number }> {
+interface HashFigures {
+  /** Median wall time of one derivation. */
+  ms: number;
+  /** Processor time of one derivation, over all threads: what a guess costs to compute. */
+  cpuMs: number;
+  peakMib: number;
+}
+
+/** Five derivations in a process of their own: medians, and its peak RSS above its start. */
+async function measureHash(c: Candidate): Promise<HashFigures> {
   const script = `
     const times = [];
+    const cpu = [];
     const base = process.resourceUsage().maxRSS;
     (async () => {
       for (let i = 0; i < 5; i++) {
         const t = performance.now();
+        const c = process.cpuUsage();
         await new Promise((resolve, reject) => {
           const done = (e) => (e ? reject(e) : resolve());
           ${c.script};
         });
         times.push(performance.now() - t);
+        const used = process.cpuUsage(c);
+        cpu.push((used.user + used.system) / 1000);
       }
-      times.sort((a, b) => a - b);
-      console.log(JSON.stringify({ ms: times[2], peakMib: (process.resourceUsage().maxRSS - base) / 1024 }));
+      const median = (xs) => xs.sort((a, b) => a - b)[2];
+      console.log(JSON.stringify({ ms: median(times), cpuMs: median(cpu),
+        peakMib: (process.resourceUsage().maxRSS - base) / 1024 }));
     })();`;
   const { stdout } = await run(process.execPath, ['-e', script]);
-  return JSON.parse(stdout) as { ms: number; peakMib: number };
+  return JSON.parse(stdout) as HashFigures;
 }
 
 async function hashes(): Promise<string[]> {
   say('Password hashes (median of 5, each candidate in a process of its own)');
-  const results: { c: Candidate; ms: number; peakMib: number }[] = [];
+  const results: ({ c: Candidate } & HashFigures)[] = [];
   for (const c of CANDIDATES) results.push({ c, ...(await measureHash(c)) });
   const [today] = results;
-  const cost = (r: (typeof results)[number]) => r.c.memoryMib * r.ms;
+  // What one guess costs an attacker: the memory it holds for as long as it computes.
+  const cost = (r: (typeof results)[number]) => r.c.memoryMib * r.cpuMs;
   for (const r of results) {
     say(
-      `  ${r.c.label.padEnd(30)} ${r.ms.toFixed(0).padStart(5)} ms   peak +${r.peakMib.toFixed(0).padStart(4)} MiB   ` +
-        `guessing cost ${(cost(r) / 1000).toFixed(1).padStart(5)} MiB*s`,
+      `  ${r.c.label.padEnd(30)} ${r.ms.toFixed(0).padStart(5)} ms (processor ${r.cpuMs.toFixed(0).padStart(4)} ms)` +
+        `   peak +${r.peakMib.toFixed(0).padStart(4)} MiB   guessing cost ${(cost(r) / 1000).toFixed(1).padStart(5)} MiB*s`,
     );
   }
   return results.map(
@@ -222,6 +236,13 @@ async function underLoad(): Promise<string[]> {
       }),
     );
     const loaded = await timedSignIn();
+    // As a person would: try again after the pause a refusal names, until signed in.
+    const started = performance.now() - loaded.ms;
+    for (let answer = loaded; answer.status === 503;) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      answer = await timedSignIn();
+    }
+    const signedInMs = performance.now() - started;
     await attack;
     clearInterval(sampler);
     const idleMs = idle.sort((a, b) => a - b)[1];
@@ -231,7 +252,10 @@ async function underLoad(): Promise<string[]> {
       `  during the 60 sign-ins             ${loaded.ms.toFixed(0).padStart(6)} ms (answered ${loaded.status}; ` +
         `theirs: ${answers}; peak RSS +${mb(peak - base).toFixed(0)} MB)`,
     );
-    return [`real sign-in under load / idle: time ${(loaded.ms / idleMs).toFixed(2)}`];
+    say(`  signed in, trying again on 503    ${signedInMs.toFixed(0).padStart(6)} ms`);
+    return [
+      `real sign-in under load / idle: first answer ${(loaded.ms / idleMs).toFixed(2)}, signed in ${(signedInMs / idleMs).toFixed(2)}`,
+    ];
   } finally {
     await server.close();
   }

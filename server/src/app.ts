@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installGuard } from './auth/guard';
 import type { LoginLimits } from './auth/loginLimiter';
 import type { ScryptCost } from './auth/password';
+import { PasswordChecks } from './auth/passwordChecks';
 import { openStore, type Store } from './db';
 import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clientErrors';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   loginLimit?: Partial<LoginLimits>;
   /** The cost of new password hashes; OWASP's scrypt settings unless set. */
   passwordCost?: ScryptCost;
+  /** The queue of sign-ins' password checks; two at once and sixteen waiting unless given. */
+  passwordChecks?: PasswordChecks;
   /** How long a request may take to arrive (30 s, headers 10 s, unless set). */
   timeouts?: Timeouts;
   /** Take client addresses from X-Forwarded-For: the proxies in front (a hop count or addresses). */
@@ -143,6 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           tokenTtlSeconds,
           loginLimit: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit },
           passwordCost: opts.passwordCost,
+          passwordChecks: opts.passwordChecks ?? new PasswordChecks(),
         });
         await api.register(taskRoutes, { store });
         await api.register(projectRoutes, { store });
