@@ -17,6 +17,7 @@ import { authRoutes } from './routes/auth';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
 import { memberRoutes } from './routes/members';
+import { servableFiles } from './publishedFolders';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
 import { MAX_TOKEN_TTL_SECONDS } from './settingRules';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Folder of the update manifest and packages; without it no update host is served. */
   updatesDir?: string;
+  /** The data folder: no static route serves a file in it (links resolved). */
+  dataDir?: string;
   /** The server's log; faults, start and stop are always logged (to stdout unless given). */
   log?: LogSettings;
   /**
@@ -132,7 +135,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
     installSecurityHeaders(app);
     await registerCompression(app);
-    const spaFallback = await registerStatic(app, opts.webRoot);
+    const spaFallback = await registerStatic(
+      app,
+      opts.webRoot,
+      servableFilesOf(opts.dataDir, opts.updatesDir),
+    );
     installErrorHandling(app, spaFallback);
     await registerDocument(app);
 
@@ -165,10 +172,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
+function servableFilesOf(dataDir: string | undefined, updatesDir: string | undefined) {
+  return dataDir ? servableFiles(dataDir, updatesDir ? [updatesDir] : []) : undefined;
+}
+
 /** The update host alone, for running it on a port of its own. */
 export async function buildUpdateServer(
   updatesDir: string,
   log?: LogSettings,
+  dataDir?: string,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...logOptions(log),
@@ -176,7 +188,7 @@ export async function buildUpdateServer(
     frameworkErrors: answerFrameworkError,
   });
   installSecurityHeaders(app);
-  await registerStatic(app, undefined);
+  await registerStatic(app, undefined, servableFilesOf(dataDir, updatesDir));
   installErrorHandling(app, null);
   await app.register(updateRoutes, { dir: updatesDir });
   return app;

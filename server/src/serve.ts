@@ -16,6 +16,7 @@ import { isLoopbackHost } from './settingRules';
 import { DB_FILE_NAME, type ServeSettings } from './settings';
 import { StartupError } from './startupError';
 import { checkUpdatesFolder } from './updatesFolder';
+import { checkWebRoot } from './publishedFolders';
 
 function listenError(e: unknown, host: string, port: number): Error {
   const code = (e as NodeJS.ErrnoException).code;
@@ -50,6 +51,7 @@ export async function serve(
 ): Promise<Running> {
   if (!s.databaseUrl) prepareDataFolder(s.dataDir);
   checkUpdatesFolder(s.updatesDir, s.dataDir);
+  checkWebRoot(s.webRoot, s.dataDir);
   requireSharedSecret(s.databaseUrl, s.jwtSecret);
   const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
   const dbFile = join(s.dataDir, DB_FILE_NAME);
@@ -64,6 +66,7 @@ export async function serve(
     tokenTtlSeconds: s.tokenTtlSeconds,
     webRoot: hasWebApp ? s.webRoot : undefined,
     updatesDir: s.updatesPort === null ? s.updatesDir : undefined,
+    dataDir: s.dataDir,
     loginLimit: {
       max: s.loginLimitPerMinute,
       maxPerAddress: s.loginAddressLimitPerMinute,
@@ -92,10 +95,11 @@ export async function serve(
 
     let updatesUrl = `${url}/version.json`;
     if (s.updatesPort !== null) {
-      const updates = await buildUpdateServer(s.updatesDir, {
-        requests: s.logRequests,
-        stream: logStream,
-      });
+      const updates = await buildUpdateServer(
+        s.updatesDir,
+        { requests: s.logRequests, stream: logStream },
+        s.dataDir,
+      );
       servers.push(updates);
       try {
         await updates.listen({ host: s.host, port: s.updatesPort });

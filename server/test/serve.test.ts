@@ -153,6 +153,29 @@ describe('serve', () => {
   });
 });
 
+describe('the web root', () => {
+  it.each([
+    ['is the data folder', (data: string) => data],
+    ['holds the data folder', (data: string) => join(data, '..')],
+    [
+      'links to the data folder',
+      (data: string) => {
+        symlinkSync(data, join(dir, 'site'));
+        return join(dir, 'site');
+      },
+    ],
+  ])('stops the start when it %s', async (_n, webRootOf) => {
+    const data = join(dir, 'data');
+    mkdirSync(data, { recursive: true });
+    const webRoot = webRootOf(data);
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
+    const s = serveSettings(['--port', '0', '--data', data, '--web-root', webRoot]);
+    const failure = serve(s, () => undefined, quiet);
+    await expect(failure).rejects.toBeInstanceOf(StartupError);
+    await expect(failure).rejects.toThrow(/^The web root .* holds the data folder/);
+  });
+});
+
 describe('start-up settings', () => {
   it.each([
     ['1', 1],
