@@ -48,6 +48,8 @@ export interface ServerOptions {
   passwordCost?: ScryptCost;
   /** The queue of sign-ins' password checks; two at once and sixteen waiting unless given. */
   passwordChecks?: PasswordChecks;
+  /** A storage fault that repeats is logged once in this long, with a count (a minute unless set). */
+  storageFaultLogMs?: number;
   /** How long a request may take to arrive (30 s, headers 10 s, unless set). */
   timeouts?: Timeouts;
   /** Take client addresses from X-Forwarded-For: the proxies in front (a hop count or addresses). */
@@ -140,7 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       opts.webRoot,
       servableFilesOf(opts.dataDir, opts.updatesDir),
     );
-    installErrorHandling(app, spaFallback);
+    installErrorHandling(app, spaFallback, opts.storageFaultLogMs);
     await registerDocument(app);
 
     const tokenTtlSeconds = opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;

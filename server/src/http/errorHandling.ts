@@ -7,6 +7,7 @@ import { holdsLoneSurrogate, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth
 import { guardPatchBodies } from './patchBodies';
 import { bindRefusals } from './refusals';
 import { SECURITY_HEADERS } from './securityHeaders';
+import { RepeatedFaults, STORAGE_FAULT_LOG_MS } from './repeatedFaults';
 import { refusedText, storageFault } from './storageFaults';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
@@ -71,7 +72,17 @@ function isApiPath(url: string): boolean {
 export function installErrorHandling(
   app: FastifyInstance,
   spaFallback: ((req: FastifyRequest, reply: FastifyReply) => boolean) | null,
+  storageFaultLogMs = STORAGE_FAULT_LOG_MS,
 ): void {
+  const statusOf = new Map<string, number>();
+  const repeated = new RepeatedFaults((kind, count) => {
+    app.log.error(
+      { kind, statusCode: statusOf.get(kind), repeated: count },
+      `the same storage fault, ${count} more time${count === 1 ? '' : 's'}`,
+    );
+  }, storageFaultLogMs);
+  app.addHook('onClose', async () => repeated.flush());
+
   // Before any route is added, so every route's schema failures get their texts.
   app.addHook('onRoute', bindRefusals);
   app.addHook('onRoute', guardPatchBodies);
@@ -118,10 +129,14 @@ export function installErrorHandling(
     if (refused) return reply.code(400).send({ message: refused });
     const fault = storageFault(error);
     const statusCode = fault?.statusCode ?? 500;
-    request.log.error(
-      { err: error, statusCode, method: request.method, url: request.url },
-      'request failed',
-    );
+    // A storage fault repeats with every write until it is mended: logged once per interval.
+    if (fault) statusOf.set(fault.kind, fault.statusCode);
+    if (!fault || repeated.first(fault.kind)) {
+      request.log.error(
+        { err: error, statusCode, method: request.method, url: request.url },
+        'request failed',
+      );
+    }
     return reply.code(statusCode).send({ message: fault?.message ?? 'Internal server error' });
   });
 

@@ -1,24 +1,30 @@
 // Storage failures the operator can fix, answered with what happened instead of a bare 500.
 
 export interface FaultReply {
+  /** What went wrong, for counting repeats in the log. */
+  kind: 'disk full' | 'not writable' | 'busy' | 'database unreachable';
   statusCode: 503 | 507;
   message: string;
 }
 
 const DISK_FULL: FaultReply = {
+  kind: 'disk full',
   statusCode: 507,
   message: "The server's disk is full; nothing was saved. Ask the administrator to free space.",
 };
 const NOT_WRITABLE: FaultReply = {
+  kind: 'not writable',
   statusCode: 503,
   message: 'The server cannot write its data right now; nothing was saved. Try again later.',
 };
 const BUSY: FaultReply = {
+  kind: 'busy',
   statusCode: 503,
   message: 'The server is busy; nothing was saved. Try again in a moment.',
 };
 
 const UNREACHABLE: FaultReply = {
+  kind: 'database unreachable',
   statusCode: 503,
   message: 'The server cannot reach its database right now; nothing was saved. Try again later.',
 };
