@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, buildUpdateServer } from './app';
 import { ClientError } from './errors';
+import { passwordProblem } from './auth/accountRules';
 import { generatePassword, hashPassword } from './auth/password';
 import { prepareDataFolder, tokenSecret } from './dataFolder';
 import { describeLocation, requireSharedSecret, storeLocation } from './databaseSetting';
@@ -12,7 +13,7 @@ import { seedDemo } from './demo';
 import { FcmClient } from './push/fcmClient';
 import { readServiceAccount } from './push/fcmCredentials';
 import type { LogSettings } from './http/serverLog';
-import { isLoopbackHost } from './settingRules';
+import { adminPasswordRefusal, isLoopbackHost } from './settingRules';
 import { DB_FILE_NAME, type ServeSettings } from './settings';
 import { StartupError } from './startupError';
 import { checkUpdatesFolder } from './updatesFolder';
@@ -37,6 +38,8 @@ function urlOf(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
+
+const ADMIN_NAME = 'Administrator';
 
 export interface Running {
   url: string;
@@ -84,6 +87,12 @@ export async function serve(
 
   const lines: string[] = [];
   try {
+    // A password from the settings is checked before anything listens, when it is to be used.
+    const makesAdmin = (await app.store.users.count()) === 0;
+    if (makesAdmin && s.adminPassword) {
+      const problem = await passwordProblem(s.adminPassword, [s.adminEmail, ADMIN_NAME]);
+      if (problem) throw adminPasswordRefusal(problem);
+    }
     // Listen before writing any account, so a failed start leaves no password unseen.
     try {
       await app.listen({ host: s.host, port: s.port });
@@ -117,7 +126,7 @@ export async function serve(
       const admin = await app.store.users
         .create({
           email: s.adminEmail,
-          name: 'Administrator',
+          name: ADMIN_NAME,
           role: 'admin',
           passwordHash: await hashPassword(password),
         })

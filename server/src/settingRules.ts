@@ -1,7 +1,7 @@
 // Start-up settings whose unsafe or malformed values are refused with a clear line.
 import { isIP } from 'node:net';
 
-import { isEmail, passwordProblem } from './auth/accountRules';
+import { isEmail, passwordLengthProblem } from './auth/accountRules';
 import { trustsEveryAddress } from './proxyRanges';
 import { StartupError } from './startupError';
 
@@ -46,10 +46,18 @@ export function adminEmailSetting(value: string | undefined): string {
   return email;
 }
 
+/** A problem with a password, as the line that names the setting it came from. */
+export function adminPasswordRefusal(problem: string): StartupError {
+  return new StartupError(
+    `VORLA_ADMIN_PASSWORD: ${problem.charAt(0).toLowerCase()}${problem.slice(1)}`,
+  );
+}
+
+/** Its length now; how guessable it is when the account is made (serve). */
 export function adminPasswordSetting(value: string | undefined): string | null {
   if (!value) return null;
-  const problem = passwordProblem(value);
-  if (problem) throw new StartupError(`VORLA_ADMIN_PASSWORD: ${problem.toLowerCase()}`);
+  const problem = passwordLengthProblem(value);
+  if (problem) throw adminPasswordRefusal(problem);
   return value;
 }
 

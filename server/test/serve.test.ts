@@ -114,6 +114,18 @@ describe('serve', () => {
     expect(() => serveSettings([], { VORLA_PORT: 'eighty' })).toThrow(StartupError);
   });
 
+  it('refuses an admin password that is easy to guess before it makes the account', async () => {
+    const s = settings([], { VORLA_ADMIN_PASSWORD: 'password123' });
+    const failure = serve(s, () => undefined, quiet);
+    await expect(failure).rejects.toBeInstanceOf(StartupError);
+    await expect(failure).rejects.toThrow(
+      /^VORLA_ADMIN_PASSWORD: the password is too easy to guess/,
+    );
+    const store = await openStore(join(dir, 'data', 'vorla.sqlite'));
+    expect(await store.users.count()).toBe(0);
+    await store.close();
+  });
+
   it('writes no account when the port is taken', async () => {
     const running = await serve(settings(), () => undefined, quiet);
     const port = new URL(running.url).port;
