@@ -1,3 +1,5 @@
+const { join } = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -12,6 +14,56 @@ const APP_ONLY = [
   'expo',
   'expo-*',
   '@expo/*',
+];
+
+// The app's layers (docs/ARCHITECTURE.md), as globs of the files each holds.
+const at = (...globs) => globs.map((g) => join(__dirname, g));
+const PARTS = {
+  routes: at('app/**'),
+  screens: at('src/screens/**', 'src/router/**'),
+  components: at('src/components/**'),
+  theme: at('src/theme/**'),
+  state: at('src/state/**'),
+  services: at('src/services/**'),
+  platform: at('src/platform/**'),
+  models: at('src/models/**'),
+  entry: at('src/main/**', 'src/widget/**', 'src/vorlaApp.*', 'src/backgroundPush.*'),
+  config: at('src/config.*'),
+  logger: at('src/logger.*'),
+};
+const PLATFORM_TYPES = at('src/platform/*.types.ts');
+
+/** A zone refusing `target` every part of the app but those named in `allowed`. */
+function layer(target, allowed, { except = [], message }) {
+  const from = Object.entries(PARTS)
+    .filter(([name]) => !allowed.includes(name))
+    .flatMap(([, globs]) => globs);
+  return { target: PARTS[target], from, except, message };
+}
+
+const LAYER_ZONES = [
+  layer('routes', ['routes', 'screens', 'components', 'theme', 'entry'], {
+    message: 'Route files render screens; the rest is reached through them.',
+  }),
+  layer('screens', ['screens', 'components', 'theme', 'state', 'services', 'models', 'logger'], {
+    message: 'Screens reach devices and the entry side only through state and services.',
+  }),
+  layer('components', ['components', 'theme', 'state', 'services', 'models', 'logger'], {
+    message: 'Components are shared by screens and import none of them.',
+  }),
+  layer('theme', ['theme', 'models'], { message: 'The theme is drawn from models only.' }),
+  layer('state', ['state', 'services', 'models', 'config', 'logger'], {
+    except: [...PLATFORM_TYPES, ...at('src/platform/device.*')],
+    message: 'State imports services, models and platform types (the container also the device).',
+  }),
+  layer('services', ['services', 'models', 'logger'], {
+    except: PLATFORM_TYPES,
+    message: 'Services import models and platform types; the container hands them adapters.',
+  }),
+  layer('platform', ['platform'], {
+    message: 'An adapter imports only the device package it wraps.',
+  }),
+  layer('models', ['models'], { message: 'Models import nothing of the app.' }),
 ];
 
 module.exports = defineConfig([
@@ -30,6 +82,10 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -40,6 +96,7 @@ module.exports = defineConfig([
     rules: {
       // Layers import downwards only (see docs/ARCHITECTURE.md).
       'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
       'no-restricted-imports': [
         'error',
         {
@@ -50,6 +107,15 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Tests may reach any layer: they build the twins and adapters themselves.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    files: ['server/**'],
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     files: ['server/**', 'packages/**'],

@@ -10,7 +10,7 @@ import { answerFrameworkError, installErrorHandling } from './http/errorHandling
 import { registerCompression } from './http/compression';
 import { requestRules } from './http/refusals';
 import type { PushTransport } from './push/fcmClient';
-import { DEFAULT_DEVICE_MAX_AGE_DAYS, PushSender, type PushSenderOptions } from './push/pushSender';
+import { PushSender, type PushSenderOptions } from './push/pushSender';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { logOptions, type LogSettings } from './http/serverLog';
 import { authRoutes } from './routes/auth';
@@ -21,6 +21,7 @@ import { servableFiles } from './publishedFolders';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
 import { MAX_TOKEN_TTL_SECONDS } from './settingRules';
+import { settingDefault } from './settingsCatalog';
 import { NAMED_SCHEMAS } from '@vorla/contract';
 
 export interface ServerOptions {
@@ -29,7 +30,7 @@ export interface ServerOptions {
   /** A postgres:// URL: the server runs on PostgreSQL, possibly beside other servers. */
   databaseUrl?: string;
   jwtSecret: string;
-  /** Lifetime of issued tokens; 30 days unless set. */
+  /** Lifetime of issued tokens; the setting's default unless set. */
   tokenTtlSeconds?: number;
   /** Folder of the exported web app, served at "/". */
   webRoot?: string;
@@ -40,8 +41,8 @@ export interface ServerOptions {
   /** The server's log; faults, start and stop are always logged (to stdout unless given). */
   log?: LogSettings;
   /**
-   * Sign-in attempts within the window: per address and e-mail (10 a minute unless set) and per
-   * address across e-mails (30 a minute unless set).
+   * Sign-in attempts within the window: per address and e-mail and per address across e-mails
+   * (the settings' defaults a minute unless set).
    */
   loginLimit?: Partial<LoginLimits>;
   /** The cost of new password hashes; OWASP's scrypt settings unless set. */
@@ -56,12 +57,15 @@ export interface ServerOptions {
   trustProxy?: false | number | string[];
   /** Sends push messages about task activity; without it none are queued. */
   push?: { transport: PushTransport; sender?: Partial<Omit<PushSenderOptions, 'log'>> };
-  /** Device tokens not registered again for this many days are forgotten (270 unless set). */
+  /** Device tokens not registered again for this many days are forgotten (setting's default). */
   deviceMaxAgeDays?: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { max: 10, maxPerAddress: 30, windowMs: 60_000 };
-export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  max: settingDefault('loginLimitPerMinute'),
+  maxPerAddress: settingDefault('loginAddressLimitPerMinute'),
+  windowMs: 60_000,
+};
 const MIN_SECRET_LENGTH = 32;
 
 declare module 'fastify' {
@@ -119,7 +123,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await store.close();
       app.log.info('server stopped');
     });
-    const deviceMaxAgeDays = opts.deviceMaxAgeDays ?? DEFAULT_DEVICE_MAX_AGE_DAYS;
+    const deviceMaxAgeDays = opts.deviceMaxAgeDays ?? settingDefault('deviceMaxAgeDays');
     if (opts.push) {
       const sender = new PushSender(store, opts.push.transport, {
         ...opts.push.sender,
@@ -145,7 +149,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     installErrorHandling(app, spaFallback, opts.storageFaultLogMs);
     await registerDocument(app);
 
-    const tokenTtlSeconds = opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS;
+    const tokenTtlSeconds = opts.tokenTtlSeconds ?? settingDefault('tokenTtlSeconds');
     await app.register(
       async (api) => {
         installGuard(api, store, opts.jwtSecret, tokenTtlSeconds);

@@ -10,8 +10,10 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
-import { SECRET_FILE_NAME } from './settings';
 import { StartupError } from './startupError';
+
+export const DB_FILE_NAME = 'vorla.sqlite';
+export const SECRET_FILE_NAME = 'token-secret';
 
 function reason(e: unknown): string {
   const code = (e as NodeJS.ErrnoException).code;

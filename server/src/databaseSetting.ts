@@ -3,11 +3,11 @@
 import { join } from 'node:path';
 
 import { describeLocation, isPostgresUrl } from './db';
-import { DB_FILE_NAME } from './settings';
+import { DB_FILE_NAME } from './dataFolder';
 import { StartupError } from './startupError';
 
 /** The checked setting; null (unset or blank) keeps SQLite. */
-export function databaseUrlSetting(value: string | undefined): string | null {
+export function databaseUrlSetting(value?: string | null): string | null {
   const url = value?.trim();
   if (!url) return null;
   let parsed: URL | null = null;

@@ -4,17 +4,18 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, buildUpdateServer } from './app';
+import type { Store } from './db';
 import { ClientError } from './errors';
 import { passwordProblem } from './auth/accountRules';
 import { generatePassword, hashPassword } from './auth/password';
-import { prepareDataFolder, tokenSecret } from './dataFolder';
+import { DB_FILE_NAME, prepareDataFolder, SECRET_FILE_NAME, tokenSecret } from './dataFolder';
 import { describeLocation, requireSharedSecret, storeLocation } from './databaseSetting';
 import { seedDemo } from './demo';
 import { FcmClient } from './push/fcmClient';
-import { readServiceAccount } from './push/fcmCredentials';
+import { readServiceAccount, type ServiceAccount } from './push/fcmCredentials';
 import type { LogSettings } from './http/serverLog';
 import { adminPasswordRefusal, isLoopbackHost } from './settingRules';
-import { DB_FILE_NAME, type ServeSettings } from './settings';
+import type { ServeSettings } from './settingsCatalog';
 import { StartupError } from './startupError';
 import { checkUpdatesFolder } from './updatesFolder';
 import { checkWebRoot } from './publishedFolders';
@@ -39,35 +40,45 @@ function urlOf(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
-const ADMIN_NAME = 'Administrator';
-
 export interface Running {
   url: string;
   close(): Promise<void>;
 }
 
-/** Prepares the data folder, listens, then creates the first admin and the demo team. */
-export async function serve(
-  s: ServeSettings,
-  say: (line: string) => void,
-  logStream?: LogSettings['stream'],
-): Promise<Running> {
+type LogStream = LogSettings['stream'];
+
+/** What the start settles before any server is built. */
+interface Prepared {
+  secret: string;
+  secretCreated: boolean;
+  location: string;
+  hasWebApp: boolean;
+  account: ServiceAccount | null;
+}
+
+/** The data folder, the update folder, the token secret and the files the settings name. */
+function prepare(s: ServeSettings): Prepared {
   if (!s.databaseUrl) prepareDataFolder(s.dataDir);
   checkUpdatesFolder(s.updatesDir, s.dataDir);
   checkWebRoot(s.webRoot, s.dataDir);
   requireSharedSecret(s.databaseUrl, s.jwtSecret);
   const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
-  const dbFile = join(s.dataDir, DB_FILE_NAME);
-  const location = storeLocation(s.dataDir, s.databaseUrl);
-  const hasWebApp = existsSync(join(s.webRoot, 'index.html'));
-  const account = s.fcmCredentials ? readServiceAccount(s.fcmCredentials) : null;
+  return {
+    secret,
+    secretCreated: created,
+    location: storeLocation(s.dataDir, s.databaseUrl),
+    hasWebApp: existsSync(join(s.webRoot, 'index.html')),
+    account: s.fcmCredentials ? readServiceAccount(s.fcmCredentials) : null,
+  };
+}
 
-  const app = await buildServer({
-    dbFile,
+function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<FastifyInstance> {
+  return buildServer({
+    dbFile: join(s.dataDir, DB_FILE_NAME),
     databaseUrl: s.databaseUrl ?? undefined,
-    jwtSecret: secret,
+    jwtSecret: p.secret,
     tokenTtlSeconds: s.tokenTtlSeconds,
-    webRoot: hasWebApp ? s.webRoot : undefined,
+    webRoot: p.hasWebApp ? s.webRoot : undefined,
     updatesDir: s.updatesPort === null ? s.updatesDir : undefined,
     dataDir: s.dataDir,
     loginLimit: {
@@ -77,9 +88,143 @@ export async function serve(
     },
     trustProxy: s.trustProxy,
     log: { requests: s.logRequests, stream: logStream },
-    push: account ? { transport: new FcmClient(account, s.fcmEndpoint) } : undefined,
+    push: p.account ? { transport: new FcmClient(p.account, s.fcmEndpoint) } : undefined,
     deviceMaxAgeDays: s.deviceMaxAgeDays,
   });
+}
+
+async function listenOn(server: FastifyInstance, host: string, port: number): Promise<string> {
+  try {
+    await server.listen({ host, port });
+  } catch (e) {
+    throw listenError(e, host, port);
+  }
+  return urlOf(host, (server.server.address() as { port: number }).port);
+}
+
+/** The API, and the update host on its own port when the settings give it one. */
+async function listen(
+  app: FastifyInstance,
+  s: ServeSettings,
+  logStream: LogStream,
+  servers: FastifyInstance[],
+): Promise<{ url: string; updatesUrl: string }> {
+  const url = await listenOn(app, s.host, s.port);
+  if (s.updatesPort === null) return { url, updatesUrl: `${url}/version.json` };
+  const updates = await buildUpdateServer(
+    s.updatesDir,
+    { requests: s.logRequests, stream: logStream },
+    s.dataDir,
+  );
+  servers.push(updates);
+  return { url, updatesUrl: `${await listenOn(updates, s.host, s.updatesPort)}/version.json` };
+}
+
+const ADMIN_NAME = 'Administrator';
+
+/**
+ * A password from the settings, checked before anything listens when it is to be used: the
+ * database has no account yet.
+ */
+async function checkAdminPassword(store: Store, s: ServeSettings): Promise<void> {
+  if (!s.adminPassword || (await store.users.count()) > 0) return;
+  const problem = await passwordProblem(s.adminPassword, [s.adminEmail, ADMIN_NAME]);
+  if (problem) throw adminPasswordRefusal(problem);
+}
+
+const activeAdmin = async (store: Store) =>
+  (await store.users.listAll()).find((u) => u.role === 'admin' && !u.disabled);
+
+/** The first admin, into an empty database. */
+async function firstAdmin(store: Store, s: ServeSettings): Promise<string[]> {
+  if ((await store.users.count()) > 0) return [];
+  const password = s.adminPassword ?? generatePassword();
+  // Another server starting on the same database at the same moment may make it first.
+  const admin = await store.users
+    .create({
+      email: s.adminEmail,
+      name: ADMIN_NAME,
+      role: 'admin',
+      passwordHash: await hashPassword(password),
+    })
+    .catch((e: unknown) => {
+      if (e instanceof ClientError && e.statusCode === 409) return null;
+      throw e;
+    });
+  if (!admin) return [];
+  return [
+    s.adminPassword
+      ? `Created the admin account ${admin.email} with the password from VORLA_ADMIN_PASSWORD`
+      : `Created the admin account ${admin.email} with the password ${password}  (shown only now)`,
+  ];
+}
+
+async function demoTeam(store: Store): Promise<string[]> {
+  const admin = await activeAdmin(store);
+  const result = admin ? await seedDemo(store, admin, generatePassword()) : null;
+  if (!result?.seeded) return ['Demo data not added: the database already holds projects or tasks'];
+  const lines = [`Added the demo team: ${result.projects} projects, ${result.tasks} tasks`];
+  if (result.password) {
+    lines.push(
+      `Demo members ${result.members.join(', ')} share the password ${result.password}  (shown only now)`,
+    );
+  }
+  return lines;
+}
+
+/** How to set a new admin password, and the VORLA_* names that nothing reads. */
+async function hints(store: Store, s: ServeSettings): Promise<string[]> {
+  const lines: string[] = [];
+  const admin = s.adminPassword ? null : await activeAdmin(store);
+  if (admin) {
+    lines.push(
+      `If the admin password is lost, set a new one: npm run server -- user password --email ${admin.email}`,
+    );
+  }
+  for (const name of s.unknownSettings) {
+    lines.push(
+      `Warning: ${name} is not a Vorla setting and does nothing (misspelt? npm run server -- serve --help lists them)`,
+    );
+  }
+  return lines;
+}
+
+function report(
+  say: (line: string) => void,
+  s: ServeSettings,
+  p: Prepared,
+  urls: { url: string; updatesUrl: string },
+  lines: string[],
+): void {
+  say(`Vorla is running at ${urls.url}`);
+  for (const line of lines) say(`  ${line}`);
+  say(`  Data: ${describeLocation(p.location)}`);
+  say(
+    p.hasWebApp
+      ? `  Web app: ${s.webRoot}`
+      : `  No web app found in ${s.webRoot} (run npm start to build it); serving the API only`,
+  );
+  say(`  Update manifest: ${urls.updatesUrl} (from ${s.updatesDir})`);
+  say(
+    p.account
+      ? `  Push messages: on, through Firebase project ${p.account.projectId}`
+      : '  Push messages: off (set VORLA_FCM_CREDENTIALS to a Firebase service-account file to send them)',
+  );
+  if (!isLoopbackHost(s.host)) {
+    say(
+      '  Listening beyond this machine: put a TLS-terminating proxy in front; the app speaks only HTTPS to other hosts',
+    );
+  }
+}
+
+/** Prepares the data folder, listens, then creates the first admin and the demo team. */
+export async function serve(
+  s: ServeSettings,
+  say: (line: string) => void,
+  logStream?: LogStream,
+): Promise<Running> {
+  const prepared = prepare(s);
+  const app = await build(s, prepared, logStream);
   const servers: FastifyInstance[] = [app];
   const closeAll = async () => {
     for (const server of servers) await server.close();
@@ -87,115 +232,18 @@ export async function serve(
 
   const lines: string[] = [];
   try {
-    // A password from the settings is checked before anything listens, when it is to be used.
-    const makesAdmin = (await app.store.users.count()) === 0;
-    if (makesAdmin && s.adminPassword) {
-      const problem = await passwordProblem(s.adminPassword, [s.adminEmail, ADMIN_NAME]);
-      if (problem) throw adminPasswordRefusal(problem);
-    }
+    await checkAdminPassword(app.store, s);
     // Listen before writing any account, so a failed start leaves no password unseen.
-    try {
-      await app.listen({ host: s.host, port: s.port });
-    } catch (e) {
-      throw listenError(e, s.host, s.port);
+    const urls = await listen(app, s, logStream, servers);
+    if (prepared.secretCreated) {
+      lines.push(`Created a token signing secret in ${join(s.dataDir, SECRET_FILE_NAME)}`);
     }
-    const port = (app.server.address() as { port: number }).port;
-    const url = urlOf(s.host, port);
-
-    let updatesUrl = `${url}/version.json`;
-    if (s.updatesPort !== null) {
-      const updates = await buildUpdateServer(
-        s.updatesDir,
-        { requests: s.logRequests, stream: logStream },
-        s.dataDir,
-      );
-      servers.push(updates);
-      try {
-        await updates.listen({ host: s.host, port: s.updatesPort });
-      } catch (e) {
-        throw listenError(e, s.host, s.updatesPort);
-      }
-      updatesUrl = `${urlOf(s.host, (updates.server.address() as { port: number }).port)}/version.json`;
-    }
-
-    if (created) lines.push(`Created a token signing secret in ${join(s.dataDir, 'token-secret')}`);
-
-    if ((await app.store.users.count()) === 0) {
-      const password = s.adminPassword ?? generatePassword();
-      // Another server starting on the same database at the same moment may make it first.
-      const admin = await app.store.users
-        .create({
-          email: s.adminEmail,
-          name: ADMIN_NAME,
-          role: 'admin',
-          passwordHash: await hashPassword(password),
-        })
-        .catch((e: unknown) => {
-          if (e instanceof ClientError && e.statusCode === 409) return null;
-          throw e;
-        });
-      if (admin)
-        lines.push(
-          s.adminPassword
-            ? `Created the admin account ${admin.email} with the password from VORLA_ADMIN_PASSWORD`
-            : `Created the admin account ${admin.email} with the password ${password}  (shown only now)`,
-        );
-    }
-
-    if (s.demo) {
-      const admin = (await app.store.users.listAll()).find(
-        (u) => u.role === 'admin' && !u.disabled,
-      );
-      const result = admin ? await seedDemo(app.store, admin, generatePassword()) : null;
-      if (!result?.seeded) {
-        lines.push('Demo data not added: the database already holds projects or tasks');
-      } else {
-        lines.push(`Added the demo team: ${result.projects} projects, ${result.tasks} tasks`);
-        if (result.password) {
-          lines.push(
-            `Demo members ${result.members.join(', ')} share the password ${result.password}  (shown only now)`,
-          );
-        }
-      }
-    }
-
-    if (!s.adminPassword) {
-      const admin = (await app.store.users.listAll()).find(
-        (u) => u.role === 'admin' && !u.disabled,
-      );
-      if (admin) {
-        lines.push(
-          `If the admin password is lost, set a new one: npm run server -- user password --email ${admin.email}`,
-        );
-      }
-    }
-    for (const name of s.unknownSettings) {
-      lines.push(
-        `Warning: ${name} is not a Vorla setting and does nothing (misspelt? npm run server -- serve --help lists them)`,
-      );
-    }
-
-    say(`Vorla is running at ${url}`);
-    for (const line of lines) say(`  ${line}`);
-    say(`  Data: ${describeLocation(location)}`);
-    say(
-      hasWebApp
-        ? `  Web app: ${s.webRoot}`
-        : `  No web app found in ${s.webRoot} (run npm start to build it); serving the API only`,
-    );
-    say(`  Update manifest: ${updatesUrl} (from ${s.updatesDir})`);
-    say(
-      account
-        ? `  Push messages: on, through Firebase project ${account.projectId}`
-        : '  Push messages: off (set VORLA_FCM_CREDENTIALS to a Firebase service-account file to send them)',
-    );
-    if (!isLoopbackHost(s.host)) {
-      say(
-        '  Listening beyond this machine: put a TLS-terminating proxy in front; the app speaks only HTTPS to other hosts',
-      );
-    }
-    app.log.info({ url, updatesUrl, webApp: hasWebApp }, 'server started');
-    return { url, close: closeAll };
+    lines.push(...(await firstAdmin(app.store, s)));
+    if (s.demo) lines.push(...(await demoTeam(app.store)));
+    lines.push(...(await hints(app.store, s)));
+    report(say, s, prepared, urls, lines);
+    app.log.info({ ...urls, webApp: prepared.hasWebApp }, 'server started');
+    return { url: urls.url, close: closeAll };
   } catch (e) {
     // A password made before the failure is told all the same: it is shown nowhere else.
     for (const line of lines) say(`  ${line}`);

@@ -1,5 +1,7 @@
-// Start-up settings whose unsafe or malformed values are refused with a clear line.
+// How the start-up settings are read from text; unsafe or malformed values are refused with a
+// clear line that names the setting.
 import { isIP } from 'node:net';
+import { isAbsolute, resolve } from 'node:path';
 
 import { isEmail, passwordLengthProblem } from './auth/accountRules';
 import { trustsEveryAddress } from './proxyRanges';
@@ -7,6 +9,43 @@ import { StartupError } from './startupError';
 
 /** Longest sign-in the server issues: a stolen token stops working within this time. */
 export const MAX_TOKEN_TTL_SECONDS = 90 * 24 * 3600;
+
+export function portSetting(value: string, name: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535)
+    throw new StartupError(`${name} must be a port number (0-65535)`);
+  return n;
+}
+
+export function positiveSetting(value: string, name: string): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1)
+    throw new StartupError(`${name} must be a positive whole number`);
+  return n;
+}
+
+export function onOffSetting(value: string | null): boolean {
+  return value !== null && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+/** A folder; a relative one is taken from the working folder. */
+export function folderSetting(value: string, cwd: string): string {
+  return isAbsolute(value) ? value : resolve(cwd, value);
+}
+
+/** An HTTP origin that a bearer token may travel to: HTTPS, or plain HTTP on loopback. */
+export function endpointSetting(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new StartupError(`${name} must be an address such as https://fcm.googleapis.com`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new StartupError(`${name} must use https (plain http only on this machine)`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
 
 const CIDR = /^(.+)\/(\d{1,3})$/;
 
@@ -22,7 +61,7 @@ function isAddressOrRange(entry: string): boolean {
  * ranges. Trusting every sender is refused, by name or by ranges that together take in every
  * address: any client could then choose its own address.
  */
-export function trustProxySetting(value: string | undefined): false | number | string[] {
+export function trustProxySetting(value: string | null): false | number | string[] {
   const text = value?.trim();
   if (!text || /^(0|false|no|off)$/i.test(text)) return false;
   if (/^\d+$/.test(text)) return Number(text);
@@ -38,8 +77,8 @@ export function trustProxySetting(value: string | undefined): false | number | s
   );
 }
 
-export function adminEmailSetting(value: string | undefined): string {
-  const email = value?.trim() || 'admin@vorla.local';
+export function adminEmailSetting(value: string): string {
+  const email = value.trim();
   if (!isEmail(email)) {
     throw new StartupError('VORLA_ADMIN_EMAIL must be an e-mail address, e.g. admin@example.com');
   }
@@ -54,7 +93,7 @@ export function adminPasswordRefusal(problem: string): StartupError {
 }
 
 /** Its length now; how guessable it is when the account is made (serve). */
-export function adminPasswordSetting(value: string | undefined): string | null {
+export function adminPasswordSetting(value: string | null): string | null {
   if (!value) return null;
   const problem = passwordLengthProblem(value);
   if (problem) throw adminPasswordRefusal(problem);

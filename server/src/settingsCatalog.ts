@@ -1,113 +1,236 @@
-// Every setting of the server, once: the help text, the README's table and the warning about
-// VORLA_* names that nothing reads all come from here.
+// Every setting of the server, once: its variable and flag, its default, how its text is read and
+// what it means. `serve`, the server's own defaults, `serve --help`, the README's table and the
+// warning about VORLA_* names that nothing reads all come from here.
+import { join } from 'node:path';
 
-export interface SettingDoc {
-  /** The environment variables, in the order shown. */
-  env: string[];
-  flag?: string;
-  default: string;
+import { databaseUrlSetting } from './databaseSetting';
+import {
+  adminEmailSetting,
+  adminPasswordSetting,
+  endpointSetting,
+  folderSetting,
+  onOffSetting,
+  portSetting,
+  positiveSetting,
+  tokenTtlSetting,
+  trustProxySetting,
+} from './settingRules';
+
+export interface ServeSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL in place of the SQLite file in the data folder (VORLA_DATABASE_URL). */
+  databaseUrl: string | null;
+  webRoot: string;
+  updatesDir: string;
+  /** A port of its own for the update host; null serves it beside the API. */
+  updatesPort: number | null;
+  demo: boolean;
+  adminEmail: string;
+  adminPassword: string | null;
+  jwtSecret: string | null;
+  tokenTtlSeconds: number;
+  loginLimitPerMinute: number;
+  loginAddressLimitPerMinute: number;
+  trustProxy: false | number | string[];
+  logRequests: boolean;
+  /** The Firebase service-account file; without it no push messages are sent. */
+  fcmCredentials: string | null;
+  fcmEndpoint: string;
+  deviceMaxAgeDays: number;
+  /** VORLA_* names in the environment that nothing reads. */
+  unknownSettings: string[];
+}
+
+type Key = Exclude<keyof ServeSettings, 'unknownSettings'>;
+
+export interface Setting<K extends Key = Key> {
+  key: K;
+  env: `VORLA_${string}`;
+  /** The command-line flag, which wins over the variable. */
+  flag?: `--${string}`;
+  /** A flag that takes no value (`--demo`). */
+  switch?: true;
+  /**
+   * The text taken when neither flag nor variable is given (or the variable is blank, where
+   * `blankIsDefault` says so); null: none. A function reads the settings above it.
+   */
+  default: string | null | ((above: Partial<ServeSettings>) => string);
+  blankIsDefault?: true;
+  /** Turns the text into the value; `name` is how a refusal names the setting. */
+  parse(text: string | null, name: string, cwd: string): ServeSettings[K];
+  /** How the docs show the default, where its text alone does not say it. */
+  shownDefault?: string;
+  /** Said after a default shown as its text, e.g. "30 days". */
+  defaultNote?: string;
   meaning: string;
 }
 
-export const SERVE_SETTINGS: SettingDoc[] = [
-  {
-    env: ['VORLA_PORT'],
+const setting = <K extends Key>(s: Setting<K>) => s as unknown as Setting;
+const text = (value: string | null) => value ?? '';
+
+/** In the order `--help` and the README show them. */
+export const SERVE_SETTINGS: readonly Setting[] = [
+  setting({
+    key: 'port',
+    env: 'VORLA_PORT',
     flag: '--port',
-    default: '`8080`',
+    default: '8080',
+    parse: (value) => portSetting(text(value), 'The port (VORLA_PORT, --port)'),
     meaning: 'port of the API, web app and update host',
-  },
-  { env: ['VORLA_HOST'], flag: '--host', default: '`127.0.0.1`', meaning: 'address to listen on' },
-  {
-    env: ['VORLA_DATA_DIR'],
+  }),
+  setting({
+    key: 'host',
+    env: 'VORLA_HOST',
+    flag: '--host',
+    default: '127.0.0.1',
+    parse: text,
+    meaning: 'address to listen on',
+  }),
+  setting({
+    key: 'dataDir',
+    env: 'VORLA_DATA_DIR',
     flag: '--data',
-    default: '`./data`',
+    default: './data',
+    parse: (value, _name, cwd) => folderSetting(text(value), cwd),
     meaning: 'data folder (database, token secret, updates)',
-  },
-  {
-    env: ['VORLA_DATABASE_URL'],
-    default: '— (SQLite in the data folder)',
+  }),
+  setting({
+    key: 'databaseUrl',
+    env: 'VORLA_DATABASE_URL',
+    default: null,
+    parse: databaseUrlSetting,
+    shownDefault: '— (SQLite in the data folder)',
     meaning:
       '`postgres://user:password@host:5432/db`: run on PostgreSQL (see Several servers on PostgreSQL)',
-  },
-  {
-    env: ['VORLA_WEB_ROOT'],
+  }),
+  setting({
+    key: 'webRoot',
+    env: 'VORLA_WEB_ROOT',
     flag: '--web-root',
-    default: '`dist`',
+    default: 'dist',
+    parse: (value, _name, cwd) => folderSetting(text(value), cwd),
     meaning: 'exported web app served at `/`',
-  },
-  {
-    env: ['VORLA_UPDATES_DIR'],
+  }),
+  setting({
+    key: 'updatesDir',
+    env: 'VORLA_UPDATES_DIR',
     flag: '--updates-dir',
-    default: '`<data>/updates`',
+    default: (above) => join(above.dataDir ?? '', 'updates'),
+    parse: (value, _name, cwd) => folderSetting(text(value), cwd),
+    shownDefault: '`<data>/updates`',
     meaning: 'folder of `version.json` and packages',
-  },
-  {
-    env: ['VORLA_UPDATES_PORT'],
+  }),
+  setting({
+    key: 'updatesPort',
+    env: 'VORLA_UPDATES_PORT',
     flag: '--updates-port',
-    default: '—',
+    default: null,
+    parse: (value) => (value ? portSetting(value, 'The update port (VORLA_UPDATES_PORT)') : null),
+    shownDefault: '—',
     meaning: 'serve the update host on a port of its own',
-  },
-  {
-    env: ['VORLA_DEMO'],
+  }),
+  setting({
+    key: 'demo',
+    env: 'VORLA_DEMO',
     flag: '--demo',
-    default: 'off',
+    switch: true,
+    default: null,
+    parse: onOffSetting,
     meaning: '`1` fills an empty database with a demo team',
-  },
-  {
-    env: ['VORLA_ADMIN_EMAIL', 'VORLA_ADMIN_PASSWORD'],
-    default: '`admin@vorla.local`, generated',
-    meaning: 'the first admin account',
-  },
-  {
-    env: ['VORLA_JWT_SECRET'],
-    default: 'generated into `<data>/token-secret`',
+  }),
+  setting({
+    key: 'adminEmail',
+    env: 'VORLA_ADMIN_EMAIL',
+    default: 'admin@vorla.local',
+    blankIsDefault: true,
+    parse: (value) => adminEmailSetting(text(value)),
+    meaning: 'e-mail of the first admin account',
+  }),
+  setting({
+    key: 'adminPassword',
+    env: 'VORLA_ADMIN_PASSWORD',
+    default: null,
+    parse: adminPasswordSetting,
+    shownDefault: 'generated, shown once',
+    meaning: 'password of the first admin account',
+  }),
+  setting({
+    key: 'jwtSecret',
+    env: 'VORLA_JWT_SECRET',
+    default: null,
+    parse: (value) => value || null,
+    shownDefault: 'generated into `<data>/token-secret`',
     meaning: 'token signing secret, 32+ characters',
-  },
-  {
-    env: ['VORLA_TOKEN_TTL_SECONDS'],
-    default: '`2592000` (30 days)',
+  }),
+  setting({
+    key: 'tokenTtlSeconds',
+    env: 'VORLA_TOKEN_TTL_SECONDS',
+    default: String(30 * 24 * 3600),
+    defaultNote: '30 days',
+    parse: (value, name) => tokenTtlSetting(positiveSetting(text(value), name)),
     meaning: 'lifetime of a sign-in, at most `7776000` (90 days)',
-  },
-  {
-    env: ['VORLA_LOGIN_LIMIT'],
-    default: '`10`',
+  }),
+  setting({
+    key: 'loginLimitPerMinute',
+    env: 'VORLA_LOGIN_LIMIT',
+    default: '10',
+    parse: (value, name) => positiveSetting(text(value), name),
     meaning: 'sign-in attempts per minute per address and e-mail',
-  },
-  {
-    env: ['VORLA_LOGIN_ADDRESS_LIMIT'],
-    default: '`30`',
+  }),
+  setting({
+    key: 'loginAddressLimitPerMinute',
+    env: 'VORLA_LOGIN_ADDRESS_LIMIT',
+    default: '30',
+    parse: (value, name) => positiveSetting(text(value), name),
     meaning: 'sign-in requests per minute per address, across all e-mails',
-  },
-  {
-    env: ['VORLA_TRUST_PROXY'],
-    default: 'off',
+  }),
+  setting({
+    key: 'trustProxy',
+    env: 'VORLA_TRUST_PROXY',
+    default: null,
+    parse: trustProxySetting,
     meaning:
       'proxies in front whose `X-Forwarded-For` is believed: their number (`1` is one proxy) or their addresses and ranges (`127.0.0.1`, `10.0.0.0/8,::1`)',
-  },
-  {
-    env: ['VORLA_LOG'],
-    default: 'off',
+  }),
+  setting({
+    key: 'logRequests',
+    env: 'VORLA_LOG',
+    default: null,
+    parse: onOffSetting,
     meaning: '`1` adds a log line per request (start, stop and server faults are always logged)',
-  },
-  {
-    env: ['VORLA_FCM_CREDENTIALS'],
-    default: 'off',
+  }),
+  setting({
+    key: 'fcmCredentials',
+    env: 'VORLA_FCM_CREDENTIALS',
+    default: null,
+    parse: (value, _name, cwd) => (value?.trim() ? folderSetting(value.trim(), cwd) : null),
     meaning:
       'path of the Firebase service-account JSON file; sends push messages (see Push messages)',
-  },
-  {
-    env: ['VORLA_FCM_ENDPOINT'],
-    default: '`https://fcm.googleapis.com`',
+  }),
+  setting({
+    key: 'fcmEndpoint',
+    env: 'VORLA_FCM_ENDPOINT',
+    default: 'https://fcm.googleapis.com',
+    blankIsDefault: true,
+    parse: (value, name) => endpointSetting(text(value).trim(), name),
     meaning: "FCM's origin; only for tests and private relays (HTTPS, or HTTP on loopback)",
-  },
-  {
-    env: ['VORLA_DEVICE_MAX_AGE_DAYS'],
-    default: '`270`',
+  }),
+  // Firebase's own window after which a token that was not refreshed counts as stale.
+  setting({
+    key: 'deviceMaxAgeDays',
+    env: 'VORLA_DEVICE_MAX_AGE_DAYS',
+    default: '270',
+    parse: (value, name) => positiveSetting(text(value), name),
     meaning: 'device tokens not registered again for this long are forgotten',
-  },
+  }),
+];
+
+/** Read by `npm start` and the test run rather than the server; listed with the server's. */
+export const SCRIPT_SETTINGS = [
   {
-    env: ['VORLA_SKIP_EXPORT'],
-    default: 'off',
+    env: 'VORLA_SKIP_EXPORT',
     meaning: '`1` makes `npm start` and the browser tests reuse an existing `dist/`',
   },
 ];
@@ -131,7 +254,24 @@ export const OTHER_SETTINGS = [
   'VORLA_TEST_POSTGRES_URL',
 ];
 
-const KNOWN = new Set([...SERVE_SETTINGS.flatMap((s) => s.env), ...OTHER_SETTINGS]);
+const byKey = new Map(SERVE_SETTINGS.map((s) => [s.key, s]));
+
+export function settingOf<K extends Key>(key: K): Setting<K> {
+  return byKey.get(key) as unknown as Setting<K>;
+}
+
+/** The value a setting has when nothing sets it (for those whose default stands alone). */
+export function settingDefault<K extends Key>(key: K): ServeSettings[K] {
+  const s = settingOf(key);
+  if (typeof s.default === 'function') throw new Error(`${key} has no default of its own`);
+  return s.default === null ? s.parse(null, s.env, '.') : s.parse(s.default, s.env, '.');
+}
+
+const KNOWN = new Set([
+  ...SERVE_SETTINGS.map((s) => s.env),
+  ...SCRIPT_SETTINGS.map((s) => s.env),
+  ...OTHER_SETTINGS,
+]);
 
 /** VORLA_* variables in the environment that nothing reads: most often a misspelling. */
 export function unknownSettings(env: Record<string, string | undefined>): string[] {
@@ -140,21 +280,33 @@ export function unknownSettings(env: Record<string, string | undefined>): string
     .sort();
 }
 
+function shownDefault(s: Setting): string {
+  if (s.shownDefault) return s.shownDefault;
+  if (typeof s.default !== 'string') return 'off';
+  return `\`${s.default}\`${s.defaultNote ? ` (${s.defaultNote})` : ''}`;
+}
+
+const DOC_ROWS = () => [
+  ...SERVE_SETTINGS.map((s) => ({ ...s, shown: shownDefault(s) })),
+  ...SCRIPT_SETTINGS.map((s) => ({ ...s, flag: undefined, shown: 'off' })),
+];
+
 /** The table in the README's "Running it for a team". */
 export function settingsTable(): string {
-  const rows = SERVE_SETTINGS.map((s) => {
-    const names = s.env.map((e) => `\`${e}\``).join(', ');
-    return `| ${names}${s.flag ? ` (\`${s.flag}\`)` : ''} | ${s.default} | ${s.meaning} |`;
-  });
+  const rows = DOC_ROWS().map(
+    (s) => `| \`${s.env}\`${s.flag ? ` (\`${s.flag}\`)` : ''} | ${s.shown} | ${s.meaning} |`,
+  );
   return ['| Setting (flag) | Default | Meaning |', '|---|---|---|', ...rows].join('\n');
 }
 
-const plain = (text: string) => text.replaceAll('`', '');
+const plain = (value: string) => value.replaceAll('`', '');
 
 /** The settings as `serve --help` lists them. */
 export function settingsHelp(): string {
-  return SERVE_SETTINGS.map((s) => {
-    const names = `${s.flag ? `${s.flag}, ` : ''}${s.env.join(', ')}`;
-    return `  ${names}\n      ${plain(s.meaning)} (default: ${plain(s.default)})`;
-  }).join('\n');
+  return DOC_ROWS()
+    .map((s) => {
+      const names = `${s.flag ? `${s.flag}, ` : ''}${s.env}`;
+      return `  ${names}\n      ${plain(s.meaning)} (default: ${plain(s.shown)})`;
+    })
+    .join('\n');
 }

@@ -1,15 +1,20 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { serveSettings } from '../src/settings';
 import {
   OTHER_SETTINGS,
   SERVE_SETTINGS,
+  type ServeSettings,
+  settingsHelp,
   settingsTable,
   unknownSettings,
 } from '../src/settingsCatalog';
+import { startTestServer } from './support';
 
 const ROOT = join(__dirname, '..', '..');
 const NAME = /VORLA_[A-Z0-9_]+/g;
+const CWD = '/srv/vorla';
 
 /** Every VORLA_* name in the project's own sources, settings files and workflows. */
 function namesInSources(): Set<string> {
@@ -24,17 +29,105 @@ function namesInSources(): Set<string> {
   return names;
 }
 
-describe('the settings catalog', () => {
-  it('is the table the README shows', () => {
+// One value per setting, as text and as read: each must reach its own field.
+const SAMPLES: [keyof ServeSettings, string, unknown][] = [
+  ['port', '9090', 9090],
+  ['host', '0.0.0.0', '0.0.0.0'],
+  ['dataDir', 'team', `${CWD}/team`],
+  ['databaseUrl', 'postgres://vorla@db.test/vorla', 'postgres://vorla@db.test/vorla'],
+  ['webRoot', '/var/www/vorla', '/var/www/vorla'],
+  ['updatesDir', 'apks', `${CWD}/apks`],
+  ['updatesPort', '9091', 9091],
+  ['demo', 'yes', true],
+  ['adminEmail', ' boss@team.test ', 'boss@team.test'],
+  ['adminPassword', 'long enough', 'long enough'],
+  ['jwtSecret', 's'.repeat(40), 's'.repeat(40)],
+  ['tokenTtlSeconds', '3600', 3600],
+  ['loginLimitPerMinute', '4', 4],
+  ['loginAddressLimitPerMinute', '12', 12],
+  ['trustProxy', '2', 2],
+  ['logRequests', 'on', true],
+  ['fcmCredentials', 'firebase.json', `${CWD}/firebase.json`],
+  ['fcmEndpoint', 'http://127.0.0.1:9099/', 'http://127.0.0.1:9099'],
+  ['deviceMaxAgeDays', '30', 30],
+];
+
+describe('the settings table', () => {
+  it('gives the defaults the server has always had', () => {
+    expect(serveSettings([], {}, CWD)).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: `${CWD}/data`,
+      databaseUrl: null,
+      webRoot: `${CWD}/dist`,
+      updatesDir: `${CWD}/data/updates`,
+      updatesPort: null,
+      demo: false,
+      adminEmail: 'admin@vorla.local',
+      adminPassword: null,
+      jwtSecret: null,
+      tokenTtlSeconds: 30 * 24 * 3600,
+      loginLimitPerMinute: 10,
+      loginAddressLimitPerMinute: 30,
+      trustProxy: false,
+      logRequests: false,
+      fcmCredentials: null,
+      fcmEndpoint: 'https://fcm.googleapis.com',
+      deviceMaxAgeDays: 270,
+      unknownSettings: [],
+    });
+  });
+
+  it('has a sample below for every setting', () => {
+    expect(SAMPLES.map(([key]) => key)).toEqual(SERVE_SETTINGS.map((s) => s.key));
+  });
+
+  it.each(SAMPLES)('reads %s from its variable, and from its flag first', (key, text, value) => {
+    const s = SERVE_SETTINGS.find((e) => e.key === key)!;
+    const defaults = serveSettings([], {}, CWD);
+    const fromEnv = serveSettings([], { [s.env]: text }, CWD);
+    expect(fromEnv).toEqual({
+      ...defaults,
+      [key]: value,
+      ...(key === 'dataDir' && { updatesDir: `${value}/updates` }),
+    });
+    if (!s.flag) return;
+    const args = s.switch ? [s.flag] : [s.flag, text];
+    expect(serveSettings(args, { [s.env]: s.switch ? '0' : 'ignored' }, CWD)[key]).toEqual(value);
+  });
+
+  it.each([
+    ['VORLA_ADMIN_EMAIL', '  '],
+    ['VORLA_FCM_ENDPOINT', ''],
+    ['VORLA_UPDATES_PORT', ''],
+    ['VORLA_JWT_SECRET', ''],
+    ['VORLA_TRUST_PROXY', ' '],
+  ])('takes a blank %s as unset', (name, blank) => {
+    expect(serveSettings([], { [name]: blank }, CWD)).toEqual(serveSettings([], {}, CWD));
+  });
+
+  it('is what a server built without those options runs with', async () => {
+    const server = await startTestServer();
+    try {
+      const { token } = await server.addMember();
+      const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+      expect(claims.exp - claims.iat).toBe(serveSettings([], {}).tokenTtlSeconds);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is the table the README shows and the list serve --help prints', () => {
     expect(readFileSync(join(ROOT, 'README.md'), 'utf8')).toContain(settingsTable());
+    for (const s of SERVE_SETTINGS) {
+      expect(settingsHelp()).toContain(`${s.flag ? `${s.flag}, ` : ''}${s.env}\n`);
+    }
   });
 
   it('knows every VORLA_* name the project reads, so none is reported as unknown', () => {
     const read = [...namesInSources()];
     expect(unknownSettings(Object.fromEntries(read.map((n) => [n, '1'])))).toEqual([]);
-    const documented = SERVE_SETTINGS.flatMap((s) => s.env);
-    const settingsSource = readFileSync(join(ROOT, 'server', 'src', 'settings.ts'), 'utf8');
-    for (const name of new Set(settingsSource.match(NAME))) expect(documented).toContain(name);
+    const documented: string[] = SERVE_SETTINGS.map((s) => s.env);
     expect(OTHER_SETTINGS.filter((n) => documented.includes(n))).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { logDropped } from '../logger';
 import { argbToCss } from '../models/color';
-import { useMounted } from '../screens/common/useMounted';
+import { useMounted } from './useMounted';
 import type { UpdateInfo } from '../services/updateService';
 import { useContainer } from '../state/containerContext';
 import { BRAND_COLOR, useAppTheme } from '../theme/appTheme';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { widgetRefresh } from '../widget/refreshRegistry';
-import { widget } from './widget';
+import { drawStoredWidget } from '../widget/widgetStorage';
+import { setWidgetDrawing, widget, widgetRefresh } from './widget';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -35,6 +35,9 @@ function texts(tree: Tree): { text: string; color?: string }[] {
 // The library draws in a callback it does not await. That work is promises only (the storage
 // mock too), so one turn of the event loop finds it done: no time is waited for.
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+// The entry hands the bridge the widget's drawing (checked with the task handler).
+beforeAll(() => setWidgetDrawing(drawStoredWidget));
 
 beforeEach(async () => {
   jest.clearAllMocks();

@@ -1,4 +1,3 @@
-import { setWidgetRefresh } from '../widget/refreshRegistry';
 import type { WidgetAdapter } from './widget.types';
 
 /** No home screen in a browser: the values go to localStorage so what the widget would show can be read. */
@@ -10,7 +9,6 @@ export const widget = {
     globalThis.localStorage?.removeItem(key);
   },
   async requestUpdate() {},
-  async registerBackgroundCallback(callback) {
-    setWidgetRefresh(callback);
-  },
+  // Nothing in a browser asks for fresh widget data.
+  async registerBackgroundCallback() {},
 } satisfies WidgetAdapter;

@@ -9,7 +9,7 @@ import { useContainer } from '../state/containerContext';
 import { useAppTheme } from '../theme/appTheme';
 import { bottomBarStyles } from '../theme/components';
 import { inter } from '../theme/fonts';
-import { useMounted } from './common/useMounted';
+import { useMounted } from '../components/useMounted';
 import { DashboardScreen } from './dashboard/dashboardScreen';
 import { ProfileScreen } from './profile/profileScreen';
 import { ProjectsScreen } from './projects/projectsScreen';

@@ -8,7 +8,7 @@ import {
   UPDATED_AT_KEY,
   WIDGET_PROVIDER,
   type WidgetTaskEntry,
-} from '../widget/widgetData';
+} from '../models/widgetData';
 import type { TaskService } from './taskService';
 import { byDeadline } from './taskOrdering';
 import type { TokenStorage } from './tokenStorage';

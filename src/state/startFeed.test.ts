@@ -1,7 +1,7 @@
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import { createMemoryWidget } from '../platform/memoryWidget';
 import { NotificationService } from '../services/notificationService';
-import { TASKS_JSON_KEY, TOTAL_COUNT_KEY } from '../widget/widgetData';
+import { TASKS_JSON_KEY, TOTAL_COUNT_KEY } from '../models/widgetData';
 import {
   startListBackend,
   taskJson,

@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppRegistry } from 'react-native';
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import { setWidgetRefresh } from './refreshRegistry';
+import * as bridge from '../platform/widget';
 import { registerWidget } from './registerWidget';
 import { widgetTaskHandler } from './taskHandler';
+import { drawStoredWidget } from './widgetStorage';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -49,7 +50,7 @@ describe('widget task handler', () => {
     '%s draws the stored values without fetching',
     async (action) => {
       const refresh = jest.fn(async () => {});
-      setWidgetRefresh(refresh);
+      await bridge.widget.registerBackgroundCallback(refresh);
       const { p, renderWidget } = props(action);
       await widgetTaskHandler(p);
       expect(refresh).not.toHaveBeenCalled();
@@ -63,7 +64,7 @@ describe('widget task handler', () => {
   ] as const)(
     '%s runs the registered callback, then draws what it wrote',
     async (_label, action, click) => {
-      setWidgetRefresh(async () => {
+      await bridge.widget.registerBackgroundCallback(async () => {
         await AsyncStorage.setItem('vorla_total_count', '6');
       });
       const { p, renderWidget } = props(action, click);
@@ -93,9 +94,11 @@ describe('widget task handler', () => {
     expect(homeWidget.backgroundCallback).toHaveBeenCalledTimes(1);
   });
 
-  it('registers the handler as the library headless task', () => {
+  it('registers the handler as the library headless task and hands the bridge its drawing', () => {
     const spy = jest.spyOn(AppRegistry, 'registerHeadlessTask');
+    const drawing = jest.spyOn(bridge, 'setWidgetDrawing');
     registerWidget();
     expect(spy).toHaveBeenCalledWith('RNWidgetBackgroundTask', expect.any(Function));
+    expect(drawing).toHaveBeenCalledWith(drawStoredWidget);
   });
 });

@@ -2,9 +2,9 @@
 import type { WidgetTaskHandlerProps } from 'react-native-android-widget';
 
 import { appContainer } from '../main/root';
-import { widgetRefresh } from './refreshRegistry';
-import { REFRESH_ACTION, renderVorlaWidget } from './vorlaWidget';
-import { readStoredWidgetData } from './widgetStorage';
+import { widgetRefresh } from '../platform/widget';
+import { REFRESH_ACTION } from './vorlaWidget';
+import { drawStoredWidget } from './widgetStorage';
 
 async function runRefresh(): Promise<void> {
   const registered = widgetRefresh();
@@ -21,17 +21,17 @@ export async function widgetTaskHandler(props: WidgetTaskHandlerProps): Promise<
   switch (props.widgetAction) {
     case 'WIDGET_ADDED':
     case 'WIDGET_RESIZED':
-      props.renderWidget(renderVorlaWidget(await readStoredWidgetData()));
+      props.renderWidget(await drawStoredWidget());
       break;
     case 'WIDGET_UPDATE':
       // The launcher's periodic update: fetch first so the widget does not go stale.
       await runRefresh();
-      props.renderWidget(renderVorlaWidget(await readStoredWidgetData()));
+      props.renderWidget(await drawStoredWidget());
       break;
     case 'WIDGET_CLICK':
       if (props.clickAction === REFRESH_ACTION) {
         await runRefresh();
-        props.renderWidget(renderVorlaWidget(await readStoredWidgetData()));
+        props.renderWidget(await drawStoredWidget());
       }
       break;
     case 'WIDGET_DELETED':

@@ -2,7 +2,7 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
 import { LIGHT_PALETTE, SIGNED_OUT_TEXT, VorlaWidget } from './vorlaWidget';
-import type { WidgetData } from './widgetData';
+import type { WidgetData } from '../models/widgetData';
 
 /** Every text the widget draws, expanding the widget's own components down to the library's. */
 function textsOf(node: ReactNode): string[] {

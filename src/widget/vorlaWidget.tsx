@@ -3,7 +3,7 @@
 import { FlexWidget, TextWidget } from 'react-native-android-widget';
 
 import { DateTime } from '../models/dateTime';
-import type { WidgetData, WidgetTaskEntry } from './widgetData';
+import type { WidgetData, WidgetTaskEntry } from '../models/widgetData';
 
 export const REFRESH_ACTION = 'REFRESH';
 

@@ -6,7 +6,8 @@ import {
   TOTAL_COUNT_KEY,
   UPDATED_AT_KEY,
   type WidgetData,
-} from './widgetData';
+} from '../models/widgetData';
+import { renderVorlaWidget } from './vorlaWidget';
 
 /** The values last written by the app, as the widget draws them. */
 export async function readStoredWidgetData(): Promise<WidgetData> {
@@ -16,4 +17,9 @@ export async function readStoredWidgetData(): Promise<WidgetData> {
     AsyncStorage.getItem(UPDATED_AT_KEY),
   ]);
   return parseWidgetData({ tasksJson, totalCount, updatedAt });
+}
+
+/** The widget as the stored values draw it. */
+export async function drawStoredWidget() {
+  return renderVorlaWidget(await readStoredWidgetData());
 }

@@ -11,7 +11,7 @@ import type { Db } from '../db/connection';
 import { openPostgres } from '../db/postgres';
 import type { Tables } from '../db/schema';
 import { databaseUrlSetting, describeLocation } from '../databaseSetting';
-import { DB_FILE_NAME } from '../settings';
+import { DB_FILE_NAME } from '../dataFolder';
 import { StartupError } from '../startupError';
 
 type Say = (line: string) => void;

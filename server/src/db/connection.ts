@@ -16,7 +16,7 @@ import { Migrator } from 'kysely/migration';
 import type { Engine } from './engine';
 import { migrationsFor } from './migrations';
 import { withStatementCache } from './statementCache';
-import type { Tables } from './schema';
+import type { Db, Tables } from './schema';
 
 // SQLite runs DDL inside transactions; telling Kysely so makes each migration run atomic.
 class TransactionalSqliteAdapter extends SqliteAdapter {
@@ -55,7 +55,7 @@ function makePrivate(file: string): void {
   }
 }
 
-export type Db = Kysely<Tables>;
+export type { Db };
 
 /** Opens (creating if needed) the SQLite file and brings its schema up to date. */
 export async function openDatabase(file: string): Promise<Db> {

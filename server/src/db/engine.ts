@@ -1,5 +1,5 @@
 // What differs between the two engines, in one place; the repositories ask this, never the URL.
-import type { Db } from './connection';
+import type { Db } from './schema';
 
 export type EngineKind = 'sqlite' | 'postgres';
 

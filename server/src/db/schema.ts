@@ -1,5 +1,9 @@
 // Column types of the stored tables. Times are UTC ISO texts; flags are 0/1 integers
 // so the same schema runs on SQLite and PostgreSQL.
+import type { Kysely } from 'kysely';
+
+/** The database as the repositories see it, whichever engine is under it. */
+export type Db = Kysely<Tables>;
 
 export interface UsersTable {
   id: string;

@@ -3,7 +3,6 @@ import { JWT } from 'google-auth-library';
 
 import type { ServiceAccount } from './fcmCredentials';
 
-export const DEFAULT_FCM_ENDPOINT = 'https://fcm.googleapis.com';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 // The auth library asks Google's own token endpoint; the service-account file may name another.
 const LIBRARY_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -76,7 +75,7 @@ export class FcmClient implements PushTransport {
 
   constructor(
     account: ServiceAccount,
-    endpoint: string = DEFAULT_FCM_ENDPOINT,
+    endpoint: string,
     private readonly timeoutMs = 10_000,
   ) {
     this.auth = new JWT({ email: account.clientEmail, key: account.privateKey, scopes: [SCOPE] });

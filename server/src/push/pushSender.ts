@@ -7,7 +7,7 @@ export interface PushSenderOptions {
   /** Where the sender says what it dropped (never a token or a message text). */
   log: (line: string) => void;
   /** Devices not registered again for this long are forgotten (Firebase's staleness window). */
-  deviceMaxAgeDays?: number;
+  deviceMaxAgeDays: number;
   /** Messages not delivered within this age are given up. */
   maxAgeMs?: number;
   backoffBaseMs?: number;
@@ -15,8 +15,6 @@ export interface PushSenderOptions {
   concurrency?: number;
 }
 
-/** Firebase's own window after which a token that was not refreshed counts as stale. */
-export const DEFAULT_DEVICE_MAX_AGE_DAYS = 270;
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 const BATCH = 100;
@@ -57,7 +55,7 @@ export class PushSender {
     this.backoffBaseMs = opts.backoffBaseMs ?? 2000;
     this.backoffMaxMs = opts.backoffMaxMs ?? 10 * 60_000;
     this.concurrency = opts.concurrency ?? 8;
-    this.deviceMaxAgeMs = (opts.deviceMaxAgeDays ?? DEFAULT_DEVICE_MAX_AGE_DAYS) * DAY;
+    this.deviceMaxAgeMs = opts.deviceMaxAgeDays * DAY;
   }
 
   start(): void {

@@ -21,7 +21,7 @@ import { useAppTheme } from '../../theme/appTheme';
 import { textInputProps } from '../../theme/components';
 import { inter } from '../../theme/fonts';
 import { AppMark } from '../appMark';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../../components/useMounted';
 import { hasErrors, validateLogin, type LoginFieldErrors } from './loginRules';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };

@@ -4,8 +4,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { logDropped } from '../../logger';
-import { pullToRefresh } from '../../platform/pullToRefresh';
-import { useMounted } from '../common/useMounted';
+import { pullToRefresh } from './pullToRefresh';
+import { useMounted } from '../../components/useMounted';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

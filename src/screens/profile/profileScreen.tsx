@@ -14,7 +14,7 @@ import { useContainer } from '../../state/containerContext';
 import { BRAND_COLOR, useAppTheme } from '../../theme/appTheme';
 import { readableOnTint } from '../../theme/contrast';
 import { useSnackbar } from '../common/snackbar';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../../components/useMounted';
 
 const LOGOUT_RED = '#dc2626';
 

@@ -13,7 +13,7 @@ import { FormScaffold } from '../common/formScaffold';
 import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/formFields';
 import { titleError } from '../common/formRules';
 import { useSnackbar } from '../common/snackbar';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../../components/useMounted';
 import { deadlineDateRange, initialPickerDate } from '../tasks/deadlineRules';
 import { ColorSwatches } from './form/colorSwatches';
 import { StatusSelect } from './form/statusSelect';

@@ -12,7 +12,7 @@ import { FormScaffold } from '../common/formScaffold';
 import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/formFields';
 import { MenuSelect, type MenuOption } from '../common/menuSelect';
 import { useSnackbar } from '../common/snackbar';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../../components/useMounted';
 import { titleError } from '../common/formRules';
 import { chosenUsers } from './assigneeRules';
 import { useDeadlinePicker } from './deadlinePicker';

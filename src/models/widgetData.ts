@@ -1,4 +1,4 @@
-import { isJsonObject } from '../models/json';
+import { isJsonObject } from './json';
 
 export const WIDGET_PROVIDER = 'VorlaWidgetProvider';
 export const TASKS_JSON_KEY = 'vorla_tasks_json';
