@@ -49,8 +49,6 @@ export interface ServerOptions {
   passwordCost?: ScryptCost;
   /** The queue of sign-ins' password checks; two at once and sixteen waiting unless given. */
   passwordChecks?: PasswordChecks;
-  /** A storage fault that repeats is logged once in this long, with a count (a minute unless set). */
-  storageFaultLogMs?: number;
   /** How long a request may take to arrive (30 s, headers 10 s, unless set). */
   timeouts?: Timeouts;
   /** Take client addresses from X-Forwarded-For: the proxies in front (a hop count or addresses). */
@@ -146,7 +144,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       opts.webRoot,
       servableFilesOf(opts.dataDir, opts.updatesDir),
     );
-    installErrorHandling(app, spaFallback, opts.storageFaultLogMs);
+    installErrorHandling(app, spaFallback);
     await registerDocument(app);
 
     const tokenTtlSeconds = opts.tokenTtlSeconds ?? settingDefault('tokenTtlSeconds');

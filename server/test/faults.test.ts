@@ -81,7 +81,7 @@ describe('server faults', () => {
   );
 
   it('logs a storage fault once per kind and interval, then how many more there were', async () => {
-    const own = await startTestServer({ storageFaultLogMs: 60_000 });
+    const own = await startTestServer();
     const member = await own.addMember();
     const cause = diskFull();
     jest.spyOn(own.app.store.tasks, 'create').mockRejectedValue(cause);
