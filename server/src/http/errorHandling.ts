@@ -7,7 +7,7 @@ import { holdsLoneSurrogate, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth
 import { guardPatchBodies } from './patchBodies';
 import { bindRefusals } from './refusals';
 import { SECURITY_HEADERS } from './securityHeaders';
-import { RepeatedFaults, STORAGE_FAULT_LOG_MS } from './repeatedFaults';
+import { RepeatedFaults } from './repeatedFaults';
 import { refusedText, storageFault } from './storageFaults';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
@@ -72,7 +72,6 @@ function isApiPath(url: string): boolean {
 export function installErrorHandling(
   app: FastifyInstance,
   spaFallback: ((req: FastifyRequest, reply: FastifyReply) => boolean) | null,
-  storageFaultLogMs = STORAGE_FAULT_LOG_MS,
 ): void {
   const statusOf = new Map<string, number>();
   const repeated = new RepeatedFaults((kind, count) => {
@@ -80,7 +79,7 @@ export function installErrorHandling(
       { kind, statusCode: statusOf.get(kind), repeated: count },
       `the same storage fault, ${count} more time${count === 1 ? '' : 's'}`,
     );
-  }, storageFaultLogMs);
+  });
   app.addHook('onClose', async () => repeated.flush());
 
   // Before any route is added, so every route's schema failures get their texts.

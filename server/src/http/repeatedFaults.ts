@@ -2,7 +2,7 @@
 // the log (54 MB in 18 s). The first fault of a kind in an interval is logged in full, the rest
 // are counted and the count told when the interval ends.
 
-export const STORAGE_FAULT_LOG_MS = 60_000;
+const STORAGE_FAULT_LOG_MS = 60_000;
 
 interface Interval {
   repeated: number;
