@@ -9,6 +9,7 @@ import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clien
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
 import { registerCompression } from './http/compression';
 import { requestRules } from './http/refusals';
+import { declareReplies } from './http/routeSchema';
 import type { PushTransport } from './push/fcmClient';
 import { PushSender, type PushSenderOptions } from './push/pushSender';
 import { installSecurityHeaders } from './http/securityHeaders';
@@ -151,6 +152,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(
       async (api) => {
         installGuard(api, store, opts.jwtSecret, tokenTtlSeconds);
+        api.addHook('onRoute', declareReplies);
         await api.register(authRoutes, {
           store,
           secret: opts.jwtSecret,

@@ -73,13 +73,13 @@ describe('the OpenAPI document', () => {
     expect(documented.sort()).toEqual(api.sort());
   });
 
-  it('gives every operation a summary and a tag, and the Error body for every 4xx', () => {
+  it('gives every operation a summary and a tag, and the Error body for every failure', () => {
     for (const { path, method, op } of operations()) {
       const codes = Object.keys(op.responses ?? {});
       expect([path, method, Boolean(op.summary), op.tags?.length]).toEqual([path, method, true, 1]);
       if (op.requestBody)
         expect([path, method, codes]).toContainEqual(expect.arrayContaining(['400']));
-      for (const code of codes.filter((c) => c.startsWith('4'))) {
+      for (const code of codes.filter((c) => c >= '400')) {
         const reply = op.responses?.[code] as OpenAPIV3_1.ResponseObject;
         expect([path, method, code, reply.content?.['application/json'].schema]).toEqual([
           path,
@@ -146,6 +146,7 @@ describe('replies match the document', () => {
     [200, 'member', 'POST', '/api/devices/register', { token: 't', platform: 'android' }],
     [400, 'member', 'POST', '/api/tasks', { title: ' ' }],
     [404, 'member', 'GET', '/api/tasks/missing', undefined],
+    [400, 'member', 'GET', '/api/tasks/%E0%A4%A', undefined],
     [401, 'anyone', 'GET', '/api/users', undefined],
     [401, 'anyone', 'POST', '/api/auth/login', { email: 'x@y.z', password: 'no' }],
   ];

@@ -16,7 +16,7 @@ import { issueToken } from '../auth/token';
 import { normaliseEmail, type Store, type UserRecord } from '../db';
 import { ClientError, unauthorized } from '../errors';
 import { userJson } from '../http/json';
-import { BODY_FAILURES, described, failures } from '../http/routeSchema';
+import { described, failures, STORAGE_FAULTS } from '../http/routeSchema';
 import type { RoutesPlugin } from '../http/typeProvider';
 import {
   CredentialsSchema,
@@ -68,8 +68,13 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
         response: {
           200: described(LoginReplySchema, 'A token and the signed-in member'),
           401: described(Ref(ErrorBodySchema), BAD_CREDENTIALS),
-          ...failures(...BODY_FAILURES, 429),
-          503: described(Ref(ErrorBodySchema), `${CHECKS_BUSY} (Retry-After says when)`),
+          ...failures(429),
+          ...STORAGE_FAULTS,
+          // Besides the store's faults, a full queue of password checks (with Retry-After).
+          503: described(
+            Ref(ErrorBodySchema),
+            'The database cannot be reached or written right now, or is busy, and nothing was saved; or too many sign-ins are being checked, and Retry-After says when to try again',
+          ),
         },
       },
       config: { public: true },

@@ -1,24 +1,30 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { described } from '../http/routeSchema';
 import type { RoutesPlugin } from '../http/typeProvider';
-import { ErrorBodySchema, Ref } from '@vorla/contract';
 
-const SIGNED_IN = [{ bearer: [] }];
-const SIGN_IN_FAULT = described(
-  Ref(ErrorBodySchema),
-  'No token, or one that has expired, was withdrawn or belongs to a disabled account',
-);
+/** The parts of the document that hold response headers. */
+interface Paths {
+  paths?: Record<
+    string,
+    Record<string, { responses?: Record<string, { headers?: Record<string, object> }> }>
+  >;
+}
 
-// The guard decides from `config.public`; the document reads the same flag, so it cannot
-// claim a route is open that asks for a token, or the other way round.
-function describeAccess(schema: FastifySchema, isPublic: boolean): FastifySchema {
-  if (isPublic) return schema;
-  const response = { ...(schema.response as object | undefined), 401: SIGN_IN_FAULT };
-  return { ...schema, security: SIGNED_IN, response };
+// A reply declares only the headers it always sends (routeSchema's `withHeaders`).
+function headersRequired<D extends Paths>(document: D): D {
+  for (const item of Object.values(document.paths ?? {})) {
+    for (const operation of Object.values(item)) {
+      for (const reply of Object.values(operation.responses ?? {})) {
+        for (const header of Object.values(reply.headers ?? {})) {
+          Object.assign(header, { required: true });
+        }
+      }
+    }
+  }
+  return document;
 }
 
 /** Collects the route schemas into an OpenAPI document; register it before any route. */
@@ -48,11 +54,14 @@ export async function registerDocument(app: FastifyInstance): Promise<void> {
       buildLocalReference: (json, _baseUri, _fragment, i) =>
         typeof json.$id === 'string' ? json.$id : `def-${i}`,
     },
-    // Only the API is described: the web app and the update host serve files.
-    transform: ({ schema, url, route }) => {
-      if (!url.startsWith('/api/')) return { schema: { ...schema, hide: true }, url };
-      return { schema: describeAccess(schema, route.config?.public === true), url };
-    },
+    // Only the API is described: the web app and the update host serve files. What each API
+    // route answers, and whether it needs a token, is in its schema (`declareReplies`).
+    transform: ({ schema, url }) =>
+      url.startsWith('/api/') ? { schema, url } : { schema: { ...schema, hide: true }, url },
+    transformObject: (document) =>
+      'openapiObject' in document
+        ? headersRequired(document.openapiObject as typeof document.openapiObject & Paths)
+        : document.swaggerObject,
   });
 }
 

@@ -1,7 +1,7 @@
 import { currentUser } from '../auth/guard';
 import type { Store } from '../db';
 import { userJson } from '../http/json';
-import { BODY_FAILURES, described, failures } from '../http/routeSchema';
+import { described } from '../http/routeSchema';
 import type { RoutesPlugin } from '../http/typeProvider';
 import { DeviceRegisteredSchema, DeviceRegistrationSchema, UserListSchema } from '@vorla/contract';
 
@@ -29,10 +29,7 @@ export const memberRoutes: RoutesPlugin<{ store: Store }> = async (app, { store 
         description: 'A token registered by another member before moves to the caller.',
         tags,
         body: DeviceRegistrationSchema,
-        response: {
-          200: described(DeviceRegisteredSchema, 'Registered'),
-          ...failures(...BODY_FAILURES),
-        },
+        response: { 200: described(DeviceRegisteredSchema, 'Registered') },
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 import type { Store } from '../db';
 import { newProjectInput, projectPatch } from '../http/inputs';
 import { projectJson } from '../http/json';
-import { BODY_FAILURES, ById, described, failures, NO_CONTENT } from '../http/routeSchema';
+import { ById, described, failures, NO_CONTENT } from '../http/routeSchema';
 import type { RoutesPlugin } from '../http/typeProvider';
 import {
   NewProjectSchema,
@@ -32,10 +32,7 @@ export const projectRoutes: RoutesPlugin<{ store: Store }> = async (app, { store
         summary: 'Create a project',
         tags,
         body: NewProjectSchema,
-        response: {
-          201: described(ProjectReplySchema, 'The new project'),
-          ...failures(...BODY_FAILURES),
-        },
+        response: { 201: described(ProjectReplySchema, 'The new project') },
       },
     },
     async (request, reply) => {
@@ -67,7 +64,7 @@ export const projectRoutes: RoutesPlugin<{ store: Store }> = async (app, { store
         body: ProjectChangesSchema,
         response: {
           200: described(ProjectReplySchema, 'The project as it is now'),
-          ...failures(...BODY_FAILURES, 404),
+          ...failures(404),
         },
       },
     },

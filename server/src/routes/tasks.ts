@@ -1,9 +1,11 @@
+import { Type } from '@sinclair/typebox';
+
 import { currentUser } from '../auth/guard';
 import type { Store } from '../db';
 import { CachedReply, chosenEncoding, matchesTag } from '../http/cachedReply';
 import { assigneeIds, newTaskInput, taskPatch } from '../http/inputs';
 import { taskJson } from '../http/json';
-import { BODY_FAILURES, ById, described, failures, NO_CONTENT } from '../http/routeSchema';
+import { ById, described, failures, NO_CONTENT, withHeaders } from '../http/routeSchema';
 import type { RoutesPlugin } from '../http/typeProvider';
 import {
   AssigneesChangeSchema,
@@ -17,6 +19,9 @@ import {
 
 const tags = ['tasks'];
 const changed = { 200: described(TaskReplySchema, 'The task as it is now') };
+const listTag = {
+  ETag: Type.String({ description: 'Names this version of the list, for If-None-Match' }),
+};
 
 export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store }) => {
   // The whole list is what every change in the app reloads; it is built once per change.
@@ -29,8 +34,11 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
         description: 'Answers 304 to an If-None-Match that names the current ETag.',
         tags,
         response: {
-          200: described(TaskListSchema, 'All tasks'),
-          304: described(NO_CONTENT, 'Unchanged since the reply with that ETag'),
+          200: withHeaders(described(TaskListSchema, 'All tasks'), listTag),
+          304: withHeaders(
+            described(NO_CONTENT, 'Unchanged since the reply with that ETag'),
+            listTag,
+          ),
         },
       },
     },
@@ -60,10 +68,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
         summary: 'Create a task; the caller becomes its creator',
         tags,
         body: NewTaskSchema,
-        response: {
-          201: described(TaskReplySchema, 'The new task'),
-          ...failures(...BODY_FAILURES),
-        },
+        response: { 201: described(TaskReplySchema, 'The new task') },
       },
     },
     async (request, reply) => {
@@ -93,7 +98,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
         tags,
         params: ById,
         body: TaskChangesSchema,
-        response: { ...changed, ...failures(...BODY_FAILURES, 404) },
+        response: { ...changed, ...failures(404) },
       },
     },
     async (request) => ({
@@ -111,7 +116,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
         tags,
         params: ById,
         body: StatusChangeSchema,
-        response: { ...changed, ...failures(...BODY_FAILURES, 404) },
+        response: { ...changed, ...failures(404) },
       },
     },
     async (request) => {
@@ -132,7 +137,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
         tags,
         params: ById,
         body: AssigneesChangeSchema,
-        response: { ...changed, ...failures(...BODY_FAILURES, 404) },
+        response: { ...changed, ...failures(404) },
       },
     },
     async (request) => {
