@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installGuard } from './auth/guard';
 import type { LoginLimits } from './auth/loginLimiter';
 import type { ScryptCost } from './auth/password';
+import { PasswordChecks } from './auth/passwordChecks';
 import { openStore, type Store } from './db';
 import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clientErrors';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
@@ -17,6 +18,7 @@ import { authRoutes } from './routes/auth';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
 import { memberRoutes } from './routes/members';
+import { servableFiles } from './publishedFolders';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
 import { MAX_TOKEN_TTL_SECONDS } from './settingRules';
@@ -35,6 +37,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Folder of the update manifest and packages; without it no update host is served. */
   updatesDir?: string;
+  /** The data folder: no static route serves a file in it (links resolved). */
+  dataDir?: string;
   /** The server's log; faults, start and stop are always logged (to stdout unless given). */
   log?: LogSettings;
   /**
@@ -44,6 +48,8 @@ export interface ServerOptions {
   loginLimit?: Partial<LoginLimits>;
   /** The cost of new password hashes; OWASP's scrypt settings unless set. */
   passwordCost?: ScryptCost;
+  /** The queue of sign-ins' password checks; two at once and sixteen waiting unless given. */
+  passwordChecks?: PasswordChecks;
   /** How long a request may take to arrive (30 s, headers 10 s, unless set). */
   timeouts?: Timeouts;
   /** Take client addresses from X-Forwarded-For: the proxies in front (a hop count or addresses). */
@@ -134,20 +140,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
     installSecurityHeaders(app);
     await registerCompression(app);
-    const spaFallback = await registerStatic(app, opts.webRoot);
+    const spaFallback = await registerStatic(
+      app,
+      opts.webRoot,
+      servableFilesOf(opts.dataDir, opts.updatesDir),
+    );
     installErrorHandling(app, spaFallback);
     await registerDocument(app);
 
+    const tokenTtlSeconds = opts.tokenTtlSeconds ?? settingDefault('tokenTtlSeconds');
     await app.register(
       async (api) => {
-        installGuard(api, store, opts.jwtSecret);
+        installGuard(api, store, opts.jwtSecret, tokenTtlSeconds);
         api.addHook('onRoute', declareReplies);
         await api.register(authRoutes, {
           store,
           secret: opts.jwtSecret,
-          tokenTtlSeconds: opts.tokenTtlSeconds ?? settingDefault('tokenTtlSeconds'),
+          tokenTtlSeconds,
           loginLimit: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit },
           passwordCost: opts.passwordCost,
+          passwordChecks: opts.passwordChecks ?? new PasswordChecks(),
         });
         await api.register(taskRoutes, { store });
         await api.register(projectRoutes, { store });
@@ -166,10 +178,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
+function servableFilesOf(dataDir: string | undefined, updatesDir: string | undefined) {
+  return dataDir ? servableFiles(dataDir, updatesDir ? [updatesDir] : []) : undefined;
+}
+
 /** The update host alone, for running it on a port of its own. */
 export async function buildUpdateServer(
   updatesDir: string,
   log?: LogSettings,
+  dataDir?: string,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...logOptions(log),
@@ -177,7 +194,7 @@ export async function buildUpdateServer(
     frameworkErrors: answerFrameworkError,
   });
   installSecurityHeaders(app);
-  await registerStatic(app, undefined);
+  await registerStatic(app, undefined, servableFilesOf(dataDir, updatesDir));
   installErrorHandling(app, null);
   await app.register(updateRoutes, { dir: updatesDir });
   return app;

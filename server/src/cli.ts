@@ -12,8 +12,9 @@ const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name
   npm run server -- user disable --email … | user enable --email … | user password --email …
       (user password asks for the new password when --password is not given)`;
 
-const DB_USAGE = `  npm run server -- db copy --to postgres://… [--data ./data]
-      (the target database must be empty; counts are checked after the copy)`;
+const DB_USAGE = `  npm run server -- db copy --to postgres://… [--data ./data] [--replace-nul]
+      (the target database must be empty; counts are checked after the copy; --replace-nul
+      copies the character U+0000, which PostgreSQL cannot store, as U+FFFD)`;
 
 const USAGE = `Usage: npm run server -- <command> [flags]
 

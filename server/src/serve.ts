@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, buildUpdateServer } from './app';
 import type { Store } from './db';
 import { ClientError } from './errors';
+import { passwordProblem } from './auth/accountRules';
 import { generatePassword, hashPassword } from './auth/password';
 import { DB_FILE_NAME, prepareDataFolder, SECRET_FILE_NAME, tokenSecret } from './dataFolder';
 import { describeLocation, requireSharedSecret, storeLocation } from './databaseSetting';
@@ -13,10 +14,11 @@ import { seedDemo } from './demo';
 import { FcmClient } from './push/fcmClient';
 import { readServiceAccount, type ServiceAccount } from './push/fcmCredentials';
 import type { LogSettings } from './http/serverLog';
-import { isLoopbackHost } from './settingRules';
+import { adminPasswordRefusal, isLoopbackHost } from './settingRules';
 import type { ServeSettings } from './settingsCatalog';
 import { StartupError } from './startupError';
 import { checkUpdatesFolder } from './updatesFolder';
+import { checkWebRoot } from './publishedFolders';
 
 function listenError(e: unknown, host: string, port: number): Error {
   const code = (e as NodeJS.ErrnoException).code;
@@ -58,6 +60,7 @@ interface Prepared {
 function prepare(s: ServeSettings): Prepared {
   if (!s.databaseUrl) prepareDataFolder(s.dataDir);
   checkUpdatesFolder(s.updatesDir, s.dataDir);
+  checkWebRoot(s.webRoot, s.dataDir);
   requireSharedSecret(s.databaseUrl, s.jwtSecret);
   const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
   return {
@@ -77,6 +80,7 @@ function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<Fas
     tokenTtlSeconds: s.tokenTtlSeconds,
     webRoot: p.hasWebApp ? s.webRoot : undefined,
     updatesDir: s.updatesPort === null ? s.updatesDir : undefined,
+    dataDir: s.dataDir,
     loginLimit: {
       max: s.loginLimitPerMinute,
       maxPerAddress: s.loginAddressLimitPerMinute,
@@ -107,12 +111,25 @@ async function listen(
 ): Promise<{ url: string; updatesUrl: string }> {
   const url = await listenOn(app, s.host, s.port);
   if (s.updatesPort === null) return { url, updatesUrl: `${url}/version.json` };
-  const updates = await buildUpdateServer(s.updatesDir, {
-    requests: s.logRequests,
-    stream: logStream,
-  });
+  const updates = await buildUpdateServer(
+    s.updatesDir,
+    { requests: s.logRequests, stream: logStream },
+    s.dataDir,
+  );
   servers.push(updates);
   return { url, updatesUrl: `${await listenOn(updates, s.host, s.updatesPort)}/version.json` };
+}
+
+const ADMIN_NAME = 'Administrator';
+
+/**
+ * A password from the settings, checked before anything listens when it is to be used: the
+ * database has no account yet.
+ */
+async function checkAdminPassword(store: Store, s: ServeSettings): Promise<void> {
+  if (!s.adminPassword || (await store.users.count()) > 0) return;
+  const problem = await passwordProblem(s.adminPassword, [s.adminEmail, ADMIN_NAME]);
+  if (problem) throw adminPasswordRefusal(problem);
 }
 
 const activeAdmin = async (store: Store) =>
@@ -126,7 +143,7 @@ async function firstAdmin(store: Store, s: ServeSettings): Promise<string[]> {
   const admin = await store.users
     .create({
       email: s.adminEmail,
-      name: 'Administrator',
+      name: ADMIN_NAME,
       role: 'admin',
       passwordHash: await hashPassword(password),
     })
@@ -215,6 +232,7 @@ export async function serve(
 
   const lines: string[] = [];
   try {
+    await checkAdminPassword(app.store, s);
     // Listen before writing any account, so a failed start leaves no password unseen.
     const urls = await listen(app, s, logStream, servers);
     if (prepared.secretCreated) {

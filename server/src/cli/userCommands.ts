@@ -22,9 +22,13 @@ async function withStore<T>(dataDir: string, run: (store: Store) => Promise<T>):
   }
 }
 
-/** The given password, else one typed at the terminal, else a generated one (told once). */
+/**
+ * The given password, else one typed at the terminal, else a generated one (told once). One that
+ * is chosen must pass the account rules; `account` (e-mail, name) is what it may not be made of.
+ */
 async function choosePassword(
   given: string | undefined,
+  account: string[],
 ): Promise<{ password: string; generated: boolean }> {
   let password = given;
   if (password === undefined && process.stdin.isTTY) {
@@ -35,7 +39,7 @@ async function choosePassword(
     if (password === '') password = undefined;
   }
   if (password === undefined) return { password: generatePassword(), generated: true };
-  const problem = passwordProblem(password);
+  const problem = await passwordProblem(password, account);
   if (problem) throw new StartupError(problem);
   return { password, generated: false };
 }
@@ -68,7 +72,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       if (!name) throw new StartupError('Give the name with --name "Full Name"');
       const role = values.role ?? 'staff';
       if (!isRole(role)) throw new StartupError(`The role must be one of ${ROLES.join(', ')}`);
-      const { password, generated } = await choosePassword(values.password);
+      const { password, generated } = await choosePassword(values.password, [email, name]);
       const user = await withStore(dataDir, async (store) =>
         store.users.create({ email, name, role, passwordHash: await hashPassword(password) }),
       );
@@ -102,7 +106,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
     }
     case 'password': {
       const email = requireEmail(values.email);
-      const { password, generated } = await choosePassword(values.password);
+      const { password, generated } = await choosePassword(values.password, [email]);
       const user = await withStore(dataDir, async (store) =>
         store.users.setPassword(email, await hashPassword(password)),
       );
