@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { Accounts } from './auth/accounts';
 import { installGuard } from './auth/guard';
 import type { LoginLimits } from './auth/loginLimiter';
 import type { ScryptCost } from './auth/password';
@@ -14,6 +15,8 @@ import type { PushTransport } from './push/fcmClient';
 import { PushSender, type PushSenderOptions } from './push/pushSender';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { logOptions, type LogSettings } from './http/serverLog';
+import { smtpMailer, type SmtpSettings } from './mail/mailer';
+import { accountRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
@@ -58,6 +61,14 @@ export interface ServerOptions {
   push?: { transport: PushTransport; sender?: Partial<Omit<PushSenderOptions, 'log'>> };
   /** Device tokens not registered again for this many days are forgotten (setting's default). */
   deviceMaxAgeDays?: number;
+  /** How long a setup or reset code works (the setting's default unless set). */
+  setupCodeTtlSeconds?: number;
+  /** Attempts to redeem a code per address (ten in fifteen minutes unless set). */
+  codeLimit?: Partial<Pick<LoginLimits, 'maxPerAddress' | 'windowMs'>>;
+  /** The mail relay for the codes; without it the admin passes them on. */
+  smtp?: SmtpSettings;
+  /** The web app's address, for the links that carry codes; else the admin's request's origin. */
+  publicUrl?: string;
 }
 
 const DEFAULT_LOGIN_LIMITS: LoginLimits = {
@@ -65,6 +76,8 @@ const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   maxPerAddress: settingDefault('loginAddressLimitPerMinute'),
   windowMs: 60_000,
 };
+// A person mistypes a code a few times; guessing one needs some 2^99 tries.
+const DEFAULT_CODE_LIMITS: LoginLimits = { max: 10, maxPerAddress: 10, windowMs: 15 * 60_000 };
 const MIN_SECRET_LENGTH = 32;
 
 declare module 'fastify' {
@@ -149,6 +162,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await registerDocument(app);
 
     const tokenTtlSeconds = opts.tokenTtlSeconds ?? settingDefault('tokenTtlSeconds');
+    const loginLimit = { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit };
+    const passwordChecks = opts.passwordChecks ?? new PasswordChecks();
+    const mailer = opts.smtp ? smtpMailer(opts.smtp) : null;
+    if (mailer) app.addHook('onClose', async () => mailer.close());
+    const accounts = new Accounts({
+      store,
+      codeTtlSeconds: opts.setupCodeTtlSeconds ?? settingDefault('setupCodeTtlSeconds'),
+      passwordCost: opts.passwordCost,
+      passwordChecks,
+      mailer,
+      audit: (entry) => app.log.info(entry, entry.action),
+      mailFailed: (e, entry) => app.log.warn({ ...entry, err: e }, 'code e-mail not sent'),
+    });
     await app.register(
       async (api) => {
         installGuard(api, store, opts.jwtSecret, tokenTtlSeconds);
@@ -157,9 +183,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           store,
           secret: opts.jwtSecret,
           tokenTtlSeconds,
-          loginLimit: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit },
+          loginLimit,
           passwordCost: opts.passwordCost,
-          passwordChecks: opts.passwordChecks ?? new PasswordChecks(),
+          passwordChecks,
+        });
+        await api.register(accountRoutes, {
+          store,
+          accounts,
+          secret: opts.jwtSecret,
+          tokenTtlSeconds,
+          loginLimit,
+          codeLimit: { ...DEFAULT_CODE_LIMITS, ...opts.codeLimit },
+          publicUrl: opts.publicUrl ?? null,
         });
         await api.register(taskRoutes, { store });
         await api.register(projectRoutes, { store });

@@ -9,8 +9,10 @@ import { StartupError } from './startupError';
 
 const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name" [--role admin|staff] [--password …] [--data ./data]
   npm run server -- user list [--data ./data]
-  npm run server -- user disable --email … | user enable --email … | user password --email …
-      (user password asks for the new password when --password is not given)`;
+  npm run server -- user disable --email … | user enable --email …
+  npm run server -- user role --email … --role admin|staff
+  npm run server -- user reset --email …      (a one-time code with which its person sets a new password)
+  npm run server -- user password --email …   (asks for the new password when --password is not given)`;
 
 const DB_USAGE = `  npm run server -- db copy --to postgres://… [--data ./data] [--replace-nul]
       (the target database must be empty; counts are checked after the copy; --replace-nul
@@ -20,7 +22,7 @@ const USAGE = `Usage: npm run server -- <command> [flags]
 
 Commands:
   serve       run the API, the web app and the update host
-  user        add, list, disable, enable accounts or set a password
+  user        add, list, disable, enable accounts, change roles, reset or set a password
   db          copy a SQLite data folder into an empty PostgreSQL database
   help        this text; "serve --help", "user --help" and "db --help" tell more
 

@@ -14,7 +14,7 @@ import { seedDemo } from './demo';
 import { FcmClient } from './push/fcmClient';
 import { readServiceAccount, type ServiceAccount } from './push/fcmCredentials';
 import type { LogSettings } from './http/serverLog';
-import { adminPasswordRefusal, isLoopbackHost } from './settingRules';
+import { adminPasswordRefusal, isLoopbackHost, smtpHostOf } from './settingRules';
 import type { ServeSettings } from './settingsCatalog';
 import { StartupError } from './startupError';
 import { checkUpdatesFolder } from './updatesFolder';
@@ -90,6 +90,9 @@ function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<Fas
     log: { requests: s.logRequests, stream: logStream },
     push: p.account ? { transport: new FcmClient(p.account, s.fcmEndpoint) } : undefined,
     deviceMaxAgeDays: s.deviceMaxAgeDays,
+    setupCodeTtlSeconds: s.setupCodeTtlSeconds,
+    smtp: s.smtpUrl ? { url: s.smtpUrl, from: s.mailFrom } : undefined,
+    publicUrl: s.publicUrl ?? undefined,
   });
 }
 
@@ -209,6 +212,11 @@ function report(
     p.account
       ? `  Push messages: on, through Firebase project ${p.account.projectId}`
       : '  Push messages: off (set VORLA_FCM_CREDENTIALS to a Firebase service-account file to send them)',
+  );
+  say(
+    s.smtpUrl
+      ? `  E-mail: setup and reset codes go out through ${smtpHostOf(s.smtpUrl)}`
+      : '  E-mail: off (admins pass setup codes on; set VORLA_SMTP_URL to mail them)',
   );
   if (!isLoopbackHost(s.host)) {
     say(

@@ -113,3 +113,68 @@ export function tokenTtlSetting(seconds: number): number {
 export function isLoopbackHost(host: string): boolean {
   return /^(127\.\d+\.\d+\.\d+|localhost|\[?::1\]?)$/i.test(host);
 }
+
+/** Longest a setup or reset code may stay usable: it is a credential until it is used. */
+export const MAX_CODE_TTL_SECONDS = 30 * 24 * 3600;
+
+export function codeTtlSetting(seconds: number): number {
+  if (seconds > MAX_CODE_TTL_SECONDS) {
+    throw new StartupError(
+      `VORLA_SETUP_CODE_TTL_SECONDS must be at most ${MAX_CODE_TTL_SECONDS} (30 days)`,
+    );
+  }
+  return seconds;
+}
+
+/** VORLA_SMTP_URL; the value itself is never repeated, as it may hold the relay's password. */
+export function smtpUrlSetting(value: string | null): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname) {
+    throw new StartupError(
+      'VORLA_SMTP_URL must be an address such as smtp://user:password@mail.example.com:587 (or smtps://… for port 465)',
+    );
+  }
+  return text;
+}
+
+/** The relay's host, for saying where mail goes without its credentials. */
+export function smtpHostOf(smtpUrl: string): string {
+  return new URL(smtpUrl).host;
+}
+
+const MAIL_FROM = /^(?:[^<>\r\n]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/;
+
+export function mailFromSetting(value: string): string {
+  const text = value.trim();
+  if (!MAIL_FROM.test(text)) {
+    throw new StartupError(
+      'VORLA_MAIL_FROM must be an address, e.g. vorla@example.com or "Vorla <vorla@example.com>"',
+    );
+  }
+  return text;
+}
+
+/** The address people open the web app at, for links in e-mails: http(s), no query. */
+export function publicUrlSetting(value: string | null): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    throw new StartupError(
+      'VORLA_PUBLIC_URL must be the address of the web app, such as https://vorla.example.com',
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}

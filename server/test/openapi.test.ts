@@ -111,7 +111,11 @@ describe('the OpenAPI document', () => {
         open.push(`${method} ${path}`);
       }
     }
-    expect(open.sort()).toEqual(['get /api/openapi.json', 'post /api/auth/login']);
+    expect(open.sort()).toEqual([
+      'get /api/openapi.json',
+      'post /api/auth/login',
+      'post /api/auth/setup',
+    ]);
   });
 });
 

@@ -216,6 +216,14 @@ describe('start-up settings', () => {
     ['VORLA_ADMIN_EMAIL', 'not-an-address', /VORLA_ADMIN_EMAIL must be an e-mail address/],
     ['VORLA_TOKEN_TTL_SECONDS', '31536000', /at most 7776000/],
     ['VORLA_LOGIN_ADDRESS_LIMIT', '0', /positive whole number/],
+    ['VORLA_SETUP_CODE_TTL_SECONDS', '2592001', /at most 2592000 \(30 days\)/],
+    [
+      'VORLA_SMTP_URL',
+      'https://u:hunter2@mail.test',
+      /^(?!.*hunter2)VORLA_SMTP_URL must be an address such as smtp:/,
+    ],
+    ['VORLA_MAIL_FROM', 'a@b.test\r\nBcc: all@b.test', /^VORLA_MAIL_FROM must be an address/],
+    ['VORLA_PUBLIC_URL', 'https://vorla.test/?x=1', /^VORLA_PUBLIC_URL must be the address/],
   ])('refuses %s=%s with a clear line', (name, value, message) => {
     expect(() => serveSettings([], { [name]: value })).toThrow(StartupError);
     expect(() => serveSettings([], { [name]: value })).toThrow(message);

@@ -50,6 +50,10 @@ const SAMPLES: [keyof ServeSettings, string, unknown][] = [
   ['fcmCredentials', 'firebase.json', `${CWD}/firebase.json`],
   ['fcmEndpoint', 'http://127.0.0.1:9099/', 'http://127.0.0.1:9099'],
   ['deviceMaxAgeDays', '30', 30],
+  ['setupCodeTtlSeconds', '86400', 86400],
+  ['smtpUrl', ' smtps://vorla:pw@mail.team.test:465 ', 'smtps://vorla:pw@mail.team.test:465'],
+  ['mailFrom', 'Team <team@team.test>', 'Team <team@team.test>'],
+  ['publicUrl', 'https://vorla.team.test/', 'https://vorla.team.test'],
 ];
 
 describe('the settings table', () => {
@@ -74,6 +78,10 @@ describe('the settings table', () => {
       fcmCredentials: null,
       fcmEndpoint: 'https://fcm.googleapis.com',
       deviceMaxAgeDays: 270,
+      setupCodeTtlSeconds: 7 * 24 * 3600,
+      smtpUrl: null,
+      mailFrom: 'Vorla <no-reply@vorla.local>',
+      publicUrl: null,
       unknownSettings: [],
     });
   });
@@ -102,6 +110,8 @@ describe('the settings table', () => {
     ['VORLA_UPDATES_PORT', ''],
     ['VORLA_JWT_SECRET', ''],
     ['VORLA_TRUST_PROXY', ' '],
+    ['VORLA_SMTP_URL', ' '],
+    ['VORLA_MAIL_FROM', ''],
   ])('takes a blank %s as unset', (name, blank) => {
     expect(serveSettings([], { [name]: blank }, CWD)).toEqual(serveSettings([], {}, CWD));
   });

@@ -4,3 +4,4 @@ export * from './builders';
 export * from './wire';
 export * from './requests';
 export * from './changes';
+export * from './accounts';

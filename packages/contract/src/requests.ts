@@ -23,11 +23,11 @@ export const PASSWORD_MAX_LENGTH = 1024;
 export const DEADLINE_MAX_LENGTH = 64;
 export const COLOR_PATTERN = '^#[0-9a-fA-F]{6}$';
 /** Text with something besides blanks in it (the blanks String.trim removes). */
-const NOT_BLANK = '\\S';
+export const NOT_BLANK = '\\S';
 
 export const NOT_AN_OBJECT = 'Request body must be a JSON object';
 
-function refused(errorMessage: ErrorMessage) {
+export function refused(errorMessage: ErrorMessage) {
   return { errorMessage };
 }
 

@@ -1,8 +1,14 @@
-// The rules an account's e-mail and password meet, wherever they are given: the first admin of a
-// start, the command line, and any route that sets a password.
+// The rules an account's e-mail, name, role and password meet, wherever they are given: the first
+// admin of a start, the command line, and the routes; and who counts as able to run the team.
 import { MIN_PASSWORD_LENGTH } from './password';
 import { passwordStrength } from './passwordStrength';
-import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '@vorla/contract';
+import {
+  EMAIL_MAX_LENGTH,
+  isRole,
+  NAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  ROLES,
+} from '@vorla/contract';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 export const EMAIL_MAX = EMAIL_MAX_LENGTH;
@@ -42,3 +48,28 @@ export async function passwordProblem(
     : ' Add more words that are less common.';
   return `The password is too easy to guess${why}${advice}`;
 }
+
+const NAME_MAX = NAME_MAX_LENGTH;
+
+/** Why `name` (trimmed) may not be an account's name, or null. */
+export function nameProblem(name: string): string | null {
+  if (!name) return 'The name must not be empty';
+  if (name.length > NAME_MAX) return `The name must be at most ${NAME_MAX} characters`;
+  return null;
+}
+
+export function roleProblem(role: string): string | null {
+  return isRole(role) ? null : `The role must be one of ${ROLES.join(', ')}`;
+}
+
+/** Who can run the team: an enabled admin who has set a password. */
+export function isActiveAdmin(account: {
+  role: string;
+  disabled: boolean;
+  hasPassword: boolean;
+}): boolean {
+  return account.role === 'admin' && !account.disabled && account.hasPassword;
+}
+
+export const LAST_ADMIN =
+  'The team needs an active admin: make another member an admin before you change this one';

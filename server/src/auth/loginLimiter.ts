@@ -12,6 +12,8 @@ export interface LoginLimits {
   /** Attempts per address, across all e-mails, within the window. */
   maxPerAddress: number;
   windowMs: number;
+  /** What is counted, so two limiters on one table keep apart; sign-ins unless given. */
+  scope?: 'sign-in' | 'codes';
 }
 
 interface Window {
@@ -44,8 +46,13 @@ export function addressKey(ip: string): string {
     .join(':')}::/64`;
 }
 
+/** The kind of a counter's key: by address or by address and e-mail, within the scope. */
+export function keyKind(limits: LoginLimits, kind: 'a' | 'e'): string {
+  return limits.scope === 'codes' ? `c${kind}` : kind;
+}
+
 /** The counter's key: a digest, so its size does not follow the e-mail's. */
-export function windowKey(kind: 'a' | 'e', ...parts: string[]): string {
+export function windowKey(kind: string, ...parts: string[]): string {
   const digest = createHash('sha256').update(parts.join('\0')).digest('base64url');
   return `${kind}|${digest.slice(0, 22)}`;
 }
@@ -61,12 +68,15 @@ export class LoginLimiter {
 
   /** Counts one request from `ip`, whatever its body; refused once the address is over. */
   hitAddress(ip: string): Verdict {
-    return this.hit(windowKey('a', addressKey(ip)), this.limits.maxPerAddress);
+    return this.hit(
+      windowKey(keyKind(this.limits, 'a'), addressKey(ip)),
+      this.limits.maxPerAddress,
+    );
   }
 
   /** Counts one guess at `email` from `ip`. */
   hitAccount(ip: string, email: string): Verdict {
-    return this.hit(windowKey('e', addressKey(ip), email), this.limits.max);
+    return this.hit(windowKey(keyKind(this.limits, 'e'), addressKey(ip), email), this.limits.max);
   }
 
   get size(): number {

@@ -4,6 +4,7 @@ import type { Store } from '../db';
 import type { LoginAttemptsRepo } from '../db/loginAttemptsRepo';
 import {
   addressKey,
+  keyKind,
   LoginLimiter,
   windowKey,
   type LoginLimits,
@@ -25,11 +26,14 @@ export class SharedLoginLimiter implements AttemptCounter {
   ) {}
 
   hitAddress(ip: string): Promise<Verdict> {
-    return this.hit(windowKey('a', addressKey(ip)), this.limits.maxPerAddress);
+    return this.hit(
+      windowKey(keyKind(this.limits, 'a'), addressKey(ip)),
+      this.limits.maxPerAddress,
+    );
   }
 
   hitAccount(ip: string, email: string): Promise<Verdict> {
-    return this.hit(windowKey('e', addressKey(ip), email), this.limits.max);
+    return this.hit(windowKey(keyKind(this.limits, 'e'), addressKey(ip), email), this.limits.max);
   }
 
   private async hit(key: string, max: number): Promise<Verdict> {

@@ -24,6 +24,7 @@ export const COPIED_TABLES = [
   ['task_assignees', 'assignments'],
   ['devices', 'device tokens'],
   ['push_outbox', 'push messages'],
+  ['account_codes', 'setup codes'],
 ] as const satisfies readonly (readonly [keyof Tables, string])[];
 
 type Table = (typeof COPIED_TABLES)[number][0];
@@ -32,6 +33,8 @@ type Row = Record<string, unknown>;
 /** A record as the operator can find it again in the source. */
 const RECORD_NAMES: Record<Table, (row: Row) => string> = {
   users: (row) => `account ${String(row.id)}`,
+  // Named by its account: a code's parts are not shown.
+  account_codes: (row) => `the setup code of account ${String(row.user_id)}`,
   projects: (row) => `project ${String(row.id)}`,
   tasks: (row) => `task ${String(row.id)}`,
   task_assignees: (row) => `an assignee of task ${String(row.task_id)}`,

@@ -1,6 +1,7 @@
 // The one entry point to stored data. Everything above this folder speaks records, not SQL.
 import { activityMessages } from '../push/activity';
 
+import { AccountsRepo } from './accountsRepo';
 import { openDatabase, sqliteEngine } from './connection';
 import { isPostgresUrl } from './engine';
 import { LoginAttemptsRepo } from './loginAttemptsRepo';
@@ -15,10 +16,18 @@ import { WriteCounter } from './writeCounter';
 export type * from './records';
 export type { OutboxRow } from './outboxRepo';
 export { normaliseEmail } from './usersRepo';
+export {
+  NO_PASSWORD,
+  type AccountChanges,
+  type ChangeCheck,
+  type StoredCodeOf,
+} from './accountsRepo';
 export { describeLocation, isPostgresUrl } from './engine';
 
 export interface Store {
   users: UsersRepo;
+  /** The admins' view and changes of accounts, and the setup codes. */
+  accounts: AccountsRepo;
   projects: ProjectsRepo;
   tasks: TasksRepo;
   devices: DevicesRepo;
@@ -62,6 +71,7 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     : null;
   return {
     users: new UsersRepo(db),
+    accounts: new AccountsRepo(db),
     projects: new ProjectsRepo(db),
     tasks: new TasksRepo(db, recorder),
     devices: new DevicesRepo(db),

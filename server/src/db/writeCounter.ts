@@ -9,7 +9,7 @@ import type {
 } from 'kysely';
 
 // Writes to these tables change nothing that a task list reply shows.
-const UNSEEN_TABLES = new Set(['devices', 'push_outbox']);
+const UNSEEN_TABLES = new Set(['devices', 'push_outbox', 'account_codes']);
 
 function tableName(node: OperationNode | undefined): string | null {
   if (node?.kind !== 'TableNode') return null;

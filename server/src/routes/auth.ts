@@ -13,7 +13,7 @@ import {
 } from '../auth/password';
 import { PasswordChecks, PasswordChecksBusy } from '../auth/passwordChecks';
 import { issueToken } from '../auth/token';
-import { normaliseEmail, type Store, type UserRecord } from '../db';
+import { NO_PASSWORD, normaliseEmail, type Store, type UserRecord } from '../db';
 import { ClientError, unauthorized } from '../errors';
 import { userJson } from '../http/json';
 import { described, failures, STORAGE_FAULTS } from '../http/routeSchema';
@@ -93,7 +93,8 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
       const found = await store.users.findCredentials(email);
       /** The account these credentials open, or null; computed in the checks' queue. */
       const check = async (): Promise<UserRecord | null> => {
-        if (!found) {
+        // An account waiting for its setup code takes as long as an unknown e-mail.
+        if (!found || found.passwordHash === NO_PASSWORD) {
           await burnPasswordCheck(password);
           return null;
         }

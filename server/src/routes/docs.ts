@@ -39,10 +39,11 @@ export async function registerDocument(app: FastifyInstance): Promise<void> {
           "The team's projects and tasks. Failures answer with an Error body whose message is safe to show.",
       },
       tags: [
-        { name: 'auth', description: 'Signing in' },
+        { name: 'auth', description: 'Signing in, setup codes and your own password' },
         { name: 'tasks', description: 'Tasks, with their project, assignees and creator' },
         { name: 'projects', description: 'Projects' },
         { name: 'members', description: 'The team and its devices' },
+        { name: 'team', description: "Running the team's accounts: admins only" },
         { name: 'docs', description: 'This document' },
       ],
       components: {
