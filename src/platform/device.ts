@@ -1,5 +1,9 @@
 import { appInfo } from './appInfo';
 import type { AppInfoAdapter } from './appInfo.types';
+import { appLink } from './appLink';
+import type { AppLinkMaker } from './appLink.types';
+import { clipboard } from './clipboard';
+import type { ClipboardAdapter } from './clipboard.types';
 import { notifications } from './notifications';
 import type { NotificationsAdapter } from './notifications.types';
 import { push } from './push';
@@ -16,6 +20,8 @@ import type { WidgetAdapter } from './widget.types';
 /** Every device package the app uses, each behind its adapter. */
 export interface DeviceAdapters {
   appInfo: AppInfoAdapter;
+  appLink: AppLinkMaker;
+  clipboard: ClipboardAdapter;
   notifications: NotificationsAdapter;
   push: PushAdapter;
   secureStore: SecureStoreAdapter;
@@ -27,6 +33,8 @@ export interface DeviceAdapters {
 /** This device's adapters (the browser's twins on the web build). */
 export const device: DeviceAdapters = {
   appInfo,
+  appLink,
+  clipboard,
   notifications,
   push,
   secureStore,

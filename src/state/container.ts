@@ -1,6 +1,9 @@
+import { SETUP_PATH } from '@vorla/contract/setupCode';
+
 import { backendOrigin, updateOrigin } from '../config';
 import { logDropped } from '../logger';
 import { device, type DeviceAdapters } from '../platform/device';
+import type { ClipboardAdapter } from '../platform/clipboard.types';
 import type { PushAdapter } from '../platform/push.types';
 import { ApiClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
@@ -9,6 +12,7 @@ import { NotificationService } from '../services/notificationService';
 import { ProjectService } from '../services/projectService';
 import { registerDeviceToken } from '../services/pushRegistration';
 import { TaskService } from '../services/taskService';
+import { TeamService } from '../services/teamService';
 import { TokenStorage } from '../services/tokenStorage';
 import { manifestUrlOf, UpdateService } from '../services/updateService';
 import { UserService } from '../services/userService';
@@ -16,6 +20,7 @@ import { AuthNotifier } from './authNotifier';
 import { ProjectsNotifier } from './projectsNotifier';
 import { feedWidgetAtStart } from './startFeed';
 import { TasksNotifier } from './tasksNotifier';
+import { TeamNotifier } from './teamNotifier';
 import { TaskSearchState } from './taskSearchState';
 import { TasksViewState } from './tasksViewState';
 import { UsersList } from './usersList';
@@ -59,6 +64,15 @@ export class AppContainer {
 
   get push(): PushAdapter {
     return this.device.push;
+  }
+
+  get clipboard(): ClipboardAdapter {
+    return this.device.clipboard;
+  }
+
+  /** The address that opens this app's setup screen with `code` filled in. */
+  setupLink(code: string): string {
+    return this.device.appLink(SETUP_PATH, { code });
   }
 
   get tokenStorage(): TokenStorage {
@@ -184,6 +198,22 @@ export class AppContainer {
 
   get users(): UsersList {
     return this.once('users', () => new UsersList({ userService: this.userService }));
+  }
+
+  get teamService(): TeamService {
+    return this.once('teamService', () => new TeamService(this.apiClient));
+  }
+
+  get team(): TeamNotifier {
+    return this.once(
+      'team',
+      () =>
+        new TeamNotifier({
+          teamService: this.teamService,
+          currentUserId: () => this.auth.state.user?.id ?? null,
+          refreshSession: () => this.auth.refreshUser(),
+        }),
+    );
   }
 
   get tasksView(): TasksViewState {

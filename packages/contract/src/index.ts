@@ -5,3 +5,4 @@ export * from './wire';
 export * from './requests';
 export * from './changes';
 export * from './accounts';
+export * from './setupCode';

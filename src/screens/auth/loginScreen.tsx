@@ -6,8 +6,10 @@ import {
   View,
   type TextInputInstance,
 } from 'react-native';
+import { router } from 'expo-router';
 import {
   ActivityIndicator,
+  Button,
   HelperText,
   Text,
   TextInput,
@@ -23,16 +25,12 @@ import { textInputProps } from '../../theme/components';
 import { inter } from '../../theme/fonts';
 import { AppMark } from '../appMark';
 import { useMounted } from '../../components/useMounted';
+import { DecorativeIcon } from './authFields';
 import { hasErrors, validateLogin, type LoginFieldErrors } from './loginRules';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
 
 /** Sign-in. Never navigates: the session changes and the redirect moves on. */
-/** A field's leading icon: decoration, so neither focusable nor announced. */
-function DecorativeIcon({ icon }: { icon: string }) {
-  return <TextInput.Icon icon={icon} accessible={false} focusable={false} aria-hidden />;
-}
-
 export function LoginScreen() {
   usePageTitle('Sign in');
   const container = useContainer();
@@ -179,6 +177,14 @@ export function LoginScreen() {
               </Text>
             )}
           </TouchableRipple>
+          <Button
+            testID="login-setup-code"
+            role="link"
+            style={styles.setupLink}
+            onPress={() => router.push('/setup')}
+          >
+            Have a setup code?
+          </Button>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -208,4 +214,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   buttonLabel: { fontSize: 16 },
+  setupLink: { marginTop: 12, alignSelf: 'center' },
 });

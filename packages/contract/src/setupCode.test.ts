@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { formatSetupCode, normaliseSetupCode, setupCodeFromBytes } from './accounts';
+import { formatSetupCode, normaliseSetupCode, setupCodeFromBytes } from './setupCode';
 
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
