@@ -43,7 +43,7 @@ export function CodeDialog({ issued, onDone }: { issued: IssuedCode | null; onDo
             {handOverText(issued.name, issued.email, issued.setup.emailed)}
           </Text>
           <View style={[styles.codeBox, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
-            <Text variant="titleLarge" selectable testID="team-code" style={styles.code}>
+            <Text variant="titleMedium" selectable testID="team-code" style={styles.code}>
               {issued.setup.code}
             </Text>
           </View>
@@ -83,7 +83,8 @@ export function CodeDialog({ issued, onDone }: { issued: IssuedCode | null; onDo
 
 const styles = StyleSheet.create({
   codeBox: { borderRadius: 12, paddingVertical: 12, marginVertical: 12, alignItems: 'center' },
-  code: { fontFamily: 'monospace', letterSpacing: 1 },
+  // One line on a phone: 24 characters of a monospaced face.
+  code: { fontFamily: 'monospace', fontSize: 18, letterSpacing: 0.5 },
   linkLabel: { marginTop: 16, marginBottom: 4 },
   actions: { flexWrap: 'wrap' },
 });
