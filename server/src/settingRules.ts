@@ -114,6 +114,14 @@ export function isLoopbackHost(host: string): boolean {
   return /^(127\.\d+\.\d+\.\d+|localhost|\[?::1\]?)$/i.test(host);
 }
 
+function urlOf(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
 /** Longest a setup or reset code may stay usable: it is a credential until it is used. */
 export const MAX_CODE_TTL_SECONDS = 30 * 24 * 3600;
 
@@ -130,12 +138,7 @@ export function codeTtlSetting(seconds: number): number {
 export function smtpUrlSetting(value: string | null): string | null {
   const text = value?.trim();
   if (!text) return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(text);
-  } catch {
-    url = null;
-  }
+  const url = urlOf(text);
   if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname) {
     throw new StartupError(
       'VORLA_SMTP_URL must be an address such as smtp://user:password@mail.example.com:587 (or smtps://… for port 465)',
@@ -165,12 +168,7 @@ export function mailFromSetting(value: string): string {
 export function publicUrlSetting(value: string | null): string | null {
   const text = value?.trim();
   if (!text) return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(text);
-  } catch {
-    url = null;
-  }
+  const url = urlOf(text);
   if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
     throw new StartupError(
       'VORLA_PUBLIC_URL must be the address of the web app, such as https://vorla.example.com',

@@ -256,7 +256,7 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (colo
     expect(describeViolations('setup errors', await seriousViolations(page))).toEqual([]);
     await page.getByTestId('setup-code').fill('AAAA-BBBB-CCCC-DDDD-EEEE');
     await page.getByTestId('setup-password').fill('Quartz-Tulip-Anvil');
-    await page.getByTestId('setup-repeat').fill('Quartz-Tulip-Anvil');
+    await page.getByTestId('setup-password-repeat').fill('Quartz-Tulip-Anvil');
     await page.getByTestId('setup-submit').click();
     await visible(page, 'setup-error');
     expect(describeViolations('setup refused', await seriousViolations(page))).toEqual([]);

@@ -54,7 +54,7 @@ async function copiedCode(page: Page): Promise<{ code: string; link: string }> {
 
 async function choosePassword(page: Page, password: string): Promise<void> {
   await page.getByTestId('setup-password').fill(password);
-  await page.getByTestId('setup-repeat').fill(password);
+  await page.getByTestId('setup-password-repeat').fill(password);
   await page.getByTestId('setup-submit').click();
   await shown(page, 'dashboard-screen');
 }
@@ -121,7 +121,7 @@ describe('running the team', () => {
     await here.getByTestId('profile-change-password').click();
     await here.getByTestId('password-current').fill(user.password);
     await here.getByTestId('password-new').fill('Lead-Lagoon-Tulip-2');
-    await here.getByTestId('password-repeat').fill('Lead-Lagoon-Tulip-2');
+    await here.getByTestId('password-new-repeat').fill('Lead-Lagoon-Tulip-2');
     await here.getByTestId('password-submit').click();
     await here
       .getByTestId('snackbar')

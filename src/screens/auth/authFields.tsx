@@ -1,6 +1,6 @@
 // Pieces the sign-in, setup-code and password screens share: a field's message, a password field
 // with its eye button, and the box that shows why the backend refused.
-import { useState, type Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -88,6 +88,60 @@ export function PasswordField({
         }
       />
       <FieldMessage testID={`${testID}-error`} message={message} />
+    </>
+  );
+}
+
+/**
+ * A new password and its repeat, with their messages; Enter in the first moves to the second and
+ * in the second submits. `testID` names the first (`${testID}` and `${testID}-repeat`).
+ */
+export function NewPasswordFields({
+  testID,
+  labels,
+  password,
+  repeat,
+  onChangePassword,
+  onChangeRepeat,
+  messages,
+  onSubmit,
+  inputRef,
+}: {
+  testID: string;
+  labels: { password: string; repeat: string };
+  password: string;
+  repeat: string;
+  onChangePassword(text: string): void;
+  onChangeRepeat(text: string): void;
+  messages: { password: string | null; repeat: string | null };
+  onSubmit(): void;
+  /** The first field, for the field before it to move on to. */
+  inputRef?: Ref<TextInputInstance>;
+}) {
+  const repeatRef = useRef<TextInputInstance>(null);
+  return (
+    <>
+      <PasswordField
+        inputRef={inputRef}
+        testID={testID}
+        label={labels.password}
+        value={password}
+        onChangeText={onChangePassword}
+        message={messages.password}
+        autoComplete="new-password"
+        onSubmitEditing={() => repeatRef.current?.focus()}
+      />
+      <PasswordField
+        inputRef={repeatRef}
+        testID={`${testID}-repeat`}
+        label={labels.repeat}
+        value={repeat}
+        onChangeText={onChangeRepeat}
+        message={messages.repeat}
+        autoComplete="new-password"
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
+      />
     </>
   );
 }

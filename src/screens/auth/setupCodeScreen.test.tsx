@@ -49,7 +49,7 @@ async function renderSetup(initialCode?: string) {
 
 async function choose(password: string, repeat = password) {
   await fireEvent.changeText(screen.getByTestId('setup-password'), password);
-  await fireEvent.changeText(screen.getByTestId('setup-repeat'), repeat);
+  await fireEvent.changeText(screen.getByTestId('setup-password-repeat'), repeat);
   await fireEvent.press(screen.getByTestId('setup-submit'));
 }
 

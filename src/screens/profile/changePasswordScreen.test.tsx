@@ -58,7 +58,7 @@ async function renderChange() {
 async function fill(current: string, next: string, repeat = next) {
   await fireEvent.changeText(screen.getByTestId('password-current'), current);
   await fireEvent.changeText(screen.getByTestId('password-new'), next);
-  await fireEvent.changeText(screen.getByTestId('password-repeat'), repeat);
+  await fireEvent.changeText(screen.getByTestId('password-new-repeat'), repeat);
   await fireEvent.press(screen.getByTestId('password-submit'));
 }
 

@@ -4,14 +4,14 @@ import { StyleSheet, type TextInputInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useMounted } from '../../components/useMounted';
-import { errorMessage } from '../../services/apiClient';
 import { useContainer } from '../../state/containerContext';
 import { useAppTheme } from '../../theme/appTheme';
-import { ErrorBox, PasswordField } from '../auth/authFields';
+import { ErrorBox, NewPasswordFields, PasswordField } from '../auth/authFields';
 import { anyError, validateChange, type ChangeErrors } from '../auth/passwordRules';
 import { SubmitButton } from '../common/formFields';
 import { FormScaffold } from '../common/formScaffold';
 import { useSnackbar } from '../common/snackbar';
+import { useSubmission } from '../common/useSubmission';
 
 const NO_ERRORS: ChangeErrors = { current: null, password: null, repeat: null };
 
@@ -22,33 +22,21 @@ export function ChangePasswordScreen() {
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const nextRef = useRef<TextInputInstance>(null);
-  const repeatRef = useRef<TextInputInstance>(null);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [fieldErrors, setFieldErrors] = useState<ChangeErrors>(NO_ERRORS);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const { busy, error, submit } = useSubmission();
 
-  async function submit() {
-    if (inFlight.current) return;
+  function send() {
     const errors = validateChange(current, next, repeat);
     setFieldErrors(errors);
     if (anyError(errors)) return;
-    inFlight.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+    void submit(async () => {
       await container.auth.changePassword(current, next);
       snackbar.show('Password changed. Your other sessions are signed out.');
       if (mounted.current) router.back();
-    } catch (e) {
-      if (mounted.current) setError(errorMessage(e instanceof Error ? e : new Error(String(e))));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   }
 
   return (
@@ -65,26 +53,16 @@ export function ChangePasswordScreen() {
         autoComplete="current-password"
         onSubmitEditing={() => nextRef.current?.focus()}
       />
-      <PasswordField
+      <NewPasswordFields
         inputRef={nextRef}
         testID="password-new"
-        label="New password"
-        value={next}
-        onChangeText={setNext}
-        message={fieldErrors.password}
-        autoComplete="new-password"
-        onSubmitEditing={() => repeatRef.current?.focus()}
-      />
-      <PasswordField
-        inputRef={repeatRef}
-        testID="password-repeat"
-        label="Repeat the new password"
-        value={repeat}
-        onChangeText={setRepeat}
-        message={fieldErrors.repeat}
-        autoComplete="new-password"
-        returnKeyType="go"
-        onSubmitEditing={() => void submit()}
+        labels={{ password: 'New password', repeat: 'Repeat the new password' }}
+        password={next}
+        repeat={repeat}
+        onChangePassword={setNext}
+        onChangeRepeat={setRepeat}
+        messages={fieldErrors}
+        onSubmit={send}
       />
       <ErrorBox testID="password-error" message={error} />
       <SubmitButton
@@ -92,7 +70,7 @@ export function ChangePasswordScreen() {
         testID="password-submit"
         busyTestID="password-busy"
         busy={busy}
-        onPress={() => void submit()}
+        onPress={send}
       />
     </FormScaffold>
   );

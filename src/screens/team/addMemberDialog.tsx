@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
@@ -6,10 +6,10 @@ import { AppDialog } from '../../components/appDialog';
 import { SegmentGroup } from '../../components/segmentGroup';
 import { AppTextInput } from '../../components/themed';
 import { useMounted } from '../../components/useMounted';
-import { errorMessage } from '../../services/apiClient';
 import type { AccountWithCode } from '../../services/teamService';
 import { useContainer } from '../../state/containerContext';
 import { describedBy, ErrorBox, FieldMessage } from '../auth/authFields';
+import { useSubmission } from '../common/useSubmission';
 import { validateNewMember, type NewMemberErrors } from './teamRules';
 
 const NO_ERRORS: NewMemberErrors = { name: null, email: null };
@@ -37,31 +37,20 @@ export function AddMemberDialog({
   const [email, setEmail] = useState('');
   const [role, setRole] = useState('staff');
   const [fieldErrors, setFieldErrors] = useState<NewMemberErrors>(NO_ERRORS);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const { busy, error, submit } = useSubmission();
 
-  async function submit() {
-    if (inFlight.current) return;
+  function send() {
     const errors = validateNewMember(name, email);
     setFieldErrors(errors);
     if (errors.name || errors.email) return;
-    inFlight.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+    void submit(async () => {
       const added = await container.team.addMember({
         name: name.trim(),
         email: email.trim(),
         role,
       });
       if (mounted.current) onAdded(added);
-    } catch (e) {
-      if (mounted.current) setError(errorMessage(e instanceof Error ? e : new Error(String(e))));
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   }
 
   return (
@@ -86,7 +75,7 @@ export function AddMemberDialog({
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={send}
           {...describedBy('team-new-email', fieldErrors.email)}
         />
         <FieldMessage testID="team-new-email-error" message={fieldErrors.email} />
@@ -102,7 +91,7 @@ export function AddMemberDialog({
         <Button
           testID="team-new-submit"
           mode="contained"
-          onPress={() => void submit()}
+          onPress={send}
           disabled={busy}
           accessibilityLabel="Add"
         >
