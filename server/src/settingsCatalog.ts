@@ -11,6 +11,7 @@ import {
   endpointSetting,
   folderSetting,
   mailFromSetting,
+  metricsTokenSetting,
   onOffSetting,
   portSetting,
   positiveSetting,
@@ -43,6 +44,10 @@ export interface ServeSettings {
   fcmCredentials: string | null;
   fcmEndpoint: string;
   deviceMaxAgeDays: number;
+  /** The bearer token that turns on Prometheus metrics at /metrics; null: off. */
+  metricsToken: string | null;
+  /** How long a stop waits for open requests and streams before the process exits. */
+  shutdownSeconds: number;
   /** How long a setup or reset code can be used. */
   setupCodeTtlSeconds: number;
   /** The relay that mails setup and reset codes; without it the admin passes them on. */
@@ -237,6 +242,22 @@ export const SERVE_SETTINGS: readonly Setting[] = [
     meaning: 'device tokens not registered again for this long are forgotten',
   }),
   setting({
+    key: 'metricsToken',
+    env: 'VORLA_METRICS_TOKEN',
+    default: null,
+    parse: metricsTokenSetting,
+    meaning:
+      'bearer token, 32+ characters, that turns on Prometheus metrics at `/metrics` (see Monitoring)',
+  }),
+  // Below the 10 s Docker and Compose wait before they kill a container that was asked to stop.
+  setting({
+    key: 'shutdownSeconds',
+    env: 'VORLA_SHUTDOWN_SECONDS',
+    default: '8',
+    parse: (value, name) => positiveSetting(text(value), name),
+    meaning: 'how long a stop waits for open requests and streams before the process exits',
+  }),
+  setting({
     key: 'setupCodeTtlSeconds',
     env: 'VORLA_SETUP_CODE_TTL_SECONDS',
     default: String(7 * 24 * 3600),
@@ -290,6 +311,7 @@ export const OTHER_SETTINGS = [
   'VORLA_KEY_ALIAS',
   'VORLA_KEY_PASSWORD',
   'VORLA_RELEASE',
+  'VORLA_DISTRIBUTION',
   'VORLA_PUSH_PLACEHOLDER_NOTED',
   'VORLA_E2E_WEB_ROOT',
   'VORLA_E2E_ENGINE',

@@ -78,6 +78,9 @@ const SETUPS = {
   'a bug': async (server) => {
     jest.spyOn(server.app.store.users, 'listActive').mockRejectedValueOnce(new TypeError('x'));
   },
+  'a lost database': async (server) => {
+    jest.spyOn(server.app.store, 'schemaCurrent').mockRejectedValueOnce(fault('ECONNREFUSED'));
+  },
 } satisfies Record<string, Setup>;
 
 type Exchange = [number, Caller, string, Body, Verdict, (keyof typeof SETUPS)?];
@@ -161,6 +164,9 @@ const exchanges: Exchange[] = [
   [400, 'staff', 'POST /api/auth/password', { currentPassword: 5 }, 'refused'],
 
   [200, 'anyone', 'GET /api/openapi.json', undefined, 'allowed'],
+  [200, 'anyone', 'GET /api/health', undefined, 'allowed'],
+  [200, 'anyone', 'GET /api/ready', undefined, 'allowed'],
+  [503, 'anyone', 'GET /api/ready', undefined, 'allowed', 'a lost database'],
 ];
 
 let accounts = 0;

@@ -1,9 +1,13 @@
+import { appFonts } from './appFonts';
+import type { AppFontsAdapter } from './appFonts.types';
 import { appInfo } from './appInfo';
 import type { AppInfoAdapter } from './appInfo.types';
 import { appLink } from './appLink';
 import type { AppLinkMaker } from './appLink.types';
 import { clipboard } from './clipboard';
 import type { ClipboardAdapter } from './clipboard.types';
+import { launchScreen } from './launchScreen';
+import type { LaunchScreenAdapter } from './launchScreen.types';
 import { notifications } from './notifications';
 import type { NotificationsAdapter } from './notifications.types';
 import { push } from './push';
@@ -19,9 +23,11 @@ import type { WidgetAdapter } from './widget.types';
 
 /** Every device package the app uses, each behind its adapter. */
 export interface DeviceAdapters {
+  appFonts: AppFontsAdapter;
   appInfo: AppInfoAdapter;
   appLink: AppLinkMaker;
   clipboard: ClipboardAdapter;
+  launchScreen: LaunchScreenAdapter;
   notifications: NotificationsAdapter;
   push: PushAdapter;
   secureStore: SecureStoreAdapter;
@@ -32,9 +38,11 @@ export interface DeviceAdapters {
 
 /** This device's adapters (the browser's twins on the web build). */
 export const device: DeviceAdapters = {
+  appFonts,
   appInfo,
   appLink,
   clipboard,
+  launchScreen,
   notifications,
   push,
   secureStore,

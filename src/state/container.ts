@@ -1,9 +1,11 @@
 import { SETUP_PATH } from '@vorla/contract/setupCode';
 
-import { backendOrigin, updateOrigin } from '../config';
+import { backendOrigin, selfUpdatingBuild, updateOrigin } from '../config';
 import { logDropped } from '../logger';
 import { device, type DeviceAdapters } from '../platform/device';
+import type { AppFontsAdapter } from '../platform/appFonts.types';
 import type { ClipboardAdapter } from '../platform/clipboard.types';
+import type { LaunchScreenAdapter } from '../platform/launchScreen.types';
 import type { PushAdapter } from '../platform/push.types';
 import { ApiClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
@@ -30,6 +32,8 @@ export interface ContainerOptions extends Partial<DeviceAdapters> {
   backendBaseUrl?: string | null;
   /** Address of the update manifest; default: `/version.json` on the build's update host. */
   manifestUrl?: () => string | null;
+  /** Whether the build updates itself; default: the build setting. */
+  selfUpdatingBuild?: boolean;
 }
 
 function buildApiBase(): string | null {
@@ -73,6 +77,14 @@ export class AppContainer {
   /** The address that opens this app's setup screen with `code` filled in. */
   setupLink(code: string): string {
     return this.device.appLink(SETUP_PATH, { code });
+  }
+
+  get launchScreen(): LaunchScreenAdapter {
+    return this.device.launchScreen;
+  }
+
+  get appFonts(): AppFontsAdapter {
+    return this.device.appFonts;
   }
 
   get tokenStorage(): TokenStorage {
@@ -142,6 +154,7 @@ export class AppContainer {
           appInfo: this.device.appInfo,
           files: this.device.updateFiles,
           manifestUrl: this.options.manifestUrl ?? (() => manifestUrlOf(updateOrigin())),
+          selfUpdatingBuild: this.options.selfUpdatingBuild ?? selfUpdatingBuild(),
         }),
     );
   }

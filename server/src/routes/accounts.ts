@@ -59,7 +59,7 @@ const NO_ACCOUNT = failure(404, 'There is no such account');
 const LAST_ADMIN = failure(409, 'The team would be left without an active admin');
 const PASSWORD_REFUSED = described(
   Ref(ErrorBodySchema),
-  'Refused: the body is not valid JSON or a field is refused, or the password is too short, too long or too easy to guess',
+  'Refused: the body is not valid JSON or a field is refused, the current password is not right, or the new one is too short, too long or too easy to guess',
 );
 const CHECKS_FULL = described(
   Ref(ErrorBodySchema),
@@ -94,6 +94,7 @@ export const accountRoutes: RoutesPlugin<AccountRouteOptions> = async (app, opts
     '/accounts',
     {
       schema: {
+        operationId: 'listAccounts',
         summary: 'List every account with its role and state (admins)',
         tags,
         response: { 200: described(AccountListSchema, 'All accounts, by name'), 403: ADMIN_ONLY },
@@ -107,6 +108,7 @@ export const accountRoutes: RoutesPlugin<AccountRouteOptions> = async (app, opts
     '/accounts',
     {
       schema: {
+        operationId: 'addAccount',
         summary: 'Add an account (admins); it gets a one-time setup code instead of a password',
         description:
           'The code is in this reply only; with an e-mail relay configured it is also sent to the account.',
@@ -134,6 +136,7 @@ export const accountRoutes: RoutesPlugin<AccountRouteOptions> = async (app, opts
     '/accounts/:id/role',
     {
       schema: {
+        operationId: 'setAccountRole',
         summary: "Change an account's role (admins)",
         tags,
         params: ById,
@@ -162,6 +165,7 @@ export const accountRoutes: RoutesPlugin<AccountRouteOptions> = async (app, opts
       `/accounts/:id/${action}`,
       {
         schema: {
+          operationId: disabled ? 'disableAccount' : 'enableAccount',
           summary: disabled
             ? 'Disable an account (admins); its sessions end at once'
             : 'Enable a disabled account again (admins)',
@@ -188,6 +192,7 @@ export const accountRoutes: RoutesPlugin<AccountRouteOptions> = async (app, opts
     '/accounts/:id/reset',
     {
       schema: {
+        operationId: 'resetAccountPassword',
         summary: "Reset an account's password (admins)",
         description:
           'The password stops working and every session of the account ends; its person chooses a new one with the reset code, which is in this reply only (and sent by e-mail where a relay is configured).',
@@ -216,6 +221,7 @@ export const accountRoutes: RoutesPlugin<AccountRouteOptions> = async (app, opts
     '/auth/setup',
     {
       schema: {
+        operationId: 'redeemSetupCode',
         summary: 'Choose a password with a setup or reset code, and sign in',
         description: 'A code works once, until it expires.',
         tags: ['auth'],
@@ -245,6 +251,7 @@ export const accountRoutes: RoutesPlugin<AccountRouteOptions> = async (app, opts
     '/auth/password',
     {
       schema: {
+        operationId: 'changeOwnPassword',
         summary: 'Change your own password',
         description:
           'Every other session of the account ends; the reply carries a new token for this one.',
