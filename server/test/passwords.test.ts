@@ -75,7 +75,11 @@ describe('password checks', () => {
     const refused = await signIn();
     expect({ status: refused.status, body: refused.body }).toEqual({
       status: 503,
-      body: { message: 'Too many sign-ins are being checked right now; try again in a moment' },
+      body: {
+        message: 'Too many sign-ins are being checked right now; try again in a moment',
+        // Every 5xx body carries its request's id.
+        requestId: expect.any(String),
+      },
     });
     expect(refused.headers.get('retry-after')).toBe('1');
 
