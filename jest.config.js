@@ -48,6 +48,8 @@ const esmAllowList = [
   'zustand',
   // Property tests of the screens' rules.
   'fast-check',
+  // The change stream's parser.
+  'eventsource-parser',
 ].join('|');
 
 module.exports = {
@@ -71,7 +73,9 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // These ship ES modules only (content-disposition sits under the static file server).
       testPathIgnorePatterns: ['/node_modules/', `<rootDir>/${POSTGRES_DIR}/`],
-      transformIgnorePatterns: ['node_modules/(?!(kysely|fast-check|content-disposition)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(kysely|fast-check|content-disposition|eventsource-parser)/)',
+      ],
     },
     {
       displayName: 'postgres',
@@ -85,7 +89,9 @@ module.exports = {
       ],
       globals: { VORLA_TEST_ENGINE: 'postgres' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(kysely|fast-check|content-disposition)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(kysely|fast-check|content-disposition|eventsource-parser)/)',
+      ],
       globalSetup: `<rootDir>/${POSTGRES_DIR}/globalSetup.ts`,
       globalTeardown: `<rootDir>/${POSTGRES_DIR}/globalTeardown.ts`,
     },
@@ -110,8 +116,11 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [`<rootDir>/${E2E_DIR}/**/${TEST_FILES}`],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // The server's query builder (kysely) and content-disposition ship ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition)/)'],
+      // The server's query builder (kysely), content-disposition, the app's change stream parser
+      // and the property tests' fast-check ship ES modules only.
+      transformIgnorePatterns: [
+        'node_modules/(?!(kysely|content-disposition|eventsource-parser|fast-check)/)',
+      ],
       globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
       globalTeardown: '<rootDir>/test/e2e/globalTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/test/setupE2e.ts'],

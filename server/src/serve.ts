@@ -101,6 +101,7 @@ function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<Fas
     smtp: s.smtpUrl ? { url: s.smtpUrl, from: s.mailFrom } : undefined,
     publicUrl: s.publicUrl ?? undefined,
     metricsToken: s.metricsToken,
+    changes: { keepMs: s.changesKeepDays * 24 * 3600_000 },
   });
 }
 

@@ -55,6 +55,8 @@ export interface ServeSettings {
   mailFrom: string;
   /** Where people open the web app, for the links in codes; else the admin's request's origin. */
   publicUrl: string | null;
+  /** How long the change feed keeps changes; an app away longer reloads its lists. */
+  changesKeepDays: number;
   /** VORLA_* names in the environment that nothing reads. */
   unknownSettings: string[];
 }
@@ -288,6 +290,14 @@ export const SERVE_SETTINGS: readonly Setting[] = [
     parse: publicUrlSetting,
     shownDefault: 'the address the admin uses',
     meaning: 'address of the web app, for the links that carry the codes',
+  }),
+  setting({
+    key: 'changesKeepDays',
+    env: 'VORLA_CHANGES_KEEP_DAYS',
+    default: '7',
+    parse: (value, name) => positiveSetting(text(value), name),
+    meaning:
+      'days the change feed keeps changes; an app away longer reloads its lists (see Live changes)',
   }),
 ];
 

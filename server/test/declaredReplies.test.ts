@@ -75,6 +75,7 @@ const SETUPS = {
       if (res.status === 429) return;
     }
   },
+  'a resume point that is not a change number': async () => ({ 'last-event-id': 'abc' }),
   'a bug': async (server) => {
     jest.spyOn(server.app.store.users, 'listActive').mockRejectedValueOnce(new TypeError('x'));
   },
@@ -162,6 +163,20 @@ const exchanges: Exchange[] = [
   [200, 'staff', 'POST /api/auth/password', passwordChange, 'allowed'],
   [400, 'staff', 'POST /api/auth/password', wrongPassword, 'allowed'],
   [400, 'staff', 'POST /api/auth/password', { currentPassword: 5 }, 'refused'],
+  [200, 'member', 'GET /api/changes', undefined, 'allowed'],
+  [200, 'member', 'GET /api/changes?after=0', undefined, 'allowed'],
+  [400, 'member', 'GET /api/changes?after=x', undefined, 'refused'],
+  [410, 'member', 'GET /api/changes?after=999999999', undefined, 'allowed'],
+  // The stream itself never ends, which a proxy that checks whole replies cannot wait for.
+  [400, 'member', 'GET /api/changes/stream?after=-1', undefined, 'refused'],
+  [
+    400,
+    'member',
+    'GET /api/changes/stream',
+    undefined,
+    'refused',
+    'a resume point that is not a change number',
+  ],
 
   [200, 'anyone', 'GET /api/openapi.json', undefined, 'allowed'],
   [200, 'anyone', 'GET /api/health', undefined, 'allowed'],

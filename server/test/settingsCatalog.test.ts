@@ -59,6 +59,7 @@ const SAMPLES: [keyof ServeSettings, string, unknown][] = [
   ['smtpUrl', ' smtps://vorla:pw@mail.team.test:465 ', 'smtps://vorla:pw@mail.team.test:465'],
   ['mailFrom', 'Team <team@team.test>', 'Team <team@team.test>'],
   ['publicUrl', 'https://vorla.team.test/', 'https://vorla.team.test'],
+  ['changesKeepDays', '2', 2],
 ];
 
 describe('the settings table', () => {
@@ -89,6 +90,7 @@ describe('the settings table', () => {
       smtpUrl: null,
       mailFrom: 'Vorla <no-reply@vorla.local>',
       publicUrl: null,
+      changesKeepDays: 7,
       unknownSettings: [],
     });
   });

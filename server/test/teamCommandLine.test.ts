@@ -40,7 +40,7 @@ describe('the command line and the routes', () => {
     [
       'demoting the last admin',
       () => route('PUT', `/api/accounts/${boss.user.id}/role`, { role: 'staff' }),
-      ['role', '--email', 'boss@example.test', '--role', 'staff'],
+      ['edit', '--email', 'boss@example.test', '--role', 'staff'],
     ],
     [
       'disabling the last admin',

@@ -8,6 +8,8 @@ import { clipboard } from './clipboard';
 import type { ClipboardAdapter } from './clipboard.types';
 import { launchScreen } from './launchScreen';
 import type { LaunchScreenAdapter } from './launchScreen.types';
+import { eventStream } from './eventStream';
+import type { EventStreamAdapter } from './eventStream.types';
 import { notifications } from './notifications';
 import type { NotificationsAdapter } from './notifications.types';
 import { push } from './push';
@@ -28,6 +30,8 @@ export interface DeviceAdapters {
   appLink: AppLinkMaker;
   clipboard: ClipboardAdapter;
   launchScreen: LaunchScreenAdapter;
+  /** Streaming reads of server-sent events (the change feed). */
+  eventStream: EventStreamAdapter;
   notifications: NotificationsAdapter;
   push: PushAdapter;
   secureStore: SecureStoreAdapter;
@@ -43,6 +47,7 @@ export const device: DeviceAdapters = {
   appLink,
   clipboard,
   launchScreen,
+  eventStream,
   notifications,
   push,
   secureStore,

@@ -136,6 +136,20 @@ export class Accounts {
     return account;
   }
 
+  /** A new name, role or both; sessions go on. */
+  async edit(
+    ref: AccountRef,
+    changes: { name?: string; role?: string },
+    actor: Actor,
+  ): Promise<AccountRecord> {
+    const name = changes.name?.trim();
+    if (name !== undefined) refused(nameProblem(name));
+    if (changes.role !== undefined) refused(roleProblem(changes.role));
+    const account = await this.change(ref, { name, role: changes.role }, keepAnAdmin);
+    this.record('account edited', actor, account, { role: account.role });
+    return account;
+  }
+
   /** Disabling ends the account's sessions at once; either way its tokens stop working. */
   async setDisabled(ref: AccountRef, disabled: boolean, actor: Actor): Promise<AccountRecord> {
     const account = await this.change(ref, { disabled, endSessions: true }, keepAnAdmin);

@@ -120,12 +120,15 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       );
       return;
     }
-    case 'role': {
+    case 'edit': {
       const ref = requireEmail(values.email);
-      if (values.role === undefined) throw new StartupError('Give the new role with --role');
-      const role = values.role;
-      const user = await withAccounts(dataDir, (accounts) => accounts.setRole(ref, role, ACTOR));
-      say(`${user.email} is now ${user.role}`);
+      if (values.name === undefined && values.role === undefined) {
+        throw new StartupError('Give the new name with --name or the new role with --role');
+      }
+      const user = await withAccounts(dataDir, (accounts) =>
+        accounts.edit(ref, { name: values.name, role: values.role }, ACTOR),
+      );
+      say(`${user.email} is now ${user.name} (${user.role})`);
       return;
     }
     case 'reset': {
@@ -156,7 +159,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
     }
     default:
       throw new StartupError(
-        'Usage: user add|list|disable|enable|role|reset|password [--email …] [--name …] [--role admin|staff] [--password …]',
+        'Usage: user add|list|edit|disable|enable|reset|password [--email …] [--name …] [--role admin|staff] [--password …]',
       );
   }
 }

@@ -6,6 +6,7 @@ import type { Transaction } from 'kysely';
 
 import { nowIso } from '../deadline';
 import { ClientError } from '../errors';
+import type { ChangeWriter, FeedNotes } from './changesRepo';
 import type { Db } from './connection';
 import type { AccountRecord, CodePurpose, StoredCode } from './records';
 import type { Tables, UsersTable } from './schema';
@@ -21,6 +22,7 @@ export const EMAIL_TAKEN = 'A user with this email already exists';
 
 /** What one change may set; `code` replaces the account's code (null removes it). */
 export interface AccountChanges {
+  name?: string;
   role?: string;
   disabled?: boolean;
   passwordHash?: string;
@@ -55,8 +57,31 @@ function accounts(db: Reader) {
     .select('account_codes.expires_at as code_expires_at');
 }
 
+/**
+ * What the feed is told of a change from `before` to `after`: the member list gains, keeps or
+ * loses the account, every task that shows it shows its new name or role, and its open streams
+ * are checked when its tokens changed.
+ */
+async function tellFeed(
+  feed: FeedNotes,
+  before: AccountRecord,
+  after: AccountRecord,
+): Promise<void> {
+  const shown = before.name !== after.name || before.role !== after.role;
+  if (after.disabled !== before.disabled) {
+    await feed.changed('user', after.id, after.disabled ? 'delete' : 'upsert');
+  } else if (shown && !after.disabled) {
+    await feed.changed('user', after.id, 'upsert');
+  }
+  if (shown) await feed.tasksOfMember(after.id);
+  if (after.tokenVersion !== before.tokenVersion) feed.sessionsChanged();
+}
+
 export class AccountsRepo {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly writer: ChangeWriter,
+  ) {}
 
   async list(): Promise<AccountRecord[]> {
     const rows = await accounts(this.db).orderBy('users.name').orderBy('users.email').execute();
@@ -80,7 +105,7 @@ export class AccountsRepo {
     credential: { passwordHash: string } | { code: StoredCode },
   ): Promise<AccountRecord> {
     const email = normaliseEmail(input.email);
-    return this.db.transaction().execute(async (trx) => {
+    return this.writer.transaction(async (trx, feed) => {
       const taken = await trx
         .selectFrom('users')
         .select('id')
@@ -102,6 +127,7 @@ export class AccountsRepo {
         })
         .execute();
       if ('code' in credential) await this.putCode(trx, id, credential.code);
+      await feed.changed('user', id, 'upsert');
       return (await this.read(trx, id))!;
     });
   }
@@ -112,10 +138,11 @@ export class AccountsRepo {
     changes: AccountChanges,
     check?: ChangeCheck,
   ): Promise<AccountRecord | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.writer.transaction(async (trx, feed) => {
       const before = await this.read(trx, id);
       if (!before) return undefined;
       const set: Partial<UsersTable> = {};
+      if (changes.name !== undefined) set.name = changes.name;
       if (changes.role !== undefined) set.role = changes.role;
       if (changes.disabled !== undefined) set.disabled = changes.disabled ? 1 : 0;
       if (changes.passwordHash !== undefined) set.password_hash = changes.passwordHash;
@@ -134,7 +161,9 @@ export class AccountsRepo {
         if (changes.code) await this.putCode(trx, id, changes.code);
       }
       check?.(before, await this.activeAdmins(trx));
-      return this.read(trx, id);
+      const after = (await this.read(trx, id))!;
+      await tellFeed(feed, before, after);
+      return after;
     });
   }
 
@@ -161,9 +190,8 @@ export class AccountsRepo {
    * code was used meanwhile or the account was disabled.
    */
   async redeem(code: StoredCodeOf, passwordHash: string): Promise<AccountRecord | undefined> {
-    return this.db
-      .transaction()
-      .execute(async (trx) => {
+    return this.writer
+      .transaction(async (trx, feed) => {
         const used = await trx
           .deleteFrom('account_codes')
           .where('user_id', '=', code.userId)
@@ -181,6 +209,7 @@ export class AccountsRepo {
           }))
           .where('id', '=', code.userId)
           .execute();
+        feed.sessionsChanged();
         return this.read(trx, code.userId);
       })
       .catch((e: unknown) => {

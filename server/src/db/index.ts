@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { activityMessages } from '../push/activity';
 
 import { AccountsRepo } from './accountsRepo';
+import { ChangesRepo, ChangeWriter, type ChangeSignal } from './changesRepo';
 import { openDatabase, sqliteEngine } from './connection';
 import { isPostgresUrl } from './engine';
 import { LoginAttemptsRepo } from './loginAttemptsRepo';
@@ -14,11 +15,14 @@ import { OutboxRepo } from './outboxRepo';
 import { ProjectsRepo } from './projectsRepo';
 import { type ChangeRecorder, TasksRepo } from './tasksRepo';
 import { UsersRepo } from './usersRepo';
+import { watchCommits, type Watching, type WatchOptions } from './watch';
 import { WriteCounter } from './writeCounter';
 
 export type * from './records';
 export type { OutboxRow } from './outboxRepo';
 export type { PoolStats } from './postgres';
+export type { ChangeSignal, StoredChange } from './changesRepo';
+export type { Watching, WatchOptions } from './watch';
 export { normaliseEmail } from './usersRepo';
 export {
   NO_PASSWORD,
@@ -37,6 +41,7 @@ export interface Store {
   devices: DevicesRepo;
   outbox: OutboxRepo;
   loginAttempts: LoginAttemptsRepo;
+  changes: ChangesRepo;
   /** Other servers may share the database (PostgreSQL). */
   shared: boolean;
   /**
@@ -53,6 +58,11 @@ export interface Store {
   poolStats(): PoolStats | null;
   /** Called after a change that queued push messages has been committed. */
   onPushQueued(listener: () => void): void;
+  /**
+   * Tells `listener` what may have moved: at once after a commit here, and soon after a commit
+   * by another writer (another server, the command line). Returns how to stop.
+   */
+  watchChanges(listener: (signal: ChangeSignal) => void, options?: WatchOptions): Watching;
   close(): Promise<void>;
 }
 
@@ -72,6 +82,7 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     ? await openPostgres(location.trim(), { onIdleError: options.onConnectionError })
     : await openDatabase(location);
   const db = opened.withPlugin(writes);
+  const writer = new ChangeWriter(db);
   const listeners: (() => void)[] = [];
   const recorder: ChangeRecorder | null = options.queuePush
     ? {
@@ -81,13 +92,14 @@ export async function openStore(location: string, options: StoreOptions = {}): P
       }
     : null;
   return {
-    users: new UsersRepo(db),
-    accounts: new AccountsRepo(db),
-    projects: new ProjectsRepo(db),
-    tasks: new TasksRepo(db, recorder),
+    users: new UsersRepo(db, writer),
+    accounts: new AccountsRepo(db, writer),
+    projects: new ProjectsRepo(db, writer),
+    tasks: new TasksRepo(db, writer, recorder),
     devices: new DevicesRepo(db),
     outbox: new OutboxRepo(db),
     loginAttempts: new LoginAttemptsRepo(db),
+    changes: new ChangesRepo(db),
     shared: engine.shared,
     async listVersion() {
       return `${writes.value}.${await engine.listVersion(db)}`;
@@ -100,6 +112,13 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     },
     poolStats: () => poolStats(opened),
     onPushQueued: (listener) => listeners.push(listener),
+    watchChanges: (listener, watch = {}) =>
+      watchCommits(
+        { writer, db, engine, notices: postgres ? location.trim() : null },
+        listener,
+        watch,
+        (e) => options.onConnectionError?.(e),
+      ),
     close: () => db.destroy(),
   };
 }

@@ -1,6 +1,6 @@
 // Column types of the stored tables. Times are UTC ISO texts; flags are 0/1 integers
 // so the same schema runs on SQLite and PostgreSQL.
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 /** The database as the repositories see it, whichever engine is under it. */
 export type Db = Kysely<Tables>;
@@ -93,6 +93,25 @@ export interface AccountCodesTable {
   expires_at: string;
 }
 
+/** One row per record whose JSON changed, in commit order (see `changesRepo.ts`). */
+export interface ChangesTable {
+  /**
+   * Given by the database: increasing, never reused, with gaps where a transaction rolled back
+   * (a text of digits on PostgreSQL).
+   */
+  seq: Generated<number | string>;
+  kind: string;
+  record_id: string;
+  op: string;
+  created_at: string;
+}
+
+/** One row: the highest number pruned from the feed (or carried over by a copy). */
+export interface ChangeFloorTable {
+  id: number;
+  seq: number | string;
+}
+
 export interface Tables {
   users: UsersTable;
   projects: ProjectsTable;
@@ -102,4 +121,6 @@ export interface Tables {
   push_outbox: PushOutboxTable;
   login_attempts: LoginAttemptsTable;
   account_codes: AccountCodesTable;
+  changes: ChangesTable;
+  change_floor: ChangeFloorTable;
 }

@@ -47,6 +47,7 @@ export async function registerDocument(app: FastifyInstance): Promise<void> {
         { name: 'members', description: 'The team and its devices' },
         { name: 'team', description: "Running the team's accounts: admins only" },
         { name: 'health', description: 'Probes for load balancers and container runtimes' },
+        { name: 'changes', description: 'What changed, as a feed to catch up on and a stream' },
         { name: 'docs', description: 'This document' },
       ],
       components: {

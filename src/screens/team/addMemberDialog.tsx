@@ -44,7 +44,7 @@ export function AddMemberDialog({
     setFieldErrors(errors);
     if (errors.name || errors.email) return;
     void submit(async () => {
-      const added = await container.team.addMember({
+      const added = await container.teamAccounts.addMember({
         name: name.trim(),
         email: email.trim(),
         role,

@@ -30,7 +30,7 @@ import { MemberCard, type MemberActions } from './memberCard';
 export function TeamScreen() {
   usePageTitle('Team');
   const container = useContainer();
-  const team = container.team;
+  const team = container.teamAccounts;
   const value = useStore(team.store, (s) => s.value);
   const you = useStore(container.auth.store, (s) => s.state.user?.id ?? null);
   const snackbar = useSnackbar();
