@@ -145,8 +145,16 @@ export class AppContainer {
             (tasks) => this.homeWidget.pushTasks(tasks),
             (tasks) => this.notifications.scheduleTaskReminders(tasks),
           ],
+          usersChanged: (ids) => this.usersChanged(ids),
         }),
     );
+  }
+
+  /** Accounts changed elsewhere: one's own role or state, and a Team screen, follow. */
+  private usersChanged(ids: readonly string[]): void {
+    const me = this.auth.state.user?.id;
+    if (me !== undefined && ids.includes(me)) void this.auth.refreshUser();
+    if (this.made.has('teamAccounts')) this.teamAccounts.changedElsewhere();
   }
 
   private foreground = true;

@@ -22,6 +22,9 @@ export interface TeamDeps {
  */
 export class TeamNotifier {
   readonly store: StoreApi<TeamStore>;
+  private shown = false;
+  private following: Promise<void> | null = null;
+  private again = false;
 
   constructor(private readonly deps: TeamDeps) {
     this.store = createStore<TeamStore>(() => ({ value: loading<Account[]>() }));
@@ -29,12 +32,31 @@ export class TeamNotifier {
 
   /** Loads the list again. Never fails: the outcome is only visible in the state. */
   async refresh(): Promise<void> {
+    this.shown = true;
     this.store.setState({ value: loading(this.store.getState().value) });
     try {
       this.store.setState({ value: data(await this.deps.teamService.getAccounts()) });
     } catch (error) {
       this.store.setState({ value: failure(error, this.store.getState().value) });
     }
+  }
+
+  /**
+   * Accounts changed elsewhere (the change feed): a list once loaded is fetched again, once
+   * for any number of changes that arrive while a fetch runs.
+   */
+  changedElsewhere(): void {
+    if (!this.shown) return;
+    if (this.following) {
+      this.again = true;
+      return;
+    }
+    this.following = (async () => {
+      do {
+        this.again = false;
+        await this.refresh();
+      } while (this.again);
+    })().finally(() => (this.following = null));
   }
 
   /** Each change fails with the backend's refusal and then changes nothing. */

@@ -1,5 +1,6 @@
 // Running the team from the app, as two people: an admin adds a member and hands over the code;
-// the member sets their password from the link; the admin resets it and the member is signed out.
+// the member sets their password from the link and follows a change of role; the admin resets
+// their password and the member's open app is signed out.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { collectPageErrors } from './harness';
@@ -60,7 +61,7 @@ async function choosePassword(page: Page, password: string): Promise<void> {
 }
 
 describe('running the team', () => {
-  it('an admin adds a member who sets a password from the link; a reset signs them out', async () => {
+  it('an admin adds a member who sets a password from the link; a reset signs them out at once', async () => {
     const admin = await personPage();
     const adminErrors = collectPageErrors(admin);
     await signIn(admin, env.stack, LEAD);
@@ -90,14 +91,20 @@ describe('running the team', () => {
 
     await admin.getByTestId('team-refresh').click();
     await stateShown(admin, NIA.email, 'Staff · Active');
+    // Made an admin and back elsewhere: the member's Profile follows without a reload.
+    await admin.getByTestId(`team-role-${NIA.email}`).click();
+    await stateShown(admin, NIA.email, 'Admin · Active');
+    await shown(member, 'profile-team');
+    await admin.getByTestId(`team-role-${NIA.email}`).click();
+    await stateShown(admin, NIA.email, 'Staff · Active');
+    await member.getByTestId('profile-team').waitFor({ state: 'detached' });
+
     await admin.getByTestId(`team-reset-${NIA.email}`).click();
     await admin.getByTestId('team-confirm').click();
     const reset = await copiedCode(admin);
     expect(reset.code).not.toBe(invitation.code);
 
-    // The member's open session has ended: their next request signs them out.
-    await member.getByTestId('tab-tasks').click();
-    await member.getByTestId('tasks-refresh').click();
+    // The member's open session ends at once: the app is signed out without a step of theirs.
     await shown(member, 'login-email');
 
     // With the reset code typed in, from the login screen.
@@ -129,10 +136,10 @@ describe('running the team', () => {
       .waitFor();
     await shown(here, 'profile-change-password');
 
+    // The other session is signed out at once, without a step there; this one survives a reload.
+    await shown(elsewhere, 'login-email');
     await here.reload();
     await shown(here, 'home-shell');
-    await elsewhere.getByTestId('dashboard-refresh').click();
-    await shown(elsewhere, 'login-email');
     await submitLogin(elsewhere, user.email, 'Lead-Lagoon-Tulip-2');
     await shown(elsewhere, 'dashboard-screen');
   });
