@@ -12,7 +12,8 @@ const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name
   npm run server -- user edit --email … [--name "New Name"] [--role admin|staff]
   npm run server -- user disable --email … | user enable --email …
   npm run server -- user reset --email …      (a one-time code with which its person sets a new password)
-  npm run server -- user password --email …   (asks for the new password when --password is not given)`;
+  npm run server -- user password --email …   (asks for the new password when --password is not given)
+      (the commands refuse a data folder without a database, unless --create asks to start one there)`;
 
 const DB_USAGE = `  npm run server -- db copy --to postgres://… [--data ./data] [--replace-nul]
       (the target database must be empty; counts are checked after the copy; --replace-nul

@@ -1,10 +1,12 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { passwordProblem } from '../auth/accountRules';
 import { Accounts, type AccountRef } from '../auth/accounts';
 import { generatePassword } from '../auth/password';
 import { openStore, type AccountRecord, type Store } from '../db';
-import { prepareDataFolder } from '../dataFolder';
+import { DB_FILE_NAME, prepareDataFolder } from '../dataFolder';
 import { databaseUrlSetting, storeLocation } from '../databaseSetting';
 import { settingOf } from '../settingsCatalog';
 import { StartupError } from '../startupError';
@@ -24,14 +26,28 @@ function envSetting<K extends 'setupCodeTtlSeconds' | 'publicUrl'>(
   return s.parse(given ?? (s.default as string | null), s.env, process.cwd());
 }
 
+/** Whether the folder holds a Vorla database: a mistyped --data must not make a new one. */
+function holdsDatabase(dataDir: string): boolean {
+  const file = join(dataDir, DB_FILE_NAME);
+  return existsSync(file) && statSync(file).size > 0;
+}
+
 /** The account rules over the data folder's store (or VORLA_DATABASE_URL's). */
 async function withAccounts<T>(
   dataDir: string,
+  create: boolean,
   run: (accounts: Accounts, store: Store) => Promise<T>,
 ): Promise<T> {
   const databaseUrl = databaseUrlSetting(process.env.VORLA_DATABASE_URL);
   const codeTtlSeconds = envSetting('setupCodeTtlSeconds');
-  if (!databaseUrl) prepareDataFolder(dataDir);
+  if (!databaseUrl) {
+    if (!create && !holdsDatabase(dataDir)) {
+      throw new StartupError(
+        `There is no Vorla database in ${dataDir} (check --data, or add --create to start one there)`,
+      );
+    }
+    prepareDataFolder(dataDir);
+  }
   const store = await openStore(storeLocation(dataDir, databaseUrl));
   try {
     return await run(new Accounts({ store, codeTtlSeconds }), store);
@@ -74,9 +90,11 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       role: { type: 'string' },
       password: { type: 'string' },
       data: { type: 'string' },
+      create: { type: 'boolean' },
     },
     strict: true,
   });
+  const create = values.create === true;
 
   switch (action) {
     case 'add': {
@@ -87,7 +105,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       // Refused before the data folder is touched; the rules run again with the account.
       const problem = generated ? null : await passwordProblem(password, [email, values.name]);
       if (problem) throw new StartupError(problem);
-      const user = await withAccounts(dataDir, (accounts) =>
+      const user = await withAccounts(dataDir, create, (accounts) =>
         accounts.addWithPassword(
           { email, name: values.name ?? '', role: values.role ?? 'staff' },
           password,
@@ -99,7 +117,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       return;
     }
     case 'list': {
-      const users = await withAccounts(dataDir, (accounts) => accounts.list());
+      const users = await withAccounts(dataDir, create, (accounts) => accounts.list());
       if (users.length === 0) say('No accounts yet');
       const byEmail = [...users].sort((a, b) => (a.email < b.email ? -1 : 1));
       for (const u of byEmail) {
@@ -110,7 +128,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
     case 'disable':
     case 'enable': {
       const ref = requireEmail(values.email);
-      const user = await withAccounts(dataDir, (accounts) =>
+      const user = await withAccounts(dataDir, create, (accounts) =>
         accounts.setDisabled(ref, action === 'disable', ACTOR),
       );
       say(
@@ -125,7 +143,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       if (values.name === undefined && values.role === undefined) {
         throw new StartupError('Give the new name with --name or the new role with --role');
       }
-      const user = await withAccounts(dataDir, (accounts) =>
+      const user = await withAccounts(dataDir, create, (accounts) =>
         accounts.edit(ref, { name: values.name, role: values.role }, ACTOR),
       );
       say(`${user.email} is now ${user.name} (${user.role})`);
@@ -134,7 +152,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
     case 'reset': {
       const ref = requireEmail(values.email);
       const origin = envSetting('publicUrl');
-      const { account, setup } = await withAccounts(dataDir, (accounts) =>
+      const { account, setup } = await withAccounts(dataDir, create, (accounts) =>
         accounts.reset(ref, ACTOR, origin),
       );
       say(`Reset the password of ${account.email}; its sessions end now`);
@@ -150,7 +168,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
     case 'password': {
       const ref = requireEmail(values.email);
       const { password, generated } = await choosePassword(values.password);
-      const user = await withAccounts(dataDir, (accounts) =>
+      const user = await withAccounts(dataDir, create, (accounts) =>
         accounts.setPassword(ref, password, ACTOR),
       );
       say(`Changed the password of ${user.email}; its sessions end now`);

@@ -7,9 +7,22 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 import { AppTextInput } from '../../components/themed';
 import { useAppTheme } from '../../theme/appTheme';
 
-/** A field's leading icon: decoration, so neither focusable nor announced. */
-export function DecorativeIcon({ icon }: { icon: string }) {
-  return <TextInput.Icon icon={icon} accessible={false} focusable={false} aria-hidden />;
+/**
+ * A field's leading icon: decoration, so neither a tab stop nor announced (in the browser only
+ * `tabIndex` takes it out of the tab order). An element, not a component of its own: the field
+ * draws only adornments whose type is its own icon.
+ */
+export function decorativeIcon(icon: string, testID: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      testID={testID}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+    />
+  );
 }
 
 /** The message under a field; read out as it appears, and named by the field it describes. */
@@ -74,7 +87,7 @@ export function PasswordField({
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing}
         {...describedBy(testID, message)}
-        left={<DecorativeIcon icon="lock-outline" />}
+        left={decorativeIcon('lock-outline', `${testID}-icon`)}
         right={
           <TextInput.Icon
             icon={obscured ? 'eye-outline' : 'eye-off-outline'}

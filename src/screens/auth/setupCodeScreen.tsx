@@ -10,7 +10,7 @@ import { SubmitButton } from '../common/formFields';
 import { useSubmission } from '../common/useSubmission';
 import {
   describedBy,
-  DecorativeIcon,
+  decorativeIcon,
   ErrorBox,
   FieldMessage,
   NewPasswordFields,
@@ -58,7 +58,7 @@ export function SetupCodeScreen({ initialCode }: { initialCode?: string }) {
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
         {...describedBy('setup-code', fieldErrors.code)}
-        left={<DecorativeIcon icon="key-outline" />}
+        left={decorativeIcon('key-outline', 'setup-code-icon')}
       />
       <FieldMessage testID="setup-code-error" message={fieldErrors.code} />
       <NewPasswordFields

@@ -13,7 +13,7 @@ import type { AccountWithCode } from '../../services/teamService';
 import { useContainer } from '../../state/containerContext';
 import { CenteredBusy } from '../common/centered';
 import { useSnackbar } from '../common/snackbar';
-import { useMinute } from '../common/useMinute';
+import { useMinute } from '../../components/useMinute';
 import { errorText } from '../lists/errorText';
 import {
   RefreshAction,
