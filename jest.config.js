@@ -28,9 +28,6 @@ const esmAllowList = [
   'react-navigation',
   '@react-navigation/.*',
   'react-native-paper',
-  'react-native-paper-dates',
-  // react-native-paper-dates brings ES-module builds of these.
-  'color(-string|-convert|-name)?',
   'react-native-vector-icons',
   'react-native-svg',
   '@material/material-color-utilities',

@@ -11,6 +11,7 @@ import { UpdateDialogHost } from './components/updateDialog';
 import { useAppLifecycle } from './main/appLifecycle';
 import { appContainer } from './main/root';
 import { SessionGate, SessionRedirect } from './router/sessionRedirect';
+import { LiveRegion } from './screens/common/announcer';
 import { SnackbarHost } from './screens/common/snackbar';
 import { bootstrapPush } from './services/pushRegistration';
 import type { AppContainer } from './state/container';
@@ -64,13 +65,14 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
             title: 'Vorla',
             contentStyle: { backgroundColor: theme.colors.background },
           }}
-          screenLayout={({ children }) => (
-            <ContentColumn>
+          screenLayout={({ children, navigation }) => (
+            <ContentColumn events={navigation}>
               <SessionGate>{children}</SessionGate>
             </ContentColumn>
           )}
         />
         <SnackbarHost />
+        <LiveRegion />
         <UpdateDialogHost />
       </PaperProvider>
     </ContainerProvider>

@@ -8,6 +8,9 @@ jest.mock('@react-native-firebase/app', () => jest.requireActual('./mocks/fireba
 jest.mock('@react-native-firebase/messaging', () =>
   jest.requireActual('./mocks/firebaseMessaging'),
 );
+jest.mock('@react-native-community/datetimepicker', () =>
+  jest.requireActual('./mocks/dateTimePicker'),
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -31,13 +31,27 @@ interface CircleProps {
   labelColor: string;
   labelSize: number;
   testID: string;
+  /** What a screen reader says for the circle: the person's name, or "2 more". */
+  name: string;
 }
 
-function Circle({ index, size, ring, fill, label, labelColor, labelSize, testID }: CircleProps) {
+function Circle({
+  index,
+  size,
+  ring,
+  fill,
+  label,
+  labelColor,
+  labelSize,
+  testID,
+  name,
+}: CircleProps) {
   const inner = size - 3;
   return (
     <View
       testID={testID}
+      role="img"
+      aria-label={name}
       style={[
         styles.ring,
         { left: index * AVATAR_STEP * size, width: size, height: size, borderRadius: size / 2 },
@@ -84,6 +98,7 @@ function AvatarStackView({ users, size }: { users: readonly AppUser[]; size: num
             ring={theme.colors.surface}
             fill={fillForText(AVATAR_PALETTE[avatarPaletteIndex(name)], WHITE_ARGB)}
             label={avatarInitial(name)}
+            name={name === '' ? 'Unnamed' : name}
             labelColor={WHITE}
             labelSize={0.38 * size}
           />
@@ -97,6 +112,7 @@ function AvatarStackView({ users, size }: { users: readonly AppUser[]; size: num
           ring={theme.colors.surface}
           fill={highestSurface(theme)}
           label={`+${extra}`}
+          name={`${extra} more`}
           labelColor={theme.colors.onSurface}
           labelSize={0.32 * size}
         />

@@ -1,4 +1,6 @@
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+
+import { AppDialog } from './appDialog';
 
 /**
  * Asks before something is deleted; closing it any other way than "Delete" answers no. The
@@ -17,25 +19,29 @@ export function ConfirmDeleteDialog({
 }) {
   const theme = useTheme();
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} testID={`${testID}-dialog`}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text>This action cannot be undone.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} testID={`${testID}-cancel`}>
-            Cancel
-          </Button>
-          <Button
-            onPress={() => onAnswer(true)}
-            textColor={theme.colors.error}
-            testID={`${testID}-confirm`}
-          >
-            Delete
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      label={title}
+      alert
+      onDismiss={() => onAnswer(false)}
+      testID={`${testID}-dialog`}
+    >
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text>This action cannot be undone.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(false)} testID={`${testID}-cancel`}>
+          Cancel
+        </Button>
+        <Button
+          onPress={() => onAnswer(true)}
+          textColor={theme.colors.error}
+          testID={`${testID}-confirm`}
+        >
+          Delete
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

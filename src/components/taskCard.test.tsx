@@ -33,7 +33,7 @@ describe('TaskCard', () => {
     expect(screen.getByTestId('task-card-t-priority')).toHaveTextContent('URGENT');
     expect(screen.getByText('Write report')).toBeOnTheScreen();
     expect(screen.getByTestId('task-card-t-status')).toHaveTextContent('in progress');
-    await fireEvent.press(screen.getByTestId('task-card-t'));
+    await fireEvent.press(screen.getByTestId('task-card-t-open'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 

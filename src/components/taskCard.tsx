@@ -1,23 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppCard } from './themed';
+import { focusItemProps } from './a11y';
+import { enterFollows, spaceActivates } from './roving';
+import { doneToggleName, statusText, taskCardName } from './taskCardRules';
 import { argbToCss, withOpacity } from '../models/color';
 import { hexToColor } from '../models/project';
 import { DONE_STATUS, priorityColor, statusColor, type TaskItem } from '../models/task';
 import { AvatarStack } from './avatarStack';
 import { useAppTheme } from '../theme/appTheme';
-import { readableOnTint } from '../theme/contrast';
+import { markOn, readableOnTint } from '../theme/contrast';
 
 const AVATAR_SIZE = 24;
 const RADIUS = 16;
+const PADDING = 14;
 
-/** "in_progress" reads "in progress"; other texts as they came. */
-export function statusText(status: string): string {
-  return status.replaceAll('_', ' ');
-}
+export { statusText } from './taskCardRules';
 
 export interface TaskCardProps {
   task: TaskItem;
@@ -29,19 +30,28 @@ export interface TaskCardProps {
   pendingStatus?: string;
 }
 
-/** The status dot as a check control: "Mark done", or "Mark not done" on a done task. */
+/**
+ * The status dot as a check control: "Mark … done", or "Mark … not done" on a done task. It sits
+ * beside the card's link rather than inside it, so neither control holds the other.
+ */
 function DoneToggle({
+  title,
   status,
   busy,
   onPress,
   testID,
+  cardColor,
 }: {
+  title: string;
   status: string;
   busy: boolean;
   onPress: () => void;
   testID: string;
+  cardColor: string;
 }) {
   const done = status === DONE_STATUS;
+  // The circle carries the state: 3:1 against the card in either theme.
+  const color = markOn(statusColor(status), cardColor);
   return (
     <Pressable
       testID={testID}
@@ -49,17 +59,18 @@ function DoneToggle({
       aria-checked={done}
       aria-disabled={busy}
       accessibilityState={{ checked: done, disabled: busy }}
-      accessibilityLabel={done ? 'Mark not done' : 'Mark done'}
+      accessibilityLabel={doneToggleName(title, done)}
       disabled={busy}
       onPress={onPress}
+      onKeyDown={spaceActivates(onPress)}
       hitSlop={8}
-      style={styles.toggle}
+      style={[styles.toggle, styles.toggleSpot]}
     >
       <MaterialCommunityIcons
         aria-hidden
         name={done ? 'check-circle' : 'checkbox-blank-circle-outline'}
         size={20}
-        color={argbToCss(statusColor(status))}
+        color={color}
       />
     </Pressable>
   );
@@ -73,79 +84,97 @@ function TaskCardView({ task, onTap, onToggleDone, pendingStatus }: TaskCardProp
   const overdue = status !== DONE_STATUS && task.isOverdue;
   const deadlineColor = overdue ? theme.colors.error : muted;
   const idPart = task.id;
-  return (
-    <AppCard
-      testID={`task-card-${idPart}`}
-      style={styles.card}
-      onPress={onTap}
-      accessibilityLabel={task.title}
-    >
-      <View style={styles.content}>
-        <View style={styles.row}>
-          <View
-            testID={`task-card-${idPart}-project-dot`}
-            style={[styles.dot, { backgroundColor: argbToCss(hexToColor(task.projectColor)) }]}
-          />
-          <Text
-            testID={`task-card-${idPart}-project`}
-            variant="bodySmall"
-            numberOfLines={1}
-            style={[styles.project, { color: muted }]}
-          >
-            {task.projectTitle ? task.projectTitle : 'No project'}
-          </Text>
-          <View style={[styles.badge, { backgroundColor: withOpacity(prio, 0.15) }]}>
-            <Text
-              testID={`task-card-${idPart}-priority`}
-              style={[
-                styles.badgeText,
-                { color: readableOnTint(prio, 0.15, theme.colors.surfaceContainerLow) },
-              ]}
-            >
-              {task.priority.toUpperCase()}
-            </Text>
-          </View>
-        </View>
-        <Text variant="titleMedium" numberOfLines={2} style={styles.title}>
-          {task.title}
+  const cardColor = theme.colors.surfaceContainerLow;
+  const content = (
+    <View style={styles.content}>
+      <View style={styles.row}>
+        <View
+          testID={`task-card-${idPart}-project-dot`}
+          style={[styles.dot, { backgroundColor: argbToCss(hexToColor(task.projectColor)) }]}
+        />
+        <Text
+          testID={`task-card-${idPart}-project`}
+          variant="bodySmall"
+          numberOfLines={1}
+          style={[styles.project, { color: muted }]}
+        >
+          {task.projectTitle ? task.projectTitle : 'No project'}
         </Text>
-        <View style={styles.row}>
-          {onToggleDone ? (
-            <DoneToggle
-              testID={`task-card-${idPart}-done`}
-              status={status}
-              busy={pendingStatus !== undefined}
-              onPress={onToggleDone}
-            />
-          ) : (
-            <View
-              testID={`task-card-${idPart}-status-dot`}
-              style={[styles.dot, { backgroundColor: argbToCss(statusColor(status)) }]}
-            />
-          )}
-          <Text testID={`task-card-${idPart}-status`} variant="bodySmall" style={styles.semiBold}>
-            {statusText(status)}
+        <View style={[styles.badge, { backgroundColor: withOpacity(prio, 0.15) }]}>
+          <Text
+            testID={`task-card-${idPart}-priority`}
+            style={[styles.badgeText, { color: readableOnTint(prio, 0.15, cardColor) }]}
+          >
+            {task.priority.toUpperCase()}
           </Text>
-          <View style={styles.spacer} />
-          {task.deadline ? (
-            <View style={styles.deadline}>
-              <MaterialCommunityIcons
-                aria-hidden
-                name="clock-outline"
-                size={14}
-                color={deadlineColor}
-              />
-              <Text
-                testID={`task-card-${idPart}-deadline`}
-                style={[styles.deadlineText, { color: deadlineColor }]}
-              >
-                {task.deadline.format('MMM d')}
-              </Text>
-            </View>
-          ) : null}
-          <AvatarStack users={task.assignees} size={AVATAR_SIZE} />
         </View>
       </View>
+      <Text variant="titleMedium" numberOfLines={2} style={styles.title}>
+        {task.title}
+      </Text>
+      <View style={styles.row}>
+        {onToggleDone ? (
+          // The check is drawn over this spot, outside the link.
+          <View style={styles.toggle} />
+        ) : (
+          <View
+            testID={`task-card-${idPart}-status-dot`}
+            style={[styles.dot, { backgroundColor: argbToCss(statusColor(status)) }]}
+          />
+        )}
+        <Text testID={`task-card-${idPart}-status`} variant="bodySmall" style={styles.semiBold}>
+          {statusText(status)}
+        </Text>
+        <View style={styles.spacer} />
+        {task.deadline ? (
+          <View style={styles.deadline}>
+            <MaterialCommunityIcons
+              aria-hidden
+              name="clock-outline"
+              size={14}
+              color={deadlineColor}
+            />
+            <Text
+              testID={`task-card-${idPart}-deadline`}
+              style={[styles.deadlineText, { color: deadlineColor }]}
+            >
+              {task.deadline.format('MMM d')}
+            </Text>
+          </View>
+        ) : null}
+        <AvatarStack users={task.assignees} size={AVATAR_SIZE} />
+      </View>
+    </View>
+  );
+  return (
+    <AppCard style={styles.card} testID={`task-card-${idPart}`}>
+      {onTap ? (
+        // Opening a task goes to its own page: a link under the whole card, named by what the
+        // card shows. The drawing lies over it and lets touches through to it.
+        <TouchableRipple
+          testID={`task-card-${idPart}-open`}
+          {...focusItemProps(`task-${idPart}`)}
+          role="link"
+          accessibilityLabel={taskCardName(task, status, overdue)}
+          onPress={onTap}
+          onKeyDown={enterFollows(onTap)}
+          borderless
+          style={[StyleSheet.absoluteFill, styles.touch]}
+        >
+          <View />
+        </TouchableRipple>
+      ) : null}
+      <View pointerEvents="none">{content}</View>
+      {onToggleDone ? (
+        <DoneToggle
+          testID={`task-card-${idPart}-done`}
+          title={task.title}
+          status={status}
+          busy={pendingStatus !== undefined}
+          onPress={onToggleDone}
+          cardColor={cardColor}
+        />
+      ) : null}
     </AppCard>
   );
 }
@@ -155,7 +184,7 @@ export const TaskCard = memo(TaskCardView);
 
 const styles = StyleSheet.create({
   card: { borderRadius: RADIUS },
-  content: { padding: 14, gap: 8 },
+  content: { padding: PADDING, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   toggle: {
@@ -165,6 +194,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Over the footer's first spot: the content's padding from the card's lower left corner.
+  toggleSpot: { position: 'absolute', left: PADDING, bottom: PADDING },
+  touch: { borderRadius: RADIUS },
   project: { flex: 1, fontWeight: '600' },
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 10, fontWeight: 'bold', letterSpacing: 0.3 },

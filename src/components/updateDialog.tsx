@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { logDropped } from '../logger';
+import { AppDialog } from './appDialog';
 import { argbToCss } from '../models/color';
 import { useMounted } from './useMounted';
 import type { UpdateInfo } from '../services/updateService';
@@ -91,59 +92,57 @@ function UpdateDialog({ offer }: { offer: Offer }) {
   };
 
   return (
-    <Portal>
-      {/* A tap outside never closes it; the system back action is left alone on purpose. */}
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={() => closeOffer(offer.id)}
-        testID="update-dialog"
-      >
-        <View style={styles.titleRow}>
-          <MaterialCommunityIcons aria-hidden name="cellphone-arrow-down" size={26} color={brand} />
-          <Text variant="headlineSmall" style={styles.title}>
-            Update available
-          </Text>
-        </View>
-        <Dialog.Content>
-          <Text style={styles.version}>{`Vorla ${info.versionName}`}</Text>
-          {info.notes !== '' && <Text style={styles.notes}>{info.notes}</Text>}
-          {downloading && (
-            <View testID="update-progress">
-              <ProgressBar
-                testID="update-progress-bar"
-                indeterminate={progress === 0}
-                progress={progress}
-                color={brand}
-                style={styles.bar}
-              />
-              <Text style={[styles.status, { color: theme.colors.onSurfaceVariant }]}>
-                {progressText(progress)}
-              </Text>
-            </View>
-          )}
-          {error !== null && (
-            <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
-          )}
-        </Dialog.Content>
-        {/* Dialog.Actions styles each direct child as an action, so the buttons sit right inside it. */}
-        {downloading ? (
-          <Dialog.Actions>
-            <Text style={{ color: theme.colors.onSurfaceVariant }}>Please wait…</Text>
-          </Dialog.Actions>
-        ) : (
-          <Dialog.Actions>
-            <Button testID="update-later" onPress={() => closeOffer(offer.id)}>
-              Later
-            </Button>
-            <Button testID="update-start" mode="contained" onPress={() => void start()}>
-              {error !== null ? 'Retry' : 'Update'}
-            </Button>
-          </Dialog.Actions>
+    // A tap outside never closes it; the system back action (and Escape) is left alone on purpose.
+    <AppDialog
+      visible
+      label="Update available"
+      dismissable={false}
+      onDismiss={() => closeOffer(offer.id)}
+      testID="update-dialog"
+    >
+      <View style={styles.titleRow}>
+        <MaterialCommunityIcons aria-hidden name="cellphone-arrow-down" size={26} color={brand} />
+        <Text variant="headlineSmall" style={styles.title}>
+          Update available
+        </Text>
+      </View>
+      <Dialog.Content>
+        <Text style={styles.version}>{`Vorla ${info.versionName}`}</Text>
+        {info.notes !== '' && <Text style={styles.notes}>{info.notes}</Text>}
+        {downloading && (
+          <View testID="update-progress">
+            <ProgressBar
+              testID="update-progress-bar"
+              indeterminate={progress === 0}
+              progress={progress}
+              color={brand}
+              style={styles.bar}
+            />
+            <Text style={[styles.status, { color: theme.colors.onSurfaceVariant }]}>
+              {progressText(progress)}
+            </Text>
+          </View>
         )}
-      </Dialog>
-    </Portal>
+        {error !== null && (
+          <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
+        )}
+      </Dialog.Content>
+      {/* Dialog.Actions styles each direct child as an action, so the buttons sit right inside it. */}
+      {downloading ? (
+        <Dialog.Actions>
+          <Text style={{ color: theme.colors.onSurfaceVariant }}>Please wait…</Text>
+        </Dialog.Actions>
+      ) : (
+        <Dialog.Actions>
+          <Button testID="update-later" onPress={() => closeOffer(offer.id)}>
+            Later
+          </Button>
+          <Button testID="update-start" mode="contained" onPress={() => void start()}>
+            {error !== null ? 'Retry' : 'Update'}
+          </Button>
+        </Dialog.Actions>
+      )}
+    </AppDialog>
   );
 }
 

@@ -1,10 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusMarkProps, SkipLink } from '../components/a11y';
+import { usePageTitle } from '../components/contentColumn';
+import { useRovingFocus } from '../components/roving';
 import { showUpdateDialog } from '../components/updateDialog';
+import { focusPlatform } from '../components/focus';
 import { useContainer } from '../state/containerContext';
 import { useAppTheme } from '../theme/appTheme';
 import { bottomBarStyles } from '../theme/components';
@@ -97,13 +101,42 @@ export function HomeShell({
     return () => cancelAnimationFrame(frame);
   }, [updates, mounted]);
 
+  usePageTitle(HOME_TABS[index].title);
+  const pages = useRef<(ViewInstance | null)[]>([]);
+  const tabBar = useRef<ViewInstance>(null);
+  const shownIndex = useRef(index);
+  useEffect(() => {
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
+    // A tab chosen from the bar keeps focus on the bar; one opened from a screen (a dashboard
+    // number) takes focus to its heading instead of leaving it on the hidden screen.
+    const page = pages.current[index];
+    if (page && !(tabBar.current && focusPlatform.contains(tabBar.current))) {
+      return focusPlatform.focusHeading(page);
+    }
+  }, [index]);
+  const select = (i: number) => {
+    setIndex(i);
+    onSelectTab?.(HOME_TABS[i].key);
+  };
+  const roving = useRovingFocus(HOME_TABS.length, index, { onArrive: select });
+
   const bar = bottomBarStyles(theme);
   return (
     <View testID="home-shell" style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <SkipLink
+        label="Skip to sections"
+        onPress={() => tabBar.current && focusPlatform.focusMarked(tabBar.current, 'sections')}
+      />
       <View style={styles.page}>
         {HOME_TABS.map(({ key, Screen }, i) => (
           <View
             key={key}
+            ref={(node) => {
+              pages.current[i] = node;
+            }}
+            role="tabpanel"
+            aria-labelledby={`tab-label-${key}`}
             testID={`tab-page-${key}`}
             style={[styles.page, i !== index && styles.hidden]}
             accessibilityElementsHidden={i !== index}
@@ -113,26 +146,23 @@ export function HomeShell({
           </View>
         ))}
       </View>
-      <View role="navigation" aria-label="Sections">
-        <View
-          accessibilityRole="tablist"
-          style={[styles.bar, bar.bar, { paddingBottom: 12 + insets.bottom }]}
-        >
+      <View role="navigation" aria-label="Sections" ref={tabBar}>
+        <View role="tablist" style={[styles.bar, bar.bar, { paddingBottom: 12 + insets.bottom }]}>
           {HOME_TABS.map((entry, i) => {
             const selected = i === index;
             const color = selected ? theme.colors.onSurface : theme.colors.onSurfaceVariant;
             return (
               <Pressable
                 key={entry.key}
+                {...roving(i, () => select(i))}
+                {...(selected ? focusMarkProps('sections') : null)}
                 testID={`tab-${entry.key}`}
-                accessibilityRole="tab"
+                nativeID={`tab-label-${entry.key}`}
+                role="tab"
                 accessibilityLabel={entry.title}
                 accessibilityState={{ selected }}
                 aria-selected={selected}
-                onPress={() => {
-                  setIndex(i);
-                  onSelectTab?.(entry.key);
-                }}
+                onPress={() => select(i)}
                 style={styles.tab}
               >
                 <View style={[styles.indicator, selected && bar.indicator]}>

@@ -57,3 +57,11 @@ export function readableOnTint(color: number, alpha: number, baseCss: string): s
 export function fillForText(color: number, textColor: number, ratio = AA_TEXT): string {
   return hexFromArgb(readableTone(color, textColor, ratio));
 }
+
+/** WCAG's least contrast for what carries state or identity without text (checks, outlines). */
+export const AA_NON_TEXT = 3;
+
+/** `color` toned until it stands out from the page colour `baseCss` ("#rrggbb") by `ratio`. */
+export function markOn(color: number, baseCss: string, ratio = AA_NON_TEXT): string {
+  return hexFromArgb(readableTone(color, argbFromHex(baseCss), ratio));
+}

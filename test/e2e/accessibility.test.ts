@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { describeViolations, seriousViolations } from './axe';
+import { describeViolations, openingsSettled, seriousViolations } from './axe';
 import { apiAs, idOf, recordOf, stackAndBrowser, submitLogin } from './flows';
 
 const USER = { email: 'alex@example.com', password: 'access-pass-1', name: 'Alex Access' };
@@ -95,6 +95,13 @@ const SCREENS: Screen[] = [
   tab('projects', 'projects-list'),
   tab('profile', 'profile-logout'),
   {
+    name: 'log out dialog',
+    async open(page) {
+      await page.getByTestId('profile-logout').click();
+      await visible(page, 'logout-cancel');
+    },
+  },
+  {
     name: 'task detail',
     async open(page) {
       await page.goto(`${env.stack.baseUrl}/task/${taskId}`);
@@ -109,10 +116,57 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'sort menu',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/home?tab=tasks`);
+      await visible(page, 'tasks-list');
+      await page.getByTestId('tasks-sort').click();
+      await visible(page, 'tasks-sort-priority');
+    },
+  },
+  {
+    name: 'delete dialog',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/task/${taskId}`);
+      await page.getByTestId('task-delete').click();
+      await visible(page, 'delete-cancel');
+    },
+  },
+  {
+    name: 'date dialog',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/task/${taskId}`);
+      await page.getByTestId('task-deadline-row').click();
+      await visible(page, 'date-dialog-ok');
+    },
+  },
+  {
+    name: 'time dialog',
+    async open(page) {
+      await page.getByTestId('date-dialog-ok').click();
+      await visible(page, 'time-dialog-ok');
+    },
+  },
+  {
     name: 'new task form',
     async open(page) {
       await page.goto(`${env.stack.baseUrl}/task-new`);
       await visible(page, 'form-title');
+    },
+  },
+  {
+    name: 'priority menu',
+    async open(page) {
+      await page.getByTestId('form-priority').click();
+      await visible(page, 'form-priority-urgent');
+    },
+  },
+  {
+    name: 'form errors',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/task-new`);
+      await page.getByTestId('form-submit').click();
+      await visible(page, 'form-title-error');
     },
   },
   {
@@ -153,19 +207,26 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (colo
     expect(describeViolations('login error', await seriousViolations(page))).toEqual([]);
   });
 
-  it('the main screens have no serious or critical violation', async () => {
-    const page = await env.browser.page();
-    await page.emulateMedia({ colorScheme });
-    await page.goto(env.stack.baseUrl);
-    await submitLogin(page, USER.email, USER.password);
-    await visible(page, 'dashboard-screen');
-    const found: string[] = [];
-    for (const screen of SCREENS) {
-      await screen.open(page);
-      found.push(...describeViolations(screen.name, await seriousViolations(page)));
-    }
-    expect(found).toEqual([]);
-  });
+  it.each([
+    ['desktop', { width: 1280, height: 800 }],
+    ['phone', { width: 412, height: 915 }],
+  ])(
+    'the main screens and their open states on a %s have no serious or critical violation',
+    async (_size, viewport) => {
+      const page = await env.browser.page();
+      await page.setViewportSize(viewport);
+      await page.emulateMedia({ colorScheme });
+      await page.goto(env.stack.baseUrl);
+      await submitLogin(page, USER.email, USER.password);
+      await visible(page, 'dashboard-screen');
+      const found: string[] = [];
+      for (const screen of SCREENS) {
+        await screen.open(page);
+        found.push(...describeViolations(screen.name, await seriousViolations(page)));
+      }
+      expect(found).toEqual([]);
+    },
+  );
 });
 
 describe('at 200 % zoom', () => {
@@ -185,6 +246,7 @@ describe('at 200 % zoom', () => {
     const overflowing: string[] = [];
     for (const screen of SCREENS) {
       await screen.open(page);
+      await openingsSettled(page);
       const wide = await page.evaluate('document.documentElement.scrollWidth > window.innerWidth');
       if (wide) overflowing.push(screen.name);
       await page.screenshot({ path: join(shots, `${screen.name.replace(/ /g, '-')}.png`) });

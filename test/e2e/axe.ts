@@ -18,15 +18,41 @@ export interface Violation {
 }
 
 const SERIOUS = new Set(['serious', 'critical']);
+/** Every WCAG 2.2 rule up to AA, and axe's own best practices. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
-/** The serious and critical axe violations on the page as it stands. */
+/**
+ * Waits until every open dialog and menu has finished opening: fully opaque and at full size, as
+ * a person sees it once its animation is over.
+ */
+export async function openingsSettled(page: Page): Promise<void> {
+  // Checked frame by frame inside the page: the app's CSP refuses Playwright's own polling.
+  await page.evaluate(`new Promise((resolve) => {
+    const settled = () => Array.from(
+      document.querySelectorAll('[role="dialog"],[role="alertdialog"],[role="menu"]'),
+    ).every((el) => {
+      let opacity = 1;
+      for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+      const box = el.getBoundingClientRect();
+      return opacity === 1 && Math.abs(box.height - el.offsetHeight) < 0.5;
+    });
+    const check = () => (settled() ? resolve(true) : requestAnimationFrame(check));
+    check();
+  })`);
+}
+
+/** The serious and critical axe violations on the page as it stands, once openings settled. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
+  await openingsSettled(page);
   if (!(await page.evaluate('typeof window.axe === "object"'))) {
     await page.evaluate(axeSource());
   }
   // Passed as text: the test's compiler would rewrite a function's syntax for the page.
   const found = (await page.evaluate(`(async () => {
-    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    const result = await window.axe.run(document, {
+      resultTypes: ['violations'],
+      runOnly: { type: 'tag', values: ${JSON.stringify(TAGS)} },
+    });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,

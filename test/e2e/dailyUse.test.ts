@@ -123,20 +123,16 @@ describe('everyday use in the browser', () => {
     expect(await page.getByText('No users available').count()).toBe(0);
   });
 
-  it('a 5 PM deadline opens the clock on PM', async () => {
+  it('a 5 PM deadline opens the time field on 5 PM', async () => {
     const id = await newTask({ title: 'Evening task', description: '', deadline: tomorrowAt(17) });
     const page = await env.browser.page();
     await signIn(page, env.stack, USER);
     await openTask(page, id, 'Evening task');
     await page.getByTestId('task-deadline-row').click();
-    await page.getByTestId('react-native-paper-dates-save').click();
-    const pm = page.getByRole('button', { name: 'PM', exact: true });
-    await pm.waitFor({ state: 'visible' });
-    // The marked half is the one that cannot be chosen again.
-    expect(await pm.getAttribute('aria-disabled')).toBe('true');
-    expect(
-      await page.getByRole('button', { name: 'AM', exact: true }).getAttribute('aria-disabled'),
-    ).not.toBe('true');
+    await page.getByTestId('date-dialog-ok').click();
+    const field = page.getByRole('dialog', { name: 'Select time' }).getByLabel('Time');
+    await field.waitFor({ state: 'visible' });
+    expect(await field.inputValue()).toBe('17:00');
   });
 
   it('the project page shows the saved title on return from the form', async () => {

@@ -188,17 +188,18 @@ describe('finding tasks in the browser', () => {
     await openTab(page, 'tasks');
     const tasks = tab(page, 'tasks');
     const card = tasks.getByTestId(`task-card-${ids.plan}`);
+    const check = (name: string) => tasks.getByRole('checkbox', { name, exact: true });
     const statusOnBackend = async () =>
       String(recordOf(await api.send(`/tasks/${ids.plan}`), 'task').status);
 
-    await card.getByRole('checkbox', { name: 'Mark done' }).click();
+    await check('Mark Plan the launch done').click();
     await page.getByTestId('snackbar').getByText('Marked done').waitFor();
-    await card.getByRole('checkbox', { name: 'Mark not done' }).waitFor();
+    await check('Mark Plan the launch not done').waitFor();
     expect(await card.getByTestId(`task-card-${ids.plan}-status`).innerText()).toBe('done');
     expect(await statusOnBackend()).toBe('done');
 
     await page.getByTestId('snackbar').getByRole('button', { name: 'Undo' }).click();
-    await card.getByRole('checkbox', { name: 'Mark done' }).waitFor();
+    await check('Mark Plan the launch done').waitFor();
     expect(await card.getByTestId(`task-card-${ids.plan}-status`).innerText()).toBe('todo');
     expect(await statusOnBackend()).toBe('todo');
   });

@@ -98,16 +98,20 @@ function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Picks tomorrow in the open date picker and saves; returns that local date as yyyy-MM-dd. */
+/** Local `date` as yyyy-MM-dd. */
+export function isoDay(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Picks tomorrow in the open date dialog and confirms; returns that local date as yyyy-MM-dd. */
 export async function pickTomorrow(page: Page): Promise<string> {
   const tomorrow = new Date();
   tomorrow.setDate(tomorrow.getDate() + 1);
-  if (tomorrow.getDate() === 1)
-    await page.getByTestId('react-native-paper-dates-next-month').click();
-  const day = `react-native-paper-dates-day-${tomorrow.getFullYear()}-${tomorrow.getMonth()}-${tomorrow.getDate()}`;
-  await page.getByTestId(day).first().click();
-  await page.getByTestId('react-native-paper-dates-save').click();
-  return `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`;
+  const dialog = page.getByRole('dialog', { name: 'Select date' });
+  if (tomorrow.getDate() === 1) await dialog.getByRole('button', { name: /next month/i }).click();
+  await dialog.locator(`[data-day="${isoDay(tomorrow)}"] button`).click();
+  await page.getByTestId('date-dialog-ok').click();
+  return isoDay(tomorrow);
 }
 
 export interface FlowEnv {

@@ -30,7 +30,7 @@ const assigneeIds = (task: Json) =>
 /** Picks tomorrow at the time the time picker offers. */
 async function pickTomorrowAtOfferedTime(page: Page) {
   await pickTomorrow(page);
-  await page.getByText('Ok', { exact: true }).click();
+  await page.getByTestId('time-dialog-ok').click();
 }
 
 beforeAll(async () => {

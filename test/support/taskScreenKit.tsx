@@ -1,6 +1,6 @@
 // Shared set-up for the task and project screens' rendered tests: a real container over a loopback
 // backend.
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 
@@ -8,6 +8,13 @@ import type { JsonObject } from '../../src/models/json';
 import { createMemorySecureStore } from '../../src/platform/memorySecureStore';
 import { AppContainer } from '../../src/state/container';
 import { SnackbarHost, hideSnackbar } from '../../src/screens/common/snackbar';
+import {
+  cancelPicker,
+  choosePicker,
+  openPicker,
+  resetPickers,
+  type OpenedPicker,
+} from '../mocks/dateTimePicker';
 import { TestProviders } from './testProviders';
 import {
   startJsonServer,
@@ -72,6 +79,7 @@ export function cleanUpAfterEach(): void {
     jest.mocked(router.back).mockClear();
     jest.mocked(router.push).mockClear();
     await act(async () => hideSnackbar());
+    resetPickers();
     await closeBackends();
   });
 }
@@ -124,4 +132,19 @@ export function freezeClock(now: Date): void {
   });
 }
 
-export const DATE_SAVE = 'react-native-paper-dates-save';
+/**
+ * Waits for the system's date or time dialog and answers it as the user would: choosing its own
+ * value (or `value`), or cancelling. Resolves with what the dialog was opened with.
+ */
+export async function answerPicker(
+  answer: 'choose' | 'cancel' = 'choose',
+  value?: Date,
+): Promise<OpenedPicker> {
+  let picker: OpenedPicker | undefined;
+  await waitFor(() => {
+    picker = openPicker();
+    expect(picker).toBeDefined();
+  });
+  await act(async () => (answer === 'choose' ? choosePicker(value) : cancelPicker()));
+  return picker as OpenedPicker;
+}

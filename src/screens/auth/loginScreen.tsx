@@ -15,6 +15,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePageTitle } from '../../components/contentColumn';
 import { errorMessage } from '../../services/apiClient';
 import { useContainer } from '../../state/containerContext';
 import { useAppTheme } from '../../theme/appTheme';
@@ -33,6 +34,7 @@ function DecorativeIcon({ icon }: { icon: string }) {
 }
 
 export function LoginScreen() {
+  usePageTitle('Sign in');
   const container = useContainer();
   const theme = useAppTheme();
   const mounted = useMounted();
@@ -73,7 +75,7 @@ export function LoginScreen() {
           <View style={styles.mark}>
             <AppMark size={72} radius={20} iconSize={38} />
           </View>
-          <Text variant="headlineSmall" style={[styles.centred, inter(800)]}>
+          <Text variant="headlineSmall" role="heading" style={[styles.centred, inter(800)]}>
             Welcome to Vorla
           </Text>
           <Text
@@ -97,9 +99,17 @@ export function LoginScreen() {
             returnKeyType="next"
             onSubmitEditing={() => passwordRef.current?.focus()}
             error={fieldErrors.email !== null}
+            aria-invalid={fieldErrors.email !== null}
+            aria-describedby={fieldErrors.email !== null ? 'login-email-error' : undefined}
             left={<DecorativeIcon icon="email-outline" />}
           />
-          <HelperText type="error" visible={fieldErrors.email !== null} testID="login-email-error">
+          <HelperText
+            type="error"
+            visible={fieldErrors.email !== null}
+            testID="login-email-error"
+            nativeID="login-email-error"
+            role={fieldErrors.email !== null ? 'alert' : undefined}
+          >
             {fieldErrors.email ?? ''}
           </HelperText>
 
@@ -118,6 +128,8 @@ export function LoginScreen() {
             returnKeyType="go"
             onSubmitEditing={() => void submit()}
             error={fieldErrors.password !== null}
+            aria-invalid={fieldErrors.password !== null}
+            aria-describedby={fieldErrors.password !== null ? 'login-password-error' : undefined}
             left={<DecorativeIcon icon="lock-outline" />}
             right={
               <TextInput.Icon
@@ -133,6 +145,8 @@ export function LoginScreen() {
             type="error"
             visible={fieldErrors.password !== null}
             testID="login-password-error"
+            nativeID="login-password-error"
+            role={fieldErrors.password !== null ? 'alert' : undefined}
           >
             {fieldErrors.password ?? ''}
           </HelperText>
@@ -140,7 +154,7 @@ export function LoginScreen() {
           {error !== null && (
             <View
               testID="login-error"
-              accessibilityLiveRegion="polite"
+              role="alert"
               style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
             >
               <Text style={{ color: theme.colors.onErrorContainer }}>{error}</Text>

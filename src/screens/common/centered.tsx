@@ -1,11 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-/** A spinner in the middle of the space left, while a screen's record loads. */
-export function CenteredBusy({ testID }: { testID: string }) {
+import { useAnnounce } from './announcer';
+
+/** A spinner in the middle of the space left, while a screen's record loads; `label` is read out. */
+export function CenteredBusy({ testID, label }: { testID: string; label: string }) {
+  useAnnounce(label);
   return (
     <View style={styles.center}>
-      <ActivityIndicator testID={testID} />
+      <ActivityIndicator testID={testID} accessibilityLabel={label} />
     </View>
   );
 }

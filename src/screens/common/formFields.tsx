@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { ActivityIndicator, Button, HelperText, List } from 'react-native-paper';
 
 import { AppCard, AppTextInput } from '../../components/themed';
@@ -20,17 +21,31 @@ export function TitleDescriptionFields({
   description: string;
   onDescriptionChange(text: string): void;
 }) {
+  const titleField = useRef<TextInputInstance>(null);
+  // A refused title takes focus, where its message is read with it.
+  useEffect(() => {
+    if (titleError) titleField.current?.focus();
+  }, [titleError]);
   return (
     <>
       <AppTextInput
+        ref={titleField}
         testID={testIDs.title}
         label="Title"
         value={title}
         onChangeText={onTitleChange}
         error={titleError !== null}
+        aria-invalid={titleError !== null}
+        aria-describedby={titleError ? testIDs.titleError : undefined}
       />
       {titleError ? (
-        <HelperText type="error" testID={testIDs.titleError}>
+        // Read out as it appears, and named by the field as its description.
+        <HelperText
+          type="error"
+          testID={testIDs.titleError}
+          nativeID={testIDs.titleError}
+          role="alert"
+        >
           {titleError}
         </HelperText>
       ) : null}
@@ -64,6 +79,8 @@ export function DeadlineField({
         <List.Item
           testID={testID}
           title={text}
+          role="button"
+          accessibilityLabel={`Deadline: ${text}`}
           left={(p) => <List.Icon {...p} icon="clock-outline" />}
           right={(p) => <List.Icon {...p} icon="calendar-edit" />}
           onPress={onPress}

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ContentRegion } from '../../components/a11y';
+import { usePageTitle } from '../../components/contentColumn';
 import { ScreenHeader } from '../../components/screenHeader';
 /**
  * The frame of a create or edit form: an app bar with a back button, then the fields in a
@@ -17,13 +19,16 @@ export function FormScaffold({
   overlay?: ReactNode;
   children: ReactNode;
 }) {
+  usePageTitle(title);
   return (
     <View style={styles.root}>
       <ScreenHeader title={title} backTestID={backTestID} />
       <KeyboardAvoidingView style={styles.root} behavior="padding">
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
+        <ContentRegion>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        </ContentRegion>
       </KeyboardAvoidingView>
       {overlay}
     </View>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 
+import { MenuList } from '../../components/menuList';
 import { AppTextInput } from '../../components/themed';
 
 export interface MenuOption {
@@ -59,6 +60,7 @@ export function MenuSelect({ label, options, value, onSelect, testID, shown }: M
         accessibilityRole="button"
         accessibilityLabel={text ? `${label}: ${text}` : label}
         accessibilityState={{ expanded: open }}
+        aria-haspopup="menu"
         aria-expanded={open}
       />
     </View>
@@ -66,17 +68,20 @@ export function MenuSelect({ label, options, value, onSelect, testID, shown }: M
   if (!open) return field;
   return (
     <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
-      {options.map((o) => (
-        <Menu.Item
-          key={o.key}
-          title={o.label}
-          testID={o.testID ?? `${testID}-${o.key}`}
-          onPress={() => {
-            setOpen(false);
-            onSelect(o.key);
-          }}
-        />
-      ))}
+      <MenuList
+        label={label}
+        current={value}
+        choices={options.map((o) => ({
+          key: o.key,
+          label: o.label,
+          testID: o.testID ?? `${testID}-${o.key}`,
+        }))}
+        onClose={() => setOpen(false)}
+        onChoose={(key) => {
+          setOpen(false);
+          onSelect(key);
+        }}
+      />
     </Menu>
   );
 }

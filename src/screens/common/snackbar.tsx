@@ -3,6 +3,8 @@ import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { announce } from './announcer';
+
 export const SNACKBAR_DURATION_MS = 4000;
 
 /** A button at the end of the bar ("Undo"); pressing it also hides the bar. */
@@ -23,6 +25,8 @@ const snackbarStore = createStore<SnackbarStore>(() => ({ serial: 0, text: null 
 
 export function showSnackbar(text: string, action?: SnackbarAction): void {
   snackbarStore.setState((s) => ({ serial: s.serial + 1, text, action }));
+  // The bar is drawn anew for each message; the app's live region is what reads it out.
+  announce(action ? `${text}. ${action.label} available` : text);
 }
 
 export function hideSnackbar(): void {

@@ -128,7 +128,7 @@ function Header({
       ) : null}
       {overdue.length > 0 ? (
         <View testID="dashboard-overdue">
-          <Text variant="titleMedium" style={styles.overdueHeading}>
+          <Text variant="titleMedium" role="heading" aria-level={2} style={styles.overdueHeading}>
             Overdue
           </Text>
           {overdue.map((task, i) => (
@@ -136,7 +136,7 @@ function Header({
           ))}
         </View>
       ) : null}
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
         Upcoming (7 days)
       </Text>
     </View>
@@ -187,7 +187,7 @@ export function DashboardScreen() {
 
   let body;
   if (value.kind === 'loading') {
-    body = <CenteredSpinner testID="dashboard-loading" />;
+    body = <CenteredSpinner testID="dashboard-loading" label="Loading tasks" />;
   } else if (value.kind === 'error' && !figures) {
     body = (
       <RefreshableMessage

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { ContentRegion } from '../../components/a11y';
 import { ScreenHeader } from '../../components/screenHeader';
 import { RefreshAction, ReloadFailedBanner } from './listViews';
 
@@ -54,7 +55,7 @@ export function ListTabScaffold({
         {actions}
       </ScreenHeader>
       {strip}
-      <View style={styles.screen}>
+      <ContentRegion>
         {reloadError !== undefined && (
           <ReloadFailedBanner
             testID={`${tab}-reload-error`}
@@ -63,7 +64,7 @@ export function ListTabScaffold({
           />
         )}
         {children}
-      </View>
+      </ContentRegion>
       <FAB
         icon="plus"
         label={fab.label}

@@ -119,7 +119,7 @@ describe('DashboardScreen', () => {
     expect(within(screen.getByTestId('dashboard-overdue')).getByText('Overdue')).toBeOnTheScreen();
     expect(within(screen.getByTestId('dashboard-overdue')).getByTestId('task-card-over'));
 
-    await fireEvent.press(screen.getByTestId('task-card-edge'));
+    await fireEvent.press(screen.getByTestId('task-card-edge-open'));
     expect(router.push).toHaveBeenCalledWith('/task/edge');
     await fireEvent.press(screen.getByTestId('dashboard-new-task'));
     expect(router.push).toHaveBeenCalledWith('/task-new');
@@ -187,7 +187,7 @@ describe('TasksScreen', () => {
     await show(<TasksScreen />);
     await screen.findByTestId('tasks-list');
     expect(screen.getByTestId('tasks-filter-all').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     expect(cardIds()).toEqual(['mar1', 'mar2', 'prog', 'none', 'far']);
 
@@ -230,7 +230,7 @@ describe('TasksScreen', () => {
 
     backend.replies.tasks = { body: { tasks: [taskJson('x', { _id: 'a/b 1' })] } };
     await pull('tasks-error-scroll');
-    await fireEvent.press(await screen.findByTestId('task-card-a/b 1'));
+    await fireEvent.press(await screen.findByTestId('task-card-a/b 1-open'));
     expect(router.push).toHaveBeenCalledWith('/task/a%2Fb%201');
     await fireEvent.press(screen.getByTestId('tasks-new'));
     expect(router.push).toHaveBeenLastCalledWith('/task-new');
@@ -314,7 +314,7 @@ describe('ProjectsScreen', () => {
     expect(screen.getByTestId('project-tile-p2-count')).toHaveTextContent('0 tasks');
     expect(screen.getByTestId('project-tile-p2-status')).toHaveTextContent('on hold');
 
-    await fireEvent.press(tile);
+    await fireEvent.press(screen.getByTestId('project-tile-p1-open'));
     expect(router.push).toHaveBeenCalledWith('/project/p1');
     await fireEvent.press(screen.getByTestId('projects-new'));
     expect(router.push).toHaveBeenLastCalledWith('/project-new');

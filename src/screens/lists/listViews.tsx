@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-
 import { logDropped } from '../../logger';
 import { pullToRefresh } from './pullToRefresh';
 import { useMounted } from '../../components/useMounted';
+import { useAnnounce } from '../common/announcer';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -55,10 +56,12 @@ export function RefreshAction({
   );
 }
 
-export function CenteredSpinner({ testID }: { testID: string }) {
+/** A list's loading view; `label` names the spinner and is read out once as it appears. */
+export function CenteredSpinner({ testID, label }: { testID: string; label: string }) {
+  useAnnounce(label);
   return (
     <View style={styles.centered} testID={testID}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={label} />
     </View>
   );
 }

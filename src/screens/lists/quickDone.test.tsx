@@ -57,7 +57,7 @@ describe('the check on a card', () => {
       .map((r) => [r.url, (r.body as { status: string }).status]);
 
   it('marks done through the status call, reloads, and "Undo" puts the old status back', async () => {
-    const check = screen.getByLabelText('Mark done');
+    const check = screen.getByLabelText('Mark Task a done');
     expect(check.props.accessibilityState).toMatchObject({ checked: false });
     backend.replies.tasks = {
       body: { tasks: [taskJson('a', { status: 'done' }), taskJson('d', { status: 'done' })] },
@@ -86,7 +86,7 @@ describe('the check on a card', () => {
     await fireEvent.press(screen.getByTestId('task-card-a-done'));
     expect(await screen.findByText('Not your task')).toBeOnTheScreen();
     expect(screen.getByTestId('task-card-a-status')).toHaveTextContent('in progress');
-    expect(screen.getByLabelText('Mark done')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mark Task a done')).toBeOnTheScreen();
     expect(backend.count('GET', '/api/tasks')).toBe(1);
   });
 });

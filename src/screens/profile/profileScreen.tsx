@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, List, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, List, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { logDropped } from '../../logger';
+import { ContentRegion } from '../../components/a11y';
+import { AppDialog } from '../../components/appDialog';
 import { AppCard } from '../../components/themed';
 import { ScreenHeader } from '../../components/screenHeader';
 import { avatarInitial } from '../../components/avatarRules';
@@ -64,79 +66,86 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <ScreenHeader title="Profile" />
-      <ScrollView contentContainerStyle={styles.list}>
-        <View style={styles.header}>
-          <View style={[styles.avatar, { backgroundColor: brand }]}>
-            <Text testID="profile-avatar" style={styles.avatarText}>
-              {avatarInitial(user?.name ?? '')}
+      <ContentRegion>
+        <ScrollView contentContainerStyle={styles.list}>
+          <View style={styles.header}>
+            <View style={[styles.avatar, { backgroundColor: brand }]}>
+              <Text testID="profile-avatar" style={styles.avatarText}>
+                {avatarInitial(user?.name ?? '')}
+              </Text>
+            </View>
+            <Text variant="titleLarge" style={styles.name} testID="profile-name">
+              {user ? user.name : 'Unknown'}
             </Text>
-          </View>
-          <Text variant="titleLarge" style={styles.name} testID="profile-name">
-            {user ? user.name : 'Unknown'}
-          </Text>
-          <Text style={{ color: theme.colors.onSurfaceVariant }} testID="profile-email">
-            {user?.email ?? ''}
-          </Text>
-          <View style={[styles.badge, { backgroundColor: withOpacity(BRAND_COLOR, 0.15) }]}>
-            <Text
-              style={[
-                styles.badgeText,
-                { color: readableOnTint(BRAND_COLOR, 0.15, theme.colors.background) },
-              ]}
-              testID="profile-role"
-            >
-              {(user?.role ?? 'staff').toUpperCase()}
+            <Text style={{ color: theme.colors.onSurfaceVariant }} testID="profile-email">
+              {user?.email ?? ''}
             </Text>
+            <View style={[styles.badge, { backgroundColor: withOpacity(BRAND_COLOR, 0.15) }]}>
+              <Text
+                style={[
+                  styles.badgeText,
+                  { color: readableOnTint(BRAND_COLOR, 0.15, theme.colors.background) },
+                ]}
+                testID="profile-role"
+              >
+                {(user?.role ?? 'staff').toUpperCase()}
+              </Text>
+            </View>
           </View>
-        </View>
 
-        <AppCard style={styles.card}>
-          <List.Item
-            title="App version"
-            description={versionLabel ?? '…'}
-            testID="profile-version"
-            left={(props) => <List.Icon {...props} icon="information-outline" />}
-          />
-          {container.updates.available ? (
-            <>
-              <Divider />
-              <List.Item
-                title="Check for updates"
-                testID="profile-check-updates"
-                onPress={() => void checkForUpdates()}
-                left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />}
-              />
-            </>
-          ) : null}
-        </AppCard>
+          <AppCard style={styles.card}>
+            <List.Item
+              title="App version"
+              description={versionLabel ?? '…'}
+              testID="profile-version"
+              left={(props) => <List.Icon {...props} icon="information-outline" />}
+            />
+            {container.updates.available ? (
+              <>
+                <Divider />
+                <List.Item
+                  title="Check for updates"
+                  testID="profile-check-updates"
+                  onPress={() => void checkForUpdates()}
+                  left={(props) => (
+                    <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />
+                  )}
+                />
+              </>
+            ) : null}
+          </AppCard>
 
-        <AppCard style={styles.card}>
-          <List.Item
-            title="Log out"
-            titleStyle={styles.logout}
-            testID="profile-logout"
-            onPress={() => setConfirmingLogout(true)}
-            left={(props) => <List.Icon {...props} icon="logout" color={LOGOUT_RED} />}
-          />
-        </AppCard>
-      </ScrollView>
+          <AppCard style={styles.card}>
+            <List.Item
+              title="Log out"
+              titleStyle={styles.logout}
+              testID="profile-logout"
+              onPress={() => setConfirmingLogout(true)}
+              left={(props) => <List.Icon {...props} icon="logout" color={LOGOUT_RED} />}
+            />
+          </AppCard>
+        </ScrollView>
+      </ContentRegion>
 
-      <Portal>
-        <Dialog visible={confirmingLogout} onDismiss={() => setConfirmingLogout(false)}>
-          <Dialog.Title>Log out?</Dialog.Title>
-          <Dialog.Content>
-            <Text>You will need to sign in again.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button testID="logout-cancel" onPress={() => setConfirmingLogout(false)}>
-              Cancel
-            </Button>
-            <Button testID="logout-confirm" onPress={() => void logout()}>
-              Log out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={confirmingLogout}
+        label="Log out?"
+        alert
+        onDismiss={() => setConfirmingLogout(false)}
+      >
+        <Dialog.Title>Log out?</Dialog.Title>
+        <Dialog.Content>
+          <Text>You will need to sign in again.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button testID="logout-cancel" onPress={() => setConfirmingLogout(false)}>
+            Cancel
+          </Button>
+          <Button testID="logout-confirm" onPress={() => void logout()}>
+            Log out
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

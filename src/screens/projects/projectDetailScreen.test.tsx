@@ -101,7 +101,7 @@ describe('the tasks part', () => {
       .getAllByText(/^(First|Elsewhere|Loose|Second)$/)
       .map((t) => t.props.children);
     expect(titles).toEqual(['First', 'Second']);
-    await fireEvent.press(screen.getByText('First'));
+    await fireEvent.press(screen.getByRole('link', { name: /^First, / }));
     expect(router.push).toHaveBeenCalledWith('/task/a%2F1');
   });
 

@@ -4,6 +4,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { ContentRegion } from '../../components/a11y';
+import { usePageTitle } from '../../components/contentColumn';
 import { ScreenHeader } from '../../components/screenHeader';
 import { ConfirmDeleteDialog } from '../../components/confirmDeleteDialog';
 import { useContainer } from '../../state/containerContext';
@@ -18,6 +20,7 @@ import { ProjectTasks } from './detail/projectTasks';
 
 /** One project with the tasks of the shared task list that belong to it. */
 export function ProjectDetailScreen({ id }: { id: string }) {
+  usePageTitle('Project');
   const container = useContainer();
   const controller = useMemo(() => new ProjectDetailController(container, id), [container, id]);
   const state = useStore(controller.store);
@@ -43,7 +46,7 @@ export function ProjectDetailScreen({ id }: { id: string }) {
   const { project } = state;
   let body: ReactNode = null;
   if (state.loading) {
-    body = <CenteredBusy testID="project-loading" />;
+    body = <CenteredBusy testID="project-loading" label="Loading project" />;
   } else if (state.error !== undefined) {
     body = <CenteredText testID="project-error" text={state.error} />;
   } else if (project) {
@@ -55,7 +58,7 @@ export function ProjectDetailScreen({ id }: { id: string }) {
       >
         <ProjectHeader project={project} />
         <ProjectDetailProgress project={project} tasks={container.tasks} />
-        <Text variant="titleMedium" style={styles.heading}>
+        <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
           Tasks
         </Text>
         <ProjectTasks projectId={project.id} tasks={container.tasks} />
@@ -85,7 +88,7 @@ export function ProjectDetailScreen({ id }: { id: string }) {
           </>
         ) : null}
       </ScreenHeader>
-      {body}
+      <ContentRegion>{body}</ContentRegion>
       <ConfirmDeleteDialog
         title="Delete project?"
         testID="project-delete"

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import { deferred } from '../../../test/support/deferred';
 import {
-  DATE_SAVE,
+  answerPicker,
   cleanUpAfterEach,
   freezeClock,
   renderScreen,
@@ -112,13 +112,12 @@ describe('creating', () => {
     await fireEvent.press(screen.getByTestId('swatch-ec4899'));
     expect(markedSwatches()).toEqual(['#ec4899']);
     await fireEvent.press(screen.getByTestId('project-deadline'));
-    await screen.findByTestId(DATE_SAVE);
-    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
+    const picker = await answerPicker();
+    expect(picker.mode).toBe('date');
     expect(await screen.findByText('Mar 5, 2025')).toBeOnTheScreen();
     // Dismissing the picker later keeps the day shown.
     await fireEvent.press(screen.getByTestId('project-deadline'));
-    await fireEvent.press(await screen.findByTestId('react-native-paper-dates-close'));
-    await waitFor(() => expect(screen.queryByTestId(DATE_SAVE)).toBeNull());
+    await answerPicker('cancel');
     expect(screen.getByText('Mar 5, 2025')).toBeOnTheScreen();
     expect(await submitAndClose(h)).toEqual([
       {

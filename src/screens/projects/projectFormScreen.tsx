@@ -109,7 +109,7 @@ export function ProjectFormScreen({ id }: { id?: string }) {
   };
 
   if (loading) {
-    return <CenteredBusy testID="project-form-loading" />;
+    return <CenteredBusy testID="project-form-loading" label="Loading project" />;
   }
 
   return (
@@ -131,7 +131,7 @@ export function ProjectFormScreen({ id }: { id?: string }) {
         onDescriptionChange={setDescription}
       />
 
-      <Text variant="labelLarge" style={styles.heading}>
+      <Text variant="labelLarge" role="heading" aria-level={2} style={styles.heading}>
         Color
       </Text>
       <ColorSwatches chosen={color} onChoose={setColor} />

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, useTheme } from 'react-native-paper';
+import { argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { ProgressBar, Text } from 'react-native-paper';
 
-import { argbToCss, withOpacity } from '../../models/color';
 import { hexToColor } from '../../models/project';
+import { useAppTheme } from '../../theme/appTheme';
+import { AA_NON_TEXT, blend, readableTone } from '../../theme/contrast';
 import { progressShare, progressText } from './projectProgressRules';
 
 /**
@@ -14,22 +16,28 @@ export function ProjectProgress({
   total,
   color,
   testID,
+  base,
 }: {
   done: number;
   total: number;
   /** The project's colour text. */
   color: string;
   testID: string;
+  /** The colour the bar is drawn on; the card's by default. */
+  base?: string;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const argb = hexToColor(color);
+  // The track is the colour's tint; the fill is toned until it stands out from it by 3:1.
+  const track = blend(argb, 0.2, argbFromHex(base ?? theme.colors.surfaceContainerLow));
+  const fill = hexFromArgb(readableTone(argb, track, AA_NON_TEXT));
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.bar} aria-hidden importantForAccessibility="no-hide-descendants">
         <ProgressBar
           progress={progressShare(done, total)}
-          color={argbToCss(argb)}
-          style={[styles.track, { backgroundColor: withOpacity(argb, 0.2) }]}
+          color={fill}
+          style={[styles.track, { backgroundColor: hexFromArgb(track) }]}
         />
       </View>
       <Text

@@ -2,9 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { focusItemProps } from '../../components/a11y';
+import { enterFollows } from '../../components/roving';
 import { AppCard } from '../../components/themed';
 import { argbToCss } from '../../models/color';
 import { hexToColor, type Project } from '../../models/project';
@@ -17,7 +19,7 @@ import {
   useRefresh,
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
-import { taskCountLabel, taskCountsByProject } from './projectListRules';
+import { projectTileName, taskCountLabel, taskCountsByProject } from './projectListRules';
 import { ProjectProgress } from './projectProgress';
 import { doneCountsByProject } from './projectProgressRules';
 
@@ -37,8 +39,21 @@ const ProjectTile = memo(function ProjectTile({
   const theme = useTheme();
   const onPress = useCallback(() => openProject(project.id), [project.id]);
   return (
-    <AppCard testID={`project-tile-${project.id}`} style={styles.tile} onPress={onPress}>
-      <View style={styles.tileRow}>
+    <AppCard style={styles.tile} testID={`project-tile-${project.id}`}>
+      {/* A link under the whole tile; the drawing over it lets touches through. */}
+      <TouchableRipple
+        testID={`project-tile-${project.id}-open`}
+        {...focusItemProps(`project-${project.id}`)}
+        role="link"
+        accessibilityLabel={projectTileName(project, count, done)}
+        onPress={onPress}
+        onKeyDown={enterFollows(onPress)}
+        borderless
+        style={[StyleSheet.absoluteFill, styles.touch]}
+      >
+        <View />
+      </TouchableRipple>
+      <View style={styles.tileRow} pointerEvents="none">
         <View
           testID={`project-tile-${project.id}-color`}
           style={[styles.square, { backgroundColor: argbToCss(hexToColor(project.color)) }]}
@@ -112,7 +127,7 @@ export function ProjectsScreen() {
   const list = value.kind === 'loading' ? null : (value.value ?? null);
   let body;
   if (value.kind === 'loading') {
-    body = <CenteredSpinner testID="projects-loading" />;
+    body = <CenteredSpinner testID="projects-loading" label="Loading projects" />;
   } else if (value.kind === 'error' && !list) {
     body = (
       <RefreshableMessage
@@ -173,6 +188,7 @@ export function ProjectsScreen() {
 const styles = StyleSheet.create({
   list: { padding: 16 },
   tile: { marginBottom: 10 },
+  touch: { borderRadius: 16 },
   tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 14 },
   square: {
     width: 44,

@@ -15,7 +15,7 @@ export interface DeadlinePicker {
    * cancelled. `current` sets where both pickers open (today and the time now when absent).
    */
   pick(current?: DateTime | null): Promise<DateTime | null>;
-  element: ReactElement;
+  element: ReactElement | null;
 }
 
 export function useDeadlinePicker(): DeadlinePicker {

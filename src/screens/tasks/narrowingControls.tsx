@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar, Searchbar, useTheme } from 'react-native-paper';
 
 import { AppChip } from '../../components/themed';
-import { tint } from '../lists/tint';
+import { ChoiceChip } from '../../components/choiceChip';
 
 /** Opens the search field, or closes it and shows the whole list again. */
 export function SearchAction({ open, onToggle }: { open: boolean; onToggle: () => void }) {
@@ -12,6 +12,7 @@ export function SearchAction({ open, onToggle }: { open: boolean; onToggle: () =
       testID="tasks-search"
       accessibilityLabel={open ? 'Close search' : 'Search'}
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={onToggle}
     />
   );
@@ -32,6 +33,8 @@ export function TaskSearchField({
       testID="tasks-search-field"
       placeholder="Search tasks"
       accessibilityLabel="Search tasks"
+      // A text field, not a landmark: Paper marks the field itself as a search region.
+      role="searchbox"
       value={query}
       onChangeText={onChange}
       autoFocus
@@ -55,20 +58,14 @@ export function TaskSearchField({
 
 /** "Mine": toggled on and off, on top of the status chip. */
 export function MineChip({ selected, onToggle }: { selected: boolean; onToggle: () => void }) {
-  const theme = useTheme();
-  const background = selected ? tint(theme.colors.primary, 0.12) : null;
   return (
-    <AppChip
+    <ChoiceChip
+      role="toggle"
       testID="tasks-filter-mine"
+      label="Mine"
       selected={selected}
-      showSelectedCheck={false}
       onPress={onToggle}
-      style={background ? { backgroundColor: background } : undefined}
-      textStyle={selected ? { color: theme.colors.primary } : undefined}
-      accessibilityState={{ selected }}
-    >
-      Mine
-    </AppChip>
+    />
   );
 }
 

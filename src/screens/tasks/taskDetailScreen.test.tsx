@@ -7,7 +7,7 @@ import {
   ALICE,
   BOB,
   CAROL,
-  DATE_SAVE,
+  answerPicker,
   cleanUpAfterEach,
   freezeClock,
   renderScreen,
@@ -175,24 +175,23 @@ describe('deadline', () => {
     const h = await openTask(taskRoutes(taskJson({ deadline: '2024-05-01T23:30:00Z' })));
     expect(screen.getByText('Wed, May 1 2024 • 11:30 PM')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('task-deadline-row'));
-    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
-    await fireEvent.press(await screen.findByText('Ok'));
+    await answerPicker();
+    await answerPicker();
     await waitFor(() => expect(h.sent()).toHaveLength(1));
     expect(h.sent()[0].body).toEqual({ deadline: '2024-05-01T23:30:00.000' });
   });
 
   it.each([
-    ['2024-05-01T17:00:00', 9, 'PM'],
-    ['2024-05-01T05:00:00', 21, 'AM'],
-  ])('a deadline of %s opens the clock on its own half of the day', async (at, nowHour, half) => {
+    ['2024-05-01T17:00:00', 9, 17],
+    ['2024-05-01T05:00:00', 21, 5],
+  ])('a deadline of %s opens the clock on its own time of day', async (at, nowHour, hour) => {
     freezeClock(new Date(2024, 3, 1, nowHour, 0));
     const h = await openTask(taskRoutes(taskJson({ deadline: at })));
     await fireEvent.press(screen.getByTestId('task-deadline-row'));
-    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
-    // The marked half is the one that cannot be pressed again.
-    const marked = await screen.findByLabelText(half);
-    expect(marked.props.accessibilityState).toMatchObject({ disabled: true });
-    await fireEvent.press(screen.getByText('Ok'));
+    const day = await answerPicker();
+    expect([day.mode, day.value.getMonth(), day.value.getDate()]).toEqual(['date', 4, 1]);
+    const time = await answerPicker();
+    expect([time.mode, time.value.getHours(), time.value.getMinutes()]).toEqual(['time', hour, 0]);
     await waitFor(() => expect(h.sent()).toHaveLength(1));
     expect(h.sent()[0].body).toEqual({ deadline: `${at}.000` });
   });
@@ -202,8 +201,8 @@ describe('deadline', () => {
     const h = await openTask(taskRoutes());
     expect(screen.getByText('No deadline set')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('task-deadline-row'));
-    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
-    await fireEvent.press(await screen.findByText('Ok'));
+    await answerPicker();
+    await answerPicker();
     await waitFor(() => expect(h.sent()).toHaveLength(1));
     expect(h.sent()[0].body).toEqual({ deadline: '2024-05-01T14:30:00.000' });
     expect(await screen.findByText('Wed, May 1 2024 • 2:30 PM')).toBeOnTheScreen();
@@ -213,10 +212,10 @@ describe('deadline', () => {
     const h = await openTask(taskRoutes());
     const updates = jest.spyOn(h.container.taskService, 'updateTask');
     await fireEvent.press(screen.getByTestId('task-deadline-row'));
-    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
-    await fireEvent.press(await screen.findByText('Cancel'));
-    // The picker hands its answer over as it closes; a change would have started by then.
-    await waitFor(() => expect(screen.queryByText('Ok')).toBeNull());
+    await answerPicker();
+    await answerPicker('cancel');
+    // The dialog hands its answer over as it closes; a change would have started by then.
+    await act(() => Promise.resolve());
     expect(updates).not.toHaveBeenCalled();
     expect(h.sent()).toEqual([]);
   });

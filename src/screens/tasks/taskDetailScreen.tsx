@@ -4,6 +4,8 @@ import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { ContentRegion } from '../../components/a11y';
+import { usePageTitle } from '../../components/contentColumn';
 import { ScreenHeader } from '../../components/screenHeader';
 import { ConfirmDeleteDialog } from '../../components/confirmDeleteDialog';
 import { useContainer } from '../../state/containerContext';
@@ -17,6 +19,7 @@ import { usePromiseDialog } from './usePromiseDialog';
 
 /** One task in full; every change goes to the backend at once. */
 export function TaskDetailScreen({ id }: { id: string }) {
+  usePageTitle('Task Details');
   const container = useContainer();
   const controller = useMemo(() => new TaskDetailController(container, id), [container, id]);
   const state = useStore(controller.store);
@@ -45,7 +48,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
   const { task } = state;
   let body: React.ReactNode = null;
   if (state.loading) {
-    body = <CenteredBusy testID="task-loading" />;
+    body = <CenteredBusy testID="task-loading" label="Loading task" />;
   } else if (state.error !== undefined) {
     body = <CenteredText testID="task-error" text={state.error} />;
   } else if (task) {
@@ -82,7 +85,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
         ) : null}
       </ScreenHeader>
       <KeyboardAvoidingView style={styles.root} behavior="padding">
-        {body}
+        <ContentRegion>{body}</ContentRegion>
       </KeyboardAvoidingView>
       {deadlinePicker.element}
       {sheet.open ? (

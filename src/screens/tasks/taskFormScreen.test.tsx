@@ -6,7 +6,7 @@ import {
   ALICE,
   BOB,
   CAROL,
-  DATE_SAVE,
+  answerPicker,
   cleanUpAfterEach,
   freezeClock,
   renderScreen,
@@ -88,8 +88,8 @@ describe('TaskFormScreen', () => {
     await fireEvent.press(screen.getByTestId('form-priority'));
     await fireEvent.press(await screen.findByTestId('form-priority-urgent'));
     await fireEvent.press(screen.getByTestId('form-deadline'));
-    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
-    await fireEvent.press(await screen.findByText('Ok'));
+    await answerPicker();
+    await answerPicker();
     expect(await screen.findByText('Wed, May 1 2024 • 2:30 PM')).toBeOnTheScreen();
     // Carol, then Alice; Bob ticked and unticked again.
     for (const id of ['u3', 'u1', 'u2', 'u2']) {
@@ -110,9 +110,8 @@ describe('TaskFormScreen', () => {
   it('cancelling the time picker keeps the deadline as it was', async () => {
     await openForm();
     await fireEvent.press(screen.getByTestId('form-deadline'));
-    await fireEvent.press(await screen.findByTestId(DATE_SAVE));
-    await fireEvent.press(await screen.findByText('Cancel'));
-    await waitFor(() => expect(screen.queryByText('Ok')).toBeNull());
+    await answerPicker();
+    await answerPicker('cancel');
     expect(screen.getByText('Set deadline (optional)')).toBeOnTheScreen();
   });
 

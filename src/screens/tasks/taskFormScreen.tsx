@@ -150,7 +150,7 @@ export function TaskFormScreen() {
         onPress={() => void pickDeadline()}
       />
 
-      <Text variant="labelLarge" style={styles.heading}>
+      <Text variant="labelLarge" role="heading" aria-level={2} style={styles.heading}>
         Assignees
       </Text>
       {users.kind === 'loading' ? (

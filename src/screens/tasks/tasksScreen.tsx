@@ -1,14 +1,16 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Menu, useTheme } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Menu } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { AppChip } from '../../components/themed';
+import { ChoiceChip } from '../../components/choiceChip';
+import { MenuList } from '../../components/menuList';
+import { useRovingFocus } from '../../components/roving';
+import { ScrollCueRow } from '../../components/scrollCueRow';
 import { useContainer } from '../../state/containerContext';
 import type { TaskSort } from '../../state/tasksViewState';
 import { errorText } from '../lists/errorText';
-import { tint } from '../lists/tint';
 import {
   CenteredSpinner,
   ListFooterSpace,
@@ -23,60 +25,59 @@ import { narrowTasks } from './taskNarrowing';
 import { noMatchText, prepareSearch, searchWords } from './taskSearch';
 import { MineChip, OverdueChip, SearchAction, TaskSearchField } from './narrowingControls';
 
-function FilterChip({
-  label,
-  value,
-  selected,
-  onSelect,
-}: {
-  label: string;
-  value: string;
-  selected: boolean;
-  onSelect: (value: string) => void;
-}) {
-  const theme = useTheme();
-  const background = selected ? tint(theme.colors.primary, 0.12) : null;
+/** The status chips: one radio group, arrows choose as they move. */
+function StatusChips({ value, onSelect }: { value: string; onSelect: (value: string) => void }) {
+  const selected = TASK_FILTERS.findIndex((f) => f.value === value);
+  const roving = useRovingFocus(TASK_FILTERS.length, selected, {
+    onArrive: (i) => onSelect(TASK_FILTERS[i].value),
+  });
   return (
-    <AppChip
-      testID={`tasks-filter-${value}`}
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={() => onSelect(value)}
-      style={background ? { backgroundColor: background } : undefined}
-      textStyle={selected ? { color: theme.colors.primary } : undefined}
-      accessibilityState={{ selected }}
-    >
-      {label}
-    </AppChip>
+    <View role="radiogroup" aria-label="Status" style={styles.group}>
+      {TASK_FILTERS.map((f, i) => (
+        <ChoiceChip
+          key={f.value}
+          role="radio"
+          testID={`tasks-filter-${f.value}`}
+          label={f.label}
+          selected={i === selected}
+          onPress={() => onSelect(f.value)}
+          roving={roving(i, () => onSelect(f.value))}
+        />
+      ))}
+    </View>
   );
 }
 
-function SortMenu({ onSort }: { onSort: (sort: TaskSort) => void }) {
+function SortMenu({ sort, onSort }: { sort: TaskSort; onSort: (sort: TaskSort) => void }) {
   const [open, setOpen] = useState(false);
+  const anchor = (
+    <Appbar.Action
+      icon="sort"
+      testID="tasks-sort"
+      accessibilityLabel="Sort"
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onPress={() => setOpen(true)}
+    />
+  );
+  // Mounted only while open, as the form's drop-downs are: see MenuSelect.
+  if (!open) return anchor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Appbar.Action
-          icon="sort"
-          testID="tasks-sort"
-          accessibilityLabel="Sort"
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
-      {TASK_SORTS.map((s) => (
-        <Menu.Item
-          key={s.value}
-          testID={`tasks-sort-${s.value}`}
-          title={s.label}
-          onPress={() => {
-            setOpen(false);
-            onSort(s.value);
-          }}
-        />
-      ))}
+    <Menu visible onDismiss={() => setOpen(false)} anchor={anchor}>
+      <MenuList
+        label="Sort"
+        current={sort}
+        choices={TASK_SORTS.map((s) => ({
+          key: s.value,
+          label: s.label,
+          testID: `tasks-sort-${s.value}`,
+        }))}
+        onClose={() => setOpen(false)}
+        onChoose={(key) => {
+          setOpen(false);
+          onSort(key as TaskSort);
+        }}
+      />
     </Menu>
   );
 }
@@ -117,7 +118,7 @@ export function TasksScreen() {
 
   let body;
   if (value.kind === 'loading') {
-    body = <CenteredSpinner testID="tasks-loading" />;
+    body = <CenteredSpinner testID="tasks-loading" label="Loading tasks" />;
   } else if (value.kind === 'error' && !list) {
     body = (
       <RefreshableMessage
@@ -170,7 +171,7 @@ export function TasksScreen() {
             open={searchOpen}
             onToggle={() => search.getState()[searchOpen ? 'closeSearch' : 'openSearch']()}
           />
-          <SortMenu onSort={setSort} />
+          <SortMenu sort={sort} onSort={setSort} />
         </>
       }
       strip={
@@ -182,23 +183,11 @@ export function TasksScreen() {
               onClose={search.getState().closeSearch}
             />
           ) : null}
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.filters}
-          >
+          <ScrollCueRow contentContainerStyle={styles.filters}>
             {overdue ? <OverdueChip onRemove={() => search.getState().setOverdue(false)} /> : null}
-            {TASK_FILTERS.map((f) => (
-              <FilterChip
-                key={f.value}
-                label={f.label}
-                value={f.value}
-                selected={f.value === statusFilter}
-                onSelect={setStatusFilter}
-              />
-            ))}
+            <StatusChips value={statusFilter} onSelect={setStatusFilter} />
             <MineChip selected={mine} onToggle={() => search.getState().setMine(!mine)} />
-          </ScrollView>
+          </ScrollCueRow>
         </View>
       }
       fab={{
@@ -214,5 +203,6 @@ export function TasksScreen() {
 
 const styles = StyleSheet.create({
   filters: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  group: { flexDirection: 'row', gap: 8 },
   list: { paddingHorizontal: 16, paddingTop: 4 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { Project } from '../../../models/project';
+import { useAppTheme } from '../../../theme/appTheme';
 import type { TasksNotifier } from '../../../state/tasksNotifier';
 import { taskCountsByProject } from '../projectListRules';
 import { ProjectProgress } from '../projectProgress';
@@ -16,6 +17,7 @@ export function ProjectDetailProgress({
   project: Project;
   tasks: TasksNotifier;
 }) {
+  const theme = useAppTheme();
   const value = useStore(tasks.store, (s) => s.value);
   const figures = useMemo(
     () => ({
@@ -33,6 +35,7 @@ export function ProjectDetailProgress({
         done={figures.done}
         total={figures.total}
         color={project.color}
+        base={theme.colors.background}
       />
     </View>
   );

@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useRovingFocus } from '../../../components/roving';
 
 import { argbToCss } from '../../../models/color';
 import { hexToColor } from '../../../models/project';
+import { useAppTheme } from '../../../theme/appTheme';
+import { markOn } from '../../../theme/contrast';
 import { isChosenSwatch, PROJECT_PALETTE, swatchName } from '../projectFormRules';
 
 const SIZE = 40;
@@ -16,14 +18,20 @@ export function ColorSwatches({
   chosen: string;
   onChoose(color: string): void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const chosenIndex = PROJECT_PALETTE.findIndex((c) => isChosenSwatch(c, chosen));
+  const roving = useRovingFocus(PROJECT_PALETTE.length, chosenIndex, {
+    onArrive: (i) => onChoose(PROJECT_PALETTE[i]),
+  });
   return (
-    <View style={styles.row} role="radiogroup" aria-label="Colour">
-      {PROJECT_PALETTE.map((color) => {
-        const selected = isChosenSwatch(color, chosen);
+    <View style={styles.row} role="radiogroup" aria-label="Color">
+      {PROJECT_PALETTE.map((color, i) => {
+        const selected = i === chosenIndex;
+        const argb = hexToColor(color);
         return (
           <Pressable
             key={color}
+            {...roving(i, () => onChoose(color))}
             testID={`swatch-${color.replace('#', '')}`}
             accessibilityRole="radio"
             accessibilityLabel={swatchName(color)}
@@ -32,7 +40,11 @@ export function ColorSwatches({
             onPress={() => onChoose(color)}
             style={[
               styles.swatch,
-              { backgroundColor: argbToCss(hexToColor(color)) },
+              // A light swatch (yellow) still shows its edge against the page: 3:1.
+              {
+                backgroundColor: argbToCss(argb),
+                borderColor: markOn(argb, theme.colors.background),
+              },
               selected ? { borderWidth: 3, borderColor: theme.colors.onSurface } : null,
             ]}
           >
@@ -54,5 +66,6 @@ const styles = StyleSheet.create({
     borderRadius: SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
+    borderWidth: 2,
   },
 });

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { Button, List, Portal, Text, useTheme } from 'react-native-paper';
 
+import { ModalFocusScope } from '../../../components/modalFocus';
+import { spaceActivates } from '../../../components/roving';
 import type { AppUser } from '../../../models/user';
 import { toggleId } from '../assigneeRules';
 
@@ -63,12 +65,19 @@ export function AssigneeSheet({ users, initialIds, onClose }: AssigneeSheetProps
 
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill} testID="assignee-sheet">
+      <ModalFocusScope
+        label="Assignees"
+        onEscape={() => onClose(null)}
+        style={StyleSheet.absoluteFill}
+        testID="assignee-sheet"
+      >
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={() => onClose(null)}
           accessibilityRole="button"
           accessibilityLabel="Close"
+          // For a tap; the keyboard closes the sheet with Escape.
+          tabIndex={-1}
           testID="assignees-backdrop"
         />
         <Animated.View
@@ -83,7 +92,7 @@ export function AssigneeSheet({ users, initialIds, onClose }: AssigneeSheetProps
         >
           <View {...pan.panHandlers} testID="assignees-handle" style={styles.handleArea}>
             <View style={[styles.grip, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-            <Text variant="titleMedium" style={styles.heading}>
+            <Text variant="titleMedium" role="heading" aria-level={2} style={styles.heading}>
               Assignees
             </Text>
           </View>
@@ -98,6 +107,7 @@ export function AssigneeSheet({ users, initialIds, onClose }: AssigneeSheetProps
                   title={user.name}
                   description={user.email}
                   onPress={toggle}
+                  onKeyDown={spaceActivates(toggle)}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: ticked }}
                   aria-checked={ticked}
@@ -122,7 +132,7 @@ export function AssigneeSheet({ users, initialIds, onClose }: AssigneeSheetProps
             Done
           </Button>
         </Animated.View>
-      </View>
+      </ModalFocusScope>
     </Portal>
   );
 }

@@ -5,24 +5,20 @@ import {
   TextInput as NativeTextInput,
   View,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Avatar,
-  Button,
-  Icon,
-  SegmentedButtons,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Avatar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppCard, AppChip, AppTextInput } from '../../../components/themed';
+import { ChoiceChip } from '../../../components/choiceChip';
+import { useRovingFocus } from '../../../components/roving';
+import { SegmentGroup } from '../../../components/segmentGroup';
+import { AppCard, AppTextInput } from '../../../components/themed';
 import { withOpacity } from '../../../models/color';
 import type { JsonObject } from '../../../models/json';
 import { TASK_PRIORITIES, TASK_STATUSES, type TaskItem } from '../../../models/task';
 import { initialOf } from '../assigneeRules';
 import type { TextField } from './taskDetailController';
 import { formatDeadline } from '../deadlineRules';
+import { useAppTheme } from '../../../theme/appTheme';
+import { chipProps } from '../../../theme/components';
 import { readableOnTint } from '../../../theme/contrast';
 
 /** Chips read from the least to the most pressing. */
@@ -48,10 +44,49 @@ export interface TaskDetailBodyProps {
   onPickAssignees(): void;
 }
 
+function SectionHeading({ text }: { text: string }) {
+  return (
+    <Text variant="labelLarge" role="heading" aria-level={2} style={styles.label}>
+      {text}
+    </Text>
+  );
+}
+
+/** One chip per priority, a radio group: arrows move, Space or Enter sends the priority. */
+function PriorityChips({ priority, onChoose }: { priority: string; onChoose(code: string): void }) {
+  const theme = useAppTheme();
+  const selected = PRIORITY_CHIPS.findIndex((p) => p.code === priority);
+  const roving = useRovingFocus(PRIORITY_CHIPS.length, selected);
+  return (
+    <View role="radiogroup" aria-label="Priority" style={styles.chipRow}>
+      {PRIORITY_CHIPS.map((p, i) => {
+        const choose = () => onChoose(p.code);
+        return (
+          <ChoiceChip
+            key={p.code}
+            role="radio"
+            testID={`priority-${p.code}`}
+            label={p.code.toUpperCase()}
+            accessibilityLabel={p.code}
+            selected={i === selected}
+            onPress={choose}
+            roving={roving(i, choose)}
+            tint={withOpacity(p.color, 0.2)}
+            labelColor={readableOnTint(p.color, 0.2, theme.colors.background)}
+            labelStyle={styles.bold}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
 export function TaskDetailBody(props: TaskDetailBodyProps) {
   const { task, saving, title, description } = props;
-  const theme = useTheme();
+  const theme = useAppTheme();
+  const chip = chipProps(theme);
   const statusValue = STATUS_CODES.includes(task.status) ? task.status : '';
+  const deadlineText = formatDeadline(task.deadline, 'No deadline set');
 
   return (
     <ScrollView
@@ -87,65 +122,46 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
         style={styles.description}
       />
 
-      <Text variant="labelLarge" style={styles.label}>
-        Status
-      </Text>
-      <SegmentedButtons
+      <SectionHeading text="Status" />
+      <SegmentGroup
+        label="Status"
         value={statusValue}
-        onValueChange={(code) => {
+        onChoose={(code) => {
           if (code !== task.status) props.onChangeStatus(code);
         }}
-        buttons={TASK_STATUSES.map((s) => ({
+        segments={TASK_STATUSES.map((s) => ({
           value: s.code,
           label: s.label,
           testID: `status-${s.code}`,
         }))}
       />
 
-      <Text variant="labelLarge" style={styles.label}>
-        Priority
-      </Text>
-      <View style={styles.chipRow}>
-        {PRIORITY_CHIPS.map((p) => {
-          const selected = task.priority === p.code;
-          return (
-            <AppChip
-              key={p.code}
-              testID={`priority-${p.code}`}
-              selected={selected}
-              showSelectedCheck={false}
-              onPress={() => props.onSaveField({ priority: p.code })}
-              style={selected ? { backgroundColor: withOpacity(p.color, 0.2) } : undefined}
-              textStyle={[
-                styles.bold,
-                selected
-                  ? { color: readableOnTint(p.color, 0.2, theme.colors.background) }
-                  : undefined,
-              ]}
-            >
-              {p.code.toUpperCase()}
-            </AppChip>
-          );
-        })}
-      </View>
+      <SectionHeading text="Priority" />
+      <PriorityChips
+        priority={task.priority}
+        onChoose={(code) => props.onSaveField({ priority: code })}
+      />
 
-      <Text variant="labelLarge" style={styles.label}>
-        Deadline
-      </Text>
+      <SectionHeading text="Deadline" />
       <AppCard>
-        <TouchableRipple onPress={props.onPickDeadline} testID="task-deadline-row">
+        <TouchableRipple
+          onPress={props.onPickDeadline}
+          testID="task-deadline-row"
+          role="button"
+          accessibilityLabel={`Deadline: ${deadlineText}. Change`}
+        >
           <View style={styles.deadlineRow}>
             <Icon source="clock-outline" size={20} />
-            <Text style={styles.deadlineText}>
-              {formatDeadline(task.deadline, 'No deadline set')}
-            </Text>
+            <Text style={styles.deadlineText}>{deadlineText}</Text>
             <Icon source="pencil" size={20} />
           </View>
         </TouchableRipple>
       </AppCard>
 
       <View style={styles.assigneesHeader}>
-        <Text variant="labelLarge">Assignees</Text>
+        <Text variant="labelLarge" role="heading" aria-level={2}>
+          Assignees
+        </Text>
         <Button
           mode="text"
           onPress={props.onPickAssignees}
@@ -161,12 +177,13 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
       ) : (
         <View style={styles.chipRow}>
           {task.assignees.map((user, index) => (
-            <AppChip
-              key={`${user.id}-${index}`}
-              avatar={<Avatar.Text size={24} label={initialOf(user.name)} />}
-            >
-              {user.name}
-            </AppChip>
+            // A name shown, not a control: a chip's look without its button.
+            <View key={`${user.id}-${index}`} style={[chip.style, styles.person]}>
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <Avatar.Text size={24} label={initialOf(user.name)} />
+              </View>
+              <Text style={chip.textStyle}>{user.name}</Text>
+            </View>
           ))}
         </View>
       )}
@@ -193,4 +210,5 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   saving: { marginTop: 24 },
+  person: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 4, paddingRight: 12 },
 });
