@@ -42,6 +42,12 @@ module.exports = {
   // A guard against hangs, not a speed goal: a cold transform cache on a busy machine makes the
   // first render of a file take several seconds.
   testTimeout: 30000,
+  // The test servers' log lines go to a file per test file, shown when one of its tests fails.
+  reporters: ['default', '<rootDir>/server/test/logReporter.js'],
+  // A worker with nothing left open still takes a while to exit: freeing a heap of several
+  // hundred MB took up to half a second, jest's default wait, with a dozen workers exiting at once
+  // on a busy machine. A worker that really holds a handle open is still named after this wait.
+  workerGracefulExitTimeout: 5000,
   projects: [
     {
       displayName: 'node',

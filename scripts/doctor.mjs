@@ -52,6 +52,7 @@ const results = await runChecks({
   env: process.env,
   cwd: process.cwd(),
   nodeVersion: process.version,
+  nodePath: process.execPath,
   probe,
 });
 for (const { ok, text } of results)

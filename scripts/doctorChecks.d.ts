@@ -14,6 +14,8 @@ export function runChecks(machine: {
   env: Env;
   cwd: string;
   nodeVersion: string;
+  /** The running Node's binary (`process.execPath`). */
+  nodePath?: string;
   probe: Probe;
 }): Promise<{ ok: boolean; text: string }[]>;
 export function databaseTarget(url: string): { host: string; port: number } | null;

@@ -31,16 +31,21 @@ function databaseTarget(url) {
 }
 
 /** Runs every check; each result is { ok, text }. */
-async function runChecks({ env, cwd, nodeVersion, probe }) {
+async function runChecks({ env, cwd, nodeVersion, nodePath = '', probe }) {
   const results = [];
   const ok = (text) => results.push({ ok: true, text });
   const missing = (text) => results.push({ ok: false, text });
 
   const major = Number(nodeVersion.replace(/^v/, '').split('.')[0]);
-  if (major >= NODE_MAJOR) ok(`Node ${nodeVersion}`);
-  else {
+  // npm scripts run on the Node fetched into .tools/ when the machine's own is older.
+  const fetched = /[\\/]\.tools[\\/]/.test(nodePath);
+  if (major >= NODE_MAJOR) {
+    ok(
+      `Node ${nodeVersion}${fetched ? ' (fetched into .tools/; the machine has an older one)' : ''}`,
+    );
+  } else {
     missing(
-      `Node ${nodeVersion} is older than ${NODE_MAJOR}: npm start and npm test fetch Node ${NODE_MAJOR} into .tools/ themselves, or install Node ${NODE_MAJOR} (https://nodejs.org)`,
+      `Node ${nodeVersion} is older than ${NODE_MAJOR}: the npm scripts fetch Node ${NODE_MAJOR} into .tools/ themselves, or install Node ${NODE_MAJOR} (https://nodejs.org)`,
     );
   }
 

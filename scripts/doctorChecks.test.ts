@@ -22,6 +22,14 @@ describe('npm run doctor', () => {
     expect(await missing(machine())).toEqual([]);
   });
 
+  it('says so when the npm scripts run on the Node fetched into .tools/', async () => {
+    const m = { ...machine(), nodePath: '/srv/vorla/.tools/node24/node_modules/.bin/node' };
+    expect((await runChecks(m))[0]).toEqual({
+      ok: true,
+      text: 'Node v24.1.0 (fetched into .tools/; the machine has an older one)',
+    });
+  });
+
   it.each([
     ['an old Node', { ...machine(), nodeVersion: 'v20.11.0' }, /^Node v20\.11\.0 is older than 24/],
     ['no npm', machine({ run: () => ({ status: null, stdout: '' }) }), /^npm is missing/],

@@ -1,19 +1,17 @@
-// `npm start`: install what is missing, export the web app for the origin it is served from (only
-// when its sources changed), build the server, then run it (settings: VORLA_* variables, or flags
-// such as --demo and --port). Long steps say that they run and for how long.
+// `npm start`, already on Node 24 (nodeRuntime.mjs): install what is missing, export the web app
+// for the origin it is served from (only when its sources changed), build the server, then run it
+// (settings: VORLA_* variables, or flags such as --demo and --port). Long steps say that they run
+// and for how long.
 import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureNodeRuntime } from './nodeRuntime.mjs';
-
 const require = createRequire(import.meta.url);
 const { isCurrent, switchTo, webInputsHash } = require('./webBuild.js');
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-ensureNodeRuntime(root);
 const args = process.argv.slice(2);
 const tty = process.stdout.isTTY;
 // Without a terminal to redraw a line on, a progress line every so often.

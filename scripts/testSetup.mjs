@@ -1,15 +1,12 @@
-// First step of `npm test`: bring in what a fresh machine lacks for the test run — Node 24, the
-// npm packages (whose `node` package then runs every later step on Node 24) and a Chromium for the
-// browser flows (Debian's, through apt-get, when running as root).
+// First step of `npm test` (already on Node 24, see nodeRuntime.mjs): bring in what a fresh
+// machine lacks for the test run — the npm packages and a Chromium for the browser flows (Debian's,
+// through apt-get, when running as root).
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureNodeRuntime } from './nodeRuntime.mjs';
-
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-ensureNodeRuntime(root);
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });

@@ -1,5 +1,5 @@
 // Shared set-up for rendered tests.
-import { act } from '@testing-library/react-native/pure';
+import { act, cleanup } from '@testing-library/react-native/pure';
 
 // Device packages whose native modules do not exist under Jest; product code imports them
 // as it does on a phone, and tests that need to steer one pass a memory adapter instead.
@@ -22,8 +22,10 @@ function timersAreFaked(): boolean {
 
 // Runs before the library's own clean-up (registered later, when a test file imports it): timers
 // of third-party parts that are already due (list batching, menu and dialog animations) fire
-// inside act instead of between the test's end and the unmount.
+// inside act, and the trees are unmounted right after. The library's clean-up first waits a turn
+// of the event loop outside act, in which a list's batching timer coming due would update it.
 afterEach(async () => {
   if (timersAreFaked()) return;
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  await cleanup();
 });

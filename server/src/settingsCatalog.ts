@@ -252,6 +252,7 @@ export const OTHER_SETTINGS = [
   'VORLA_E2E_ENGINE',
   'VORLA_TEST_ENGINE',
   'VORLA_TEST_POSTGRES_URL',
+  'VORLA_TEST_LOG_DIR',
 ];
 
 const byKey = new Map(SERVE_SETTINGS.map((s) => [s.key, s]));

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { testLogStream } from './support';
+
 // The server as it runs for a team, killed without warning while it writes: every write it
 // acknowledged is on disk afterwards, and the database is whole.
 
@@ -24,9 +26,11 @@ function startServer() {
     {
       cwd: join(__dirname, '..'),
       env: { ...process.env, VORLA_ADMIN_PASSWORD: ADMIN.password },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  const log = testLogStream();
+  child.stderr.on('data', (chunk: Buffer) => log.write(chunk.toString('utf8')));
   const url = new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {

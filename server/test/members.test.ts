@@ -1,5 +1,12 @@
 import { buildServer } from '../src/app';
-import { rawQuery, startTestServer, TEST_ENGINE, type Member, type TestServer } from './support';
+import {
+  rawQuery,
+  startTestServer,
+  TEST_ENGINE,
+  testLogStream,
+  type Member,
+  type TestServer,
+} from './support';
 
 let server: TestServer;
 let ann: Member;
@@ -78,6 +85,7 @@ describe('POST /devices/register', () => {
       databaseUrl: TEST_ENGINE === 'postgres' ? server.location : undefined,
       jwtSecret: server.secret,
       deviceMaxAgeDays: 270,
+      log: { stream: testLogStream() },
     });
     await restarted.close();
     expect(await stamp('old-phone')).toBeUndefined();

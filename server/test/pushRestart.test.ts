@@ -11,7 +11,7 @@ import { openStore } from '../src/db';
 import { serve } from '../src/serve';
 import { serveSettings } from '../src/settings';
 import { startFcmStandIn, type FcmStandIn } from './fcmStandIn';
-import { until } from './support';
+import { testLogStream, until } from './support';
 
 const SERVER_DIR = join(__dirname, '..');
 const PASSWORD = 'restart-pass-1';
@@ -155,7 +155,7 @@ describe('push settings at start', () => {
       ['--port', '0', '--data', join(dir, 'data'), '--web-root', join(dir, 'none')],
       { VORLA_ADMIN_PASSWORD: PASSWORD, ...env },
     );
-    const running = await serve(settings, (l) => lines.push(l));
+    const running = await serve(settings, (l) => lines.push(l), testLogStream());
     await running.close();
     return lines;
   };

@@ -6,9 +6,10 @@ import { openStore } from '../src/db';
 import { serve } from '../src/serve';
 import { serveSettings } from '../src/settings';
 import { StartupError } from '../src/startupError';
+import { testLogStream } from './support';
 
 // Start and stop lines go to the log; these tests read what serve says.
-const quiet = { write: () => undefined };
+const quiet = testLogStream();
 
 let dir: string;
 beforeEach(() => {

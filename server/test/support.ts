@@ -14,8 +14,9 @@ import { buildServer, type ServerOptions } from '../src/app';
 import { hashPassword, type ScryptCost } from '../src/auth/password';
 import type { UserRecord } from '../src/db';
 import { createTestDatabase, TEST_ENGINE } from './postgres/testDatabase';
+import { testLogStream } from './testLog';
 
-export { TEST_ENGINE };
+export { TEST_ENGINE, testLogStream };
 
 export interface Reply {
   status: number;
@@ -59,10 +60,19 @@ export interface TestServer {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type LogLine = Record<string, any>;
 
-/** A log destination that keeps the parsed lines, so tests can read them and stdout stays quiet. */
+/** A log destination that keeps the parsed lines, so tests can read them, and writes them on. */
 export function logCollector(): { lines: LogLine[]; stream: { write(line: string): void } } {
   const lines: LogLine[] = [];
-  return { lines, stream: { write: (line) => void lines.push(JSON.parse(line) as LogLine) } };
+  const file = testLogStream();
+  return {
+    lines,
+    stream: {
+      write(line) {
+        file.write(line);
+        lines.push(JSON.parse(line) as LogLine);
+      },
+    },
+  };
 }
 
 /** A low hashing cost, so fixtures are quick; the real cost has tests of its own. */

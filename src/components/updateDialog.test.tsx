@@ -24,6 +24,16 @@ const routes: Record<string, PackageRoute> = {};
 let host: PackageServer;
 let dir: string;
 let files: NodeUpdateFiles;
+// Replies a test holds back, and the downloads they hold: both end with the test, so no socket or
+// file write of it outlives its file.
+const gates: (() => void)[] = [];
+const downloads = new Set<Promise<void>>();
+
+function heldGate(): Promise<void> {
+  const gate = deferred();
+  gates.push(gate.resolve);
+  return gate.promise;
+}
 
 beforeAll(async () => {
   host = await startPackageServer(routes);
@@ -32,9 +42,19 @@ afterAll(() => host.close());
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vorla-dialog-'));
-  files = createNodeUpdateFiles(dir);
+  const node = createNodeUpdateFiles(dir);
+  files = {
+    ...node,
+    download(...args) {
+      const download = node.download(...args);
+      downloads.add(download);
+      return download.finally(() => downloads.delete(download));
+    },
+  };
 });
 afterEach(async () => {
+  for (const release of gates.splice(0)) release();
+  await Promise.allSettled(downloads);
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -101,7 +121,7 @@ describe('update dialog', () => {
   });
 
   it('shows the rounded percentage of the bytes received', async () => {
-    await offer({ body: PACKAGE, holdAfter: 426, chunkSize: 426, gate: deferred().promise });
+    await offer({ body: PACKAGE, holdAfter: 426, chunkSize: 426, gate: heldGate() });
     await fireEvent.press(screen.getByTestId('update-start'));
     await waitFor(() => expect(screen.getByText('Downloading 43%')).toBeTruthy());
     expect(bar().props.accessibilityValue).toMatchObject({ now: 43 });
@@ -117,7 +137,7 @@ describe('update dialog', () => {
     expect(screen.getByText('Later')).toBeTruthy();
     expect(files.opened).toEqual([]);
 
-    routes['/vorla.apk'] = { body: PACKAGE, holdAfter: 0, gate: deferred().promise };
+    routes['/vorla.apk'] = { body: PACKAGE, holdAfter: 0, gate: heldGate() };
     await fireEvent.press(screen.getByTestId('update-start'));
     await waitFor(() => expect(screen.getByText('Starting download…')).toBeTruthy());
     expect(screen.queryByText('Download failed. Please try again.')).toBeNull();

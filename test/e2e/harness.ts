@@ -13,6 +13,7 @@ import { buildServer, type ServerOptions } from '../../server/src/app';
 import { generatePassword, hashPassword } from '../../server/src/auth/password';
 import { seedDemo } from '../../server/src/demo';
 import { createTestDatabase } from '../../server/test/postgres/testDatabase';
+import { testLogStream } from '../../server/test/testLog';
 import { webRoot } from './webRoot';
 
 export interface Stack {
@@ -44,10 +45,8 @@ export async function startStack(
     updatesDir,
     // Flows sign in often; the limit itself is covered by the server's own tests.
     loginLimit: { max: 1000, maxPerAddress: 1000 },
-    // Only the server's faults, where the run's output shows them.
-    log: {
-      stream: { write: (line) => void (/"level":[56]0/.test(line) && process.stderr.write(line)) },
-    },
+    // To the test file's log, which the run shows when one of its tests fails.
+    log: { stream: testLogStream() },
     push: opts.push,
   });
   const stop = async () => {

@@ -17,6 +17,7 @@ import type { Engine } from './engine';
 import { migrationsFor } from './migrations';
 import { withStatementCache } from './statementCache';
 import type { Db, Tables } from './schema';
+import { checkSqliteRuntime } from './sqliteRuntime';
 
 // SQLite runs DDL inside transactions; telling Kysely so makes each migration run atomic.
 class TransactionalSqliteAdapter extends SqliteAdapter {
@@ -59,6 +60,7 @@ export type { Db };
 
 /** Opens (creating if needed) the SQLite file and brings its schema up to date. */
 export async function openDatabase(file: string): Promise<Db> {
+  checkSqliteRuntime();
   if (file !== ':memory:') makePrivate(file);
   // SQLite gives the journals the database file's mode.
   const sqlite = new Database(file);

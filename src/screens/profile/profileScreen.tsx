@@ -100,18 +100,15 @@ export function ProfileScreen() {
               testID="profile-version"
               left={(props) => <List.Icon {...props} icon="information-outline" />}
             />
+            {/* The card hands each direct child its place, which a fragment cannot take. */}
+            {container.updates.available ? <Divider /> : null}
             {container.updates.available ? (
-              <>
-                <Divider />
-                <List.Item
-                  title="Check for updates"
-                  testID="profile-check-updates"
-                  onPress={() => void checkForUpdates()}
-                  left={(props) => (
-                    <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />
-                  )}
-                />
-              </>
+              <List.Item
+                title="Check for updates"
+                testID="profile-check-updates"
+                onPress={() => void checkForUpdates()}
+                left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />}
+              />
             ) : null}
           </AppCard>
 

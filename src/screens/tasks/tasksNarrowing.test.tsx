@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HomeWidgetService } from '../../services/homeWidgetService';
 import { NotificationService } from '../../services/notificationService';
@@ -83,9 +83,9 @@ it('shows the overdue view as a chip whose close button removes it', async () =>
       ],
     },
   };
-  await container.tasks.refresh();
+  await act(() => container.tasks.refresh());
   await screen.findByTestId('task-card-future');
-  container.taskSearch.store.getState().setOverdue(true);
+  await act(async () => container.taskSearch.store.getState().setOverdue(true));
   await waitFor(() => expect(cardIds()).toEqual(['later', 'late']));
   await fireEvent.press(screen.getByLabelText('Remove Overdue'));
   expect(screen.queryByTestId('tasks-filter-overdue')).toBeNull();
