@@ -205,7 +205,10 @@ it('signs in, filters, edits, marks done, undoes, creates and deletes without a 
   await untilFocused(page, byTestID(`task-card-${taskId}-done`));
   expect((await statusOf(taskId)).status).toBe('done');
   await tabTo(page, byTestID('snackbar-action'));
+  // The card shows the status sent at once; the backend holds it once it has answered.
+  answer = backendAnswer(page, 'PATCH', `/api/tasks/${taskId}/status`);
   await page.keyboard.press('Enter');
+  await answer;
   await tasks.getByRole('checkbox', { name: 'Mark Fix login crash now done' }).waitFor();
   expect((await statusOf(taskId)).status).toBe('in_progress');
 
