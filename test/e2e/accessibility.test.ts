@@ -1,10 +1,8 @@
 // axe-core over the main screens in both themes: no serious or critical violation.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { screenshots } from '../support/screenshots';
 import { describeViolations, openingsSettled, seriousViolations } from './axe';
 import { apiAs, idOf, recordOf, stackAndBrowser, submitLogin } from './flows';
 
@@ -232,7 +230,7 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (colo
 describe('at 200 % zoom', () => {
   // A 1280 x 800 window at 200 % gives the page 640 x 400 CSS pixels.
   it('the main screens fit the window without sideways scrolling', async () => {
-    const shots = await mkdtemp(join(tmpdir(), 'vorla-zoom-'));
+    const shoot = screenshots('zoom');
     const context = await env.browser.browser.newContext({
       viewport: { width: 640, height: 400 },
       deviceScaleFactor: 2,
@@ -240,7 +238,7 @@ describe('at 200 % zoom', () => {
     const page = await context.newPage();
     await page.goto(env.stack.baseUrl);
     await visible(page, 'login-email');
-    await page.screenshot({ path: join(shots, 'login.png') });
+    await shoot(page, 'login');
     await submitLogin(page, USER.email, USER.password);
     await visible(page, 'dashboard-screen');
     const overflowing: string[] = [];
@@ -249,10 +247,9 @@ describe('at 200 % zoom', () => {
       await openingsSettled(page);
       const wide = await page.evaluate('document.documentElement.scrollWidth > window.innerWidth');
       if (wide) overflowing.push(screen.name);
-      await page.screenshot({ path: join(shots, `${screen.name.replace(/ /g, '-')}.png`) });
+      await shoot(page, screen.name.replace(/ /g, '-'));
     }
     await context.close();
-    process.stdout.write(`zoom screenshots: ${shots}\n`);
     expect(overflowing).toEqual([]);
   });
 });

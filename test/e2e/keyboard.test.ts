@@ -277,7 +277,9 @@ it('signs in, filters, edits, marks done, undoes, creates and deletes without a 
   await page.keyboard.press('Enter');
   await untilFocused(page, byTestID('project-delete-cancel'));
   await page.keyboard.press('Tab');
+  const deleted = backendAnswer(page, 'DELETE', `/api/projects/${projectId}`);
   await page.keyboard.press('Enter');
+  expect((await deleted).status()).toBe(204);
   await projects.getByRole('link', { name: /^Garden,/ }).waitFor({ state: 'detached' });
   expect(listOf(await api.send('/projects'), 'projects').some((p) => p.title === 'Garden')).toBe(
     false,

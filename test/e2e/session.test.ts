@@ -1,9 +1,6 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
+import { screenshots } from '../support/screenshots';
 import { stackAndBrowser, submitLogin } from './flows';
 
 const USER = { email: 'sam@example.com', password: 'session-pass-1', name: 'Sam Session' };
@@ -77,17 +74,17 @@ describe('session in the browser', () => {
   );
 
   it('renders the light and the dark theme and follows a switch without a reload', async () => {
-    const shots = await mkdtemp(join(tmpdir(), 'vorla-themes-'));
+    const shoot = screenshots('themes');
     const page = await env.browser.page();
     await page.emulateMedia({ colorScheme: 'light' });
     await page.goto(env.stack.baseUrl);
     await page.getByTestId('login-email').waitFor({ state: 'visible' });
-    await page.screenshot({ path: join(shots, 'login-light.png') });
+    await shoot(page, 'login-light');
 
     await signIn(page);
     await expectHomeWithDashboard(page);
     const light = await backgroundLevel(page, 'home-shell');
-    await page.screenshot({ path: join(shots, 'home-light.png') });
+    await shoot(page, 'home-light');
 
     await page.emulateMedia({ colorScheme: 'dark' });
     // Checked on each frame inside the page: the page's policy forbids evaluating text there.
@@ -102,11 +99,10 @@ describe('session in the browser', () => {
           check();
         }),
     );
-    await page.screenshot({ path: join(shots, 'home-dark.png') });
+    await shoot(page, 'home-dark');
     await page.getByTestId('tab-profile').click();
-    await page.screenshot({ path: join(shots, 'profile-dark.png') });
+    await shoot(page, 'profile-dark');
 
     expect(light).toBeGreaterThan(200);
-    process.stdout.write(`theme screenshots: ${shots}\n`);
   });
 });
