@@ -1,5 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { readVersion } from './config/appVersion';
+import { BRAND, SURFACE } from './config/brand';
+import { androidPermissions, distributionOf } from './config/distribution';
+import { INTER_FILES } from './config/fonts';
 import { googleServicesFileForBuild } from './config/pushConfig';
 
 // Build settings: read from the environment when the app is built, never at run time.
@@ -10,32 +14,39 @@ const updateUrl = process.env.EXPO_PUBLIC_UPDATE_URL ?? '';
 // go through, a release build stops without the team's real file (VORLA_GOOGLE_SERVICES_FILE).
 const googleServicesFile = googleServicesFileForBuild(process.env, __dirname);
 
-// One build number for every target; the web build has no android section to read it from.
-const versionCode = 1;
+function settled<T extends object>(verdict: T | { error: string }): T {
+  if ('error' in verdict && typeof verdict.error === 'string') throw new Error(verdict.error);
+  return verdict as T;
+}
+
+// One version for every target, from config/version.json; the web build has no android section
+// to read the build number from, so it also travels in extra.
+const { versionName, versionCode } = settled(readVersion(__dirname));
+// A store build is updated by the store: it may not install packages, nor look for updates.
+const { distribution } = settled(distributionOf(process.env));
+
+const SPLASH_MARK = './assets/brand/splash.png';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vorla',
   slug: 'vorla',
   scheme: 'vorla',
-  version: '1.0.0',
+  version: versionName,
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/brand/icon.png',
   android: {
     package: 'app.vorla.mobile',
     versionCode,
     googleServicesFile,
-    permissions: [
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.REQUEST_INSTALL_PACKAGES',
-    ],
-    // Template and library defaults the app never uses: the update package goes to the app's
-    // cache, and nothing draws over other apps.
-    blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ],
+    adaptiveIcon: {
+      foregroundImage: './assets/brand/adaptive-foreground.png',
+      // Android 13's themed icons tint the same white check.
+      monochromeImage: './assets/brand/adaptive-foreground.png',
+      backgroundColor: BRAND,
+    },
+    ...androidPermissions(distribution),
   },
   web: {
     bundler: 'metro',
@@ -45,6 +56,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The generated route list is a developer page; nobody using the app should land on it.
     ['expo-router', { sitemap: false }],
     'expo-secure-store',
+    [
+      'expo-splash-screen',
+      {
+        // The mark on the theme's page colour, held until the first screen has drawn.
+        image: SPLASH_MARK,
+        imageWidth: 152,
+        resizeMode: 'contain',
+        backgroundColor: SURFACE.light,
+        dark: { image: SPLASH_MARK, backgroundColor: SURFACE.dark },
+      },
+    ],
+    ['expo-font', { fonts: INTER_FILES }],
     '@react-native-firebase/app',
     [
       'react-native-android-widget',
@@ -67,6 +90,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/withNotificationIcon',
     './plugins/withReleaseSigning',
+    './plugins/withPhoneAbis',
   ],
   experiments: {
     typedRoutes: false,
@@ -75,5 +99,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backendUrl,
     updateUrl,
     versionCode,
+    selfUpdate: distribution === 'direct',
   },
 });

@@ -23,13 +23,12 @@ const esmAllowList = [
   // expo-router's navigation core ships ES modules.
   'standard-navigation',
   'expo-modules-core',
-  // Expo's device modules (constants, application, file-system, crypto, ...) ship ES modules.
+  // Expo's device modules (constants, application, file-system, ...) ship ES modules.
   'expo-[a-z-]+',
   'react-navigation',
   '@react-navigation/.*',
   'react-native-paper',
   'react-native-vector-icons',
-  'react-native-svg',
   '@material/material-color-utilities',
   '@react-native-firebase/.*',
   'react-native-android-widget',

@@ -6,7 +6,7 @@ const path = require('path');
 const PACKAGE_NAME = 'app.vorla.mobile';
 const PLACEHOLDER_FILE = './config/google-services.placeholder.json';
 const PLACEHOLDER_PROJECT_ID = 'vorla-placeholder';
-const RELEASE_PROFILES = ['preview', 'production'];
+const RELEASE_PROFILES = ['preview', 'production', 'store'];
 // app.config.ts is evaluated several times per command, and again by the processes it starts.
 const NOTED_MARKER = 'VORLA_PUSH_PLACEHOLDER_NOTED';
 

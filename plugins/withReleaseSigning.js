@@ -2,6 +2,8 @@
 // from the environment when it runs, so none of them is ever written into the generated project.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
+const { releaseBuildType } = require('./gradleBlocks');
+
 const SETTINGS = [
   'VORLA_KEYSTORE_FILE',
   'VORLA_KEYSTORE_PASSWORD',
@@ -33,16 +35,6 @@ gradle.taskGraph.whenReady { graph ->
 }
 `;
 
-/** Index just past the brace that closes the block whose opening brace is at `open`. */
-function blockEnd(text, open) {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    else if (text[i] === '}' && --depth === 0) return i + 1;
-  }
-  return -1;
-}
-
 function fail(what) {
   throw new Error(`withReleaseSigning: android/app/build.gradle has no ${what}; update the plugin`);
 }
@@ -51,15 +43,7 @@ function fail(what) {
 function applyReleaseSigning(gradle) {
   if (gradle.includes(MARKER)) return gradle;
 
-  const buildTypes = /\bbuildTypes\s*\{/.exec(gradle);
-  if (!buildTypes) fail('buildTypes block');
-  const release = /\brelease\s*\{/g;
-  release.lastIndex = buildTypes.index;
-  const releaseType = release.exec(gradle);
-  if (!releaseType) fail('release build type');
-  const open = releaseType.index + releaseType[0].length - 1;
-  const close = blockEnd(gradle, open);
-  if (close < 0) fail('closed release build type');
+  const { open, close } = releaseBuildType(gradle, fail);
   const body = gradle.slice(open, close);
   const signedBody = /signingConfig\s+signingConfigs\.\w+/.test(body)
     ? body.replace(/signingConfig\s+signingConfigs\.\w+/, 'signingConfig signingConfigs.release')

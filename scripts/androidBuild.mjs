@@ -1,6 +1,7 @@
-// `npm run android:release` (signed APK for the update host) and `npm run android:debug`: checks
-// the settings first (each problem one line, exit code 1, before anything slow), then generates
-// the native project, builds it with Gradle and copies the APK into dist-android/.
+// `npm run android:release` (signed APK for the update host), `npm run android:store` (signed
+// App Bundle for a store, without self-update) and `npm run android:debug`: checks the settings
+// first (each problem one line, exit code 1, before anything slow), then generates the native
+// project, builds it with Gradle and copies the package into dist-android/.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -39,12 +40,13 @@ if (args.error) fail([args.error]);
 const mode = args.mode;
 
 // Every process below (expo, Gradle and the config evaluations Gradle starts) judges the same build.
-if (mode === 'release') {
-  process.env.VORLA_RELEASE = '1';
-} else {
+if (mode === 'debug') {
   delete process.env.VORLA_RELEASE;
   delete process.env.EAS_BUILD_PROFILE;
+} else {
+  process.env.VORLA_RELEASE = '1';
 }
+process.env.VORLA_DISTRIBUTION = mode === 'store' ? 'store' : 'direct';
 
 const { problems, warnings } = checks.preflight(mode, process.env, root);
 if (problems.length > 0) fail(problems);
@@ -61,6 +63,20 @@ const version = checks.appVersion(
 if (version.error) fail([version.error]);
 
 if (mode === 'release') {
+  // Phones are only offered a higher build number than the one they have: a release that is not
+  // higher than what the update host offers would never reach anyone.
+  const url = checks.manifestUrl(process.env);
+  const offered = url ? await checks.offeredVersion(url) : { unread: 'no update host' };
+  const problem = checks.versionProblem(version.versionCode, offered, url);
+  if (problem) fail([problem]);
+  if (offered.unread) {
+    process.stderr.write(
+      `vorla: ${url ?? 'version.json'} not read (${offered.unread}); versionCode not compared\n`,
+    );
+  }
+}
+
+if (mode !== 'debug') {
   // Gradle resolves relative paths against android/app; the setting means the project folder.
   process.env.VORLA_KEYSTORE_FILE = path.resolve(root, process.env.VORLA_KEYSTORE_FILE);
 }
@@ -68,10 +84,14 @@ if (mode === 'release') {
 process.env.EXPO_NO_GIT_STATUS = '1';
 
 step('expo prebuild', 'npx', ['expo', 'prebuild', '-p', 'android', '--clean', '--no-install']);
-const task = mode === 'release' ? 'assembleRelease' : 'assembleDebug';
+const task = { release: 'assembleRelease', store: 'bundleRelease', debug: 'assembleDebug' }[mode];
 step(`gradlew ${task}`, windows ? 'gradlew.bat' : './gradlew', [task], path.join(root, 'android'));
 
-const built = path.join(root, 'android', 'app', 'build', 'outputs', 'apk', mode, `app-${mode}.apk`);
+const outputs = path.join(root, 'android', 'app', 'build', 'outputs');
+const built =
+  mode === 'store'
+    ? path.join(outputs, 'bundle', 'release', 'app-release.aab')
+    : path.join(outputs, 'apk', mode, `app-${mode}.apk`);
 if (!fs.existsSync(built))
   fail([`vorla: Gradle finished but ${path.relative(root, built)} is missing`]);
 const outDir = path.join(root, 'dist-android');
@@ -82,7 +102,7 @@ const sha256 = createHash('sha256').update(fs.readFileSync(apk)).digest('hex');
 
 const lines = [
   '',
-  `APK:     ${path.relative(root, apk)}`,
+  `${mode === 'store' ? 'Bundle:' : 'APK:   '}  ${path.relative(root, apk)}`,
   `sha256:  ${sha256}`,
   `version: ${version.versionName} (versionCode ${version.versionCode})`,
 ];
@@ -92,6 +112,13 @@ if (mode === 'release') {
     'For the update host: copy the APK into its updates folder (e.g. data/updates/), then write',
     'version.json there last, with this entry (add "notes" if you like):',
     checks.versionJson({ ...version, sha256, env: process.env }),
+  );
+} else if (mode === 'store') {
+  lines.push(
+    '',
+    "Upload the bundle in the store's console (Google Play Console: Test and release, then a",
+    'release of the track you publish to). This build neither asks to install packages nor looks',
+    'for updates of its own: the store updates it.',
   );
 } else {
   lines.push(

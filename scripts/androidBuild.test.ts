@@ -1,8 +1,11 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { checkVersion, raisedVersion, readVersion, type AppVersion } from '../config/appVersion';
 import {
   PLACEHOLDER_WARNING,
   RELEASE_NEEDS_FILE,
@@ -11,7 +14,13 @@ import {
   isReleaseBuild,
 } from '../config/pushConfig';
 import { applyReleaseSigning } from '../plugins/withReleaseSigning';
-import { parseArgs, preflight, versionJson } from './androidBuildChecks';
+import {
+  offeredVersion,
+  parseArgs,
+  preflight,
+  versionJson,
+  versionProblem,
+} from './androidBuildChecks';
 
 type Env = Record<string, string | undefined>;
 
@@ -123,15 +132,32 @@ describe('push configuration', () => {
 it.each<[string, string[], ReturnType<typeof parseArgs>]>([
   ['release', ['--release'], { mode: 'release' }],
   ['debug', ['--debug'], { mode: 'debug' }],
-  ['no mode', [], { error: 'vorla: use --release (signed, for the update host) or --debug' }],
+  ['store', ['--store'], { mode: 'store' }],
+  [
+    'no mode',
+    [],
+    {
+      error:
+        'vorla: use --release (signed APK, for the update host), --store (signed App Bundle, for a store) or --debug',
+    },
+  ],
   ['both modes', ['--release', '--debug'], { error: expect.stringMatching(/^vorla: use /) }],
   ['a typo', ['--relase'], { error: expect.stringMatching(/^vorla: unknown argument --relase: /) }],
 ])('arguments: %s', (_, argv, expected) => {
   expect(parseArgs(argv)).toEqual(expected);
 });
 
-it.each<[string, 'release' | 'debug', Env, string[]]>([
+it.each<[string, 'release' | 'store' | 'debug', Env, string[]]>([
   ['everything in place', 'release', {}, []],
+  [
+    'a store build needs the key and the backend as a release does',
+    'store',
+    { VORLA_KEY_ALIAS: undefined, EXPO_PUBLIC_BACKEND_URL: undefined },
+    [
+      "vorla: release signing needs VORLA_KEY_ALIAS (the team's release key)",
+      'vorla: release builds need EXPO_PUBLIC_BACKEND_URL, the team backend (e.g. https://vorla.example.com)',
+    ],
+  ],
   [
     'no signing settings',
     'release',
@@ -246,4 +272,114 @@ it('the release script stops on the placeholder push configuration before prebui
   expect(result.status).toBe(1);
   expect(result.stderr).toBe(`${RELEASE_NEEDS_FILE}\n`);
   expect(fs.existsSync(at('prebuild-ran'))).toBe(false);
+});
+
+describe('the version source', () => {
+  it.each([
+    ['the next build', { versionName: '1.2.0', versionCode: 12 }, undefined, '1.2.0 (13)'],
+    ['a new name', { versionName: '1.2.0', versionCode: 12 }, '1.3.0', '1.3.0 (13)'],
+    [
+      'a name that is no version',
+      { versionName: '1.2.0', versionCode: 12 },
+      'v 1',
+      /needs a versionName/,
+    ],
+    [
+      'past the store ceiling',
+      { versionName: '1.2.0', versionCode: 2100000000 },
+      undefined,
+      /from 1 to/,
+    ],
+  ])('raises to %s', (_name, current, name, expected) => {
+    const next = raisedVersion(current, name);
+    if (next.error !== undefined) expect(next.error).toMatch(expected);
+    else expect(`${next.versionName} (${next.versionCode})`).toBe(expected);
+  });
+
+  it.each([{ versionName: '1.0', versionCode: 0 }, { versionName: '1.0', versionCode: 1.5 }, {}])(
+    'refuses %j',
+    (value) => expect(checkVersion(value).error).toMatch(/^vorla: config\/version.json needs/),
+  );
+});
+
+describe('the build number against the update host', () => {
+  let host: Server;
+  let reply: (res: import('node:http').ServerResponse) => void;
+  let base: string;
+
+  beforeAll(async () => {
+    host = createServer((req, res) =>
+      req.url === '/version.json' ? reply(res) : res.writeHead(404).end(),
+    );
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => host.close(resolve)));
+
+  const json = (body: unknown) => (res: import('node:http').ServerResponse) =>
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+
+  it.each([
+    ['a lower build', json({ versionCode: 11, url: 'x' }), { versionCode: 11 }, false],
+    ['the same build', json({ versionCode: 12 }), { versionCode: 12 }, true],
+    ['a higher build, as a fraction', json({ versionCode: 14.7 }), { versionCode: 14 }, true],
+    [
+      'nothing published',
+      (res: import('node:http').ServerResponse) => res.writeHead(404).end(),
+      { unread: 'none published yet' },
+      false,
+    ],
+    [
+      'a server fault',
+      (res: import('node:http').ServerResponse) => res.writeHead(502).end(),
+      { unread: 'HTTP 502' },
+      false,
+    ],
+    ['no versionCode', json({ url: 'x' }), { unread: 'no versionCode in it' }, false],
+  ])('%s', async (_name, answer, offered, refused) => {
+    reply = answer;
+    const url = `${base}/version.json`;
+    const got = await offeredVersion(url);
+    expect(got).toEqual(offered);
+    const problem = versionProblem(12, got, url);
+    expect(problem !== null).toBe(refused);
+    if (problem)
+      expect(problem).toMatch(
+        new RegExp(
+          `^vorla: versionCode 12 is not higher than the ${got.versionCode} that ${url} .*npm run version:raise$`,
+        ),
+      );
+  });
+
+  it('reads a host that is not there as unread', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(offeredVersion(`http://127.0.0.1:${port}/version.json`)).resolves.toEqual({
+      unread: 'ECONNREFUSED',
+    });
+  });
+
+  it('the release script stops, in one line and before prebuild, when the host has this build', async () => {
+    const version = readVersion(root) as AppVersion;
+    reply = json({ versionCode: version.versionCode });
+    // Asynchronous: the host answers from this process while the script waits for it.
+    const child = spawn(
+      process.execPath,
+      [path.join(root, 'scripts/androidBuild.mjs'), '--release'],
+      {
+        cwd: root,
+        env: { ...baseline, EXPO_PUBLIC_UPDATE_URL: base, NODE_ENV: 'test' },
+      },
+    );
+    let stderr = '';
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const status = await new Promise((resolve) => child.on('close', resolve));
+    expect(status).toBe(1);
+    expect(stderr).toBe(
+      `${versionProblem(version.versionCode, version, `${base}/version.json`)}\n`,
+    );
+    expect(fs.existsSync(at('prebuild-ran'))).toBe(false);
+  });
 });

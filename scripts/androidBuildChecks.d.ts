@@ -1,6 +1,6 @@
 type Env = Record<string, string | undefined>;
 type Files = { isFile(path: string): boolean; isDirectory(path: string): boolean };
-type Mode = 'release' | 'debug';
+type Mode = 'release' | 'store' | 'debug';
 
 export const SIGNING_SETTINGS: string[];
 
@@ -30,6 +30,19 @@ export function appVersion(
   exp: unknown,
 ): { versionName: string; versionCode: number; error?: undefined } | { error: string };
 export function apkFileName(versionName: string, mode: Mode): string;
+export function manifestUrl(env: Env): string | null;
+export function offeredVersion(
+  url: string,
+  fetchImpl?: typeof fetch,
+  timeoutMs?: number,
+): Promise<
+  { versionCode: number; unread?: undefined } | { versionCode?: undefined; unread: string }
+>;
+export function versionProblem(
+  versionCode: number,
+  offered: { versionCode?: number },
+  url: string,
+): string | null;
 export function versionJson(entry: {
   versionCode: number;
   versionName: string;

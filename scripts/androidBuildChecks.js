@@ -3,6 +3,7 @@
 const fs = require('fs');
 const path = require('path');
 
+const { checkVersion } = require('../config/appVersion');
 const { checkPushConfig } = require('../config/pushConfig');
 // The app's own rule, so a build is refused exactly when the app would refuse its address.
 const { resolveOrigin } = require('../src/services/addressRules.ts');
@@ -13,7 +14,11 @@ const SIGNING_SETTINGS = [
   'VORLA_KEY_ALIAS',
   'VORLA_KEY_PASSWORD',
 ];
-const USAGE = 'use --release (signed, for the update host) or --debug';
+const MODES = ['--release', '--store', '--debug'];
+const USAGE =
+  'use --release (signed APK, for the update host), --store (signed App Bundle, for a store) or --debug';
+// How long the release script waits for the update host's manifest.
+const MANIFEST_TIMEOUT_MS = 10_000;
 
 const realFs = {
   isFile: (p) => fs.statSync(p, { throwIfNoEntry: false })?.isFile() ?? false,
@@ -21,8 +26,8 @@ const realFs = {
 };
 
 function parseArgs(argv) {
-  const modes = argv.filter((a) => a === '--release' || a === '--debug');
-  const unknown = argv.find((a) => a !== '--release' && a !== '--debug');
+  const modes = argv.filter((a) => MODES.includes(a));
+  const unknown = argv.find((a) => !MODES.includes(a));
   if (unknown !== undefined) return { error: `vorla: unknown argument ${unknown}: ${USAGE}` };
   if (new Set(modes).size !== 1) return { error: `vorla: ${USAGE}` };
   return { mode: modes[0].slice(2) };
@@ -104,28 +109,55 @@ function addressProblems(env) {
 function preflight(mode, env, projectRoot, files = realFs, platform = process.platform) {
   const push = checkPushConfig(env, projectRoot);
   const problems = push.error ? [push.error] : [];
-  if (mode === 'release') {
+  if (mode !== 'debug') {
     problems.push(...signingProblems(env, projectRoot, files), ...addressProblems(env));
   }
   problems.push(...toolProblems(env, files, platform));
   return { problems, warnings: push.warning ? [push.warning] : [] };
 }
 
-/** The version the APK carries, from the evaluated app config. */
+/** The version the package carries, from the evaluated app config (which reads config/version.json). */
 function appVersion(exp) {
-  const versionName = exp?.version;
-  const versionCode = exp?.android?.versionCode;
-  if (typeof versionName !== 'string' || !/^[0-9A-Za-z][0-9A-Za-z.-]*$/.test(versionName)) {
-    return { error: `vorla: app.config.ts needs a version such as 1.2.0 (found ${versionName})` };
-  }
-  if (!Number.isInteger(versionCode) || versionCode < 1) {
-    return { error: `vorla: app.config.ts needs a positive versionCode (found ${versionCode})` };
-  }
-  return { versionName, versionCode };
+  return checkVersion({ versionName: exp?.version, versionCode: exp?.android?.versionCode });
 }
 
 function apkFileName(versionName, mode) {
+  if (mode === 'store') return `vorla-${versionName}.aab`;
   return mode === 'release' ? `vorla-${versionName}.apk` : `vorla-${versionName}-debug.apk`;
+}
+
+/** Where the update host's manifest is, or null when the build names no usable host. */
+function manifestUrl(env) {
+  const origin = toOrigin(env.EXPO_PUBLIC_UPDATE_URL) ?? toOrigin(env.EXPO_PUBLIC_BACKEND_URL);
+  return origin ? `${origin}/version.json` : null;
+}
+
+/**
+ * The build number the update host offers now: `{ versionCode }`, or `{ unread }` saying why it
+ * could not be had (a host that is down must not stop a release; the team may be setting it up).
+ */
+async function offeredVersion(url, fetchImpl = fetch, timeoutMs = MANIFEST_TIMEOUT_MS) {
+  try {
+    const response = await fetchImpl(url, { signal: AbortSignal.timeout(timeoutMs) });
+    if (response.status === 404) return { unread: 'none published yet' };
+    if (!response.ok) return { unread: `HTTP ${response.status}` };
+    const body = await response.json();
+    const code = body?.versionCode;
+    return typeof code === 'number' && Number.isFinite(code)
+      ? { versionCode: Math.trunc(code) }
+      : { unread: 'no versionCode in it' };
+  } catch (error) {
+    return { unread: error?.cause?.code ?? error?.name ?? String(error) };
+  }
+}
+
+/** The one line that stops a release whose build number phones would never be offered. */
+function versionProblem(versionCode, offered, url) {
+  if (offered.versionCode === undefined || versionCode > offered.versionCode) return null;
+  return (
+    `vorla: versionCode ${versionCode} is not higher than the ${offered.versionCode} that ${url} ` +
+    'already offers, so no phone would be offered this build: raise it with npm run version:raise'
+  );
 }
 
 /** The update host's `version.json` for this APK, as one line. */
@@ -149,5 +181,8 @@ module.exports = {
   preflight,
   appVersion,
   apkFileName,
+  manifestUrl,
+  offeredVersion,
+  versionProblem,
   versionJson,
 };

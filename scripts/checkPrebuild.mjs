@@ -1,5 +1,6 @@
-// Generates the Android project in a scratch copy of the app and checks that the native side
-// holds what the app's code relies on. Prints one line per check; exits 1 when any fails.
+// Generates the Android project in a scratch copy of the app, once for each distribution (the
+// self-updating APK and the store's App Bundle), and checks that the native side holds what the
+// app's code relies on and what a phone shows. Prints one line per check; exits 1 when any fails.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +9,11 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { RELEASE_NEEDS_FILE } = createRequire(import.meta.url)('../config/pushConfig.js');
+const require = createRequire(import.meta.url);
+const { RELEASE_NEEDS_FILE } = require('../config/pushConfig.js');
+const { readVersion } = require('../config/appVersion.js');
+const { INSTALL_PACKAGES } = require('../config/distribution.js');
+const prebuilt = require('./prebuildChecks.js');
 const COPIED = ['package.json', 'app.config.ts', 'tsconfig.json', 'plugins', 'config', 'assets'];
 
 function prepareScratch() {
@@ -24,12 +29,12 @@ function prepareScratch() {
 // Expo without prompts, telemetry or network.
 const EXPO_ENV = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
 
-function runPrebuild(dir) {
+function runPrebuild(dir, env = EXPO_ENV) {
   const result = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
     cwd: dir,
     encoding: 'utf8',
     timeout: 5 * 60 * 1000,
-    env: EXPO_ENV,
+    env,
   });
   return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
@@ -46,6 +51,20 @@ function releaseRefusesPlaceholder(dir) {
   return result.status !== 0 && `${result.stdout}${result.stderr}`.includes(RELEASE_NEEDS_FILE);
 }
 
+/** The app config a build embeds, as the app reads it at run time. */
+function publicConfig(dir, env) {
+  const result = spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env,
+  });
+  try {
+    return result.status === 0 ? JSON.parse(result.stdout) : null;
+  } catch {
+    return null;
+  }
+}
+
 const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
 
 // What the installed app may do, after Gradle merges the libraries' manifests into the app's.
@@ -56,7 +75,7 @@ const EXPECTED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.REQUEST_INSTALL_PACKAGES',
+  INSTALL_PACKAGES,
   'android.permission.VIBRATE',
   'android.permission.WAKE_LOCK',
 ];
@@ -65,6 +84,11 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
+// A store build: no installing of packages, and the right taken out of any library's manifest.
+const STORE_PERMISSIONS = {
+  granted: EXPECTED_PERMISSIONS.filter((p) => p !== INSTALL_PACKAGES),
+  removed: [...BLOCKED_PERMISSIONS, INSTALL_PACKAGES].sort(),
+};
 
 /** Names of the native libraries autolinking puts into the Android build. */
 function linkedLibraries(dir) {
@@ -80,47 +104,22 @@ function linkedLibraries(dir) {
   return [...new Set([...expoModules, ...rnModules])];
 }
 
-/**
- * The permissions of the merged manifest: the app's own, plus each linked library's, less those
- * the app removes (`tools:node="remove"`), which Gradle's merge drops from every library too.
- */
+/** The permissions of the merged manifest: the app's own and those of each linked library. */
 function mergedPermissions(dir, manifest) {
-  const own = elements(manifest, 'uses-permission').map((e) => e.attrs);
-  const removed = new Set(
-    own.filter((a) => a['tools:node'] === 'remove').map((a) => a['android:name']),
+  const libraryManifests = linkedLibraries(dir).map((library) =>
+    read(path.join(dir, 'node_modules', library, 'android/src/main/AndroidManifest.xml')),
   );
-  const names = own.filter((a) => a['tools:node'] !== 'remove').map((a) => a['android:name']);
-  for (const library of linkedLibraries(dir)) {
-    const libManifest = read(
-      path.join(dir, 'node_modules', library, 'android/src/main/AndroidManifest.xml'),
-    );
-    names.push(...elements(libManifest, 'uses-permission').map((e) => e.attrs['android:name']));
-  }
-  return {
-    granted: [...new Set(names)].filter((n) => !removed.has(n)).sort(),
-    removed: [...removed].sort(),
-  };
+  return prebuilt.mergedPermissions(manifest, libraryManifests);
 }
 
-const sameList = (a, b) => a.length === b.length && a.every((x, i) => x === b[i]);
-
-/** Opening tags of one element name, with their attributes as a map. */
-function elements(xml, name) {
-  const found = [];
-  const re = new RegExp(`<${name}\\b([^>]*)>`, 'g');
-  for (const match of xml.matchAll(re)) {
-    const attrs = {};
-    for (const a of match[1].matchAll(/([\w:.-]+)="([^"]*)"/g)) attrs[a[1]] = a[2];
-    found.push({ attrs, index: match.index });
-  }
-  return found;
-}
+const { elements } = prebuilt;
 
 function checks(dir) {
   const android = path.join(dir, 'android');
   const main = path.join(android, 'app/src/main');
   const manifest = read(path.join(main, 'AndroidManifest.xml'));
   const permissions = mergedPermissions(dir, manifest);
+  const version = readVersion(dir);
   const metaData = elements(manifest, 'meta-data').map((e) => e.attrs);
   const receivers = elements(manifest, 'receiver');
   const icon = read(path.join(main, 'res/drawable/ic_stat_vorla.xml'));
@@ -190,16 +189,10 @@ function checks(dir) {
           path.join(main, 'java', ...packageName.split('.'), 'widget/VorlaWidgetProvider.java'),
         ),
     ],
-    [
-      `permissions exactly ${EXPECTED_PERMISSIONS.map((p) => p.split('.').pop()).join(', ')}`,
-      sameList(permissions.granted, EXPECTED_PERMISSIONS),
-      `got ${permissions.granted.join(', ')}`,
-    ],
-    [
-      `template and library permissions removed: ${BLOCKED_PERMISSIONS.map((p) => p.split('.').pop()).join(', ')}`,
-      sameList(permissions.removed, BLOCKED_PERMISSIONS),
-      `got ${permissions.removed.join(', ')}`,
-    ],
+    ...prebuilt.permissionChecks('APK', permissions, {
+      granted: EXPECTED_PERMISSIONS,
+      removed: BLOCKED_PERMISSIONS,
+    }),
     [
       'default local notification icon is @drawable/ic_stat_vorla',
       metaData.some(
@@ -232,24 +225,48 @@ function checks(dir) {
       /com\.google\.gms:google-services/.test(rootGradle) &&
         /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle),
     ],
+    ...prebuilt.artChecks(android),
+    ...prebuilt.fontChecks(android),
+    ...prebuilt.linkedModuleChecks(linkedLibraries(dir)),
+    ...prebuilt.abiChecks(android),
+    ...(version.error ? [[version.error, false]] : prebuilt.versionChecks(android, version)),
   ];
 }
 
-const scratch = prepareScratch();
+/** The store's build of the same sources: its own manifest, and no update check in the app. */
+function storeChecks(dir) {
+  const env = { ...EXPO_ENV, VORLA_DISTRIBUTION: 'store' };
+  const prebuild = runPrebuild(dir, env);
+  if (!prebuild.ok) return [['store: expo prebuild -p android', false, lastLines(prebuild.output)]];
+  const manifest = read(path.join(dir, 'android/app/src/main/AndroidManifest.xml'));
+  const extra = publicConfig(dir, env)?.extra ?? {};
+  return [
+    ...prebuilt.permissionChecks('store', mergedPermissions(dir, manifest), STORE_PERMISSIONS),
+    ['store: the app looks for no updates of its own', extra.selfUpdate === false],
+  ];
+}
+
+const lastLines = (output, n = 20) => output.trim().split('\n').slice(-n).join('\n');
+
+const scratches = [prepareScratch(), prepareScratch()];
 let failed = false;
+const report = (rows) => {
+  for (const [name, passed, detail] of rows) {
+    console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}${!passed && detail ? ` (${detail})` : ''}`);
+    if (!passed) failed = true;
+  }
+};
 try {
-  const prebuild = runPrebuild(scratch);
+  const prebuild = runPrebuild(scratches[0]);
   console.log(`${prebuild.ok ? 'ok  ' : 'FAIL'} expo prebuild -p android`);
   if (!prebuild.ok) {
     failed = true;
-    console.log(prebuild.output.trim().split('\n').slice(-20).join('\n'));
+    console.log(lastLines(prebuild.output));
   } else {
-    for (const [name, passed, detail] of checks(scratch)) {
-      console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}${!passed && detail ? ` (${detail})` : ''}`);
-      if (!passed) failed = true;
-    }
+    report(checks(scratches[0]));
   }
+  report(storeChecks(scratches[1]));
 } finally {
-  fs.rmSync(scratch, { recursive: true, force: true });
+  for (const dir of scratches) fs.rmSync(dir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -18,6 +18,7 @@ const INPUT_FILES = [
   'app.config.ts',
   'babel.config.js',
   'index.ts',
+  'metro.config.js',
   'package.json',
   'package-lock.json',
   'tsconfig.json',

@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ContentColumn } from './components/contentColumn';
@@ -17,7 +16,6 @@ import { bootstrapPush } from './services/pushRegistration';
 import type { AppContainer } from './state/container';
 import { ContainerProvider } from './state/containerContext';
 import { AppTheme } from './theme/appTheme';
-import { INTER_FONTS } from './theme/fonts';
 
 // Paper's icons are decoration: the button or field around one carries the name.
 const paperSettings = {
@@ -34,7 +32,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
   const [app] = useState(() => container ?? appContainer());
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? AppTheme.dark() : AppTheme.light();
-  const [fontsLoaded, fontError] = useFonts(INTER_FONTS);
+  const fontsReady = app.appFonts.useReady();
 
   useAppLifecycle({
     afterFirstFrame() {
@@ -50,31 +48,35 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
     },
   });
 
-  // Without the font files the text would jump once they arrive; a failed load shows the
-  // system font rather than nothing.
-  if (!fontsLoaded && !fontError) return null;
+  // Without the font files the text would jump once they arrive (the web build loads them; the
+  // Android package has them built in). The system splash covers the wait.
+  if (!fontsReady) return null;
 
   return (
     <ContainerProvider container={app}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style={theme.dark ? 'light' : 'dark'} />
-        <SessionRedirect />
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            title: 'Vorla',
-            contentStyle: { backgroundColor: theme.colors.background },
-          }}
-          screenLayout={({ children, navigation }) => (
-            <ContentColumn events={navigation}>
-              <SessionGate>{children}</SessionGate>
-            </ContentColumn>
-          )}
-        />
-        <SnackbarHost />
-        <LiveRegion />
-        <UpdateDialogHost />
+        <View testID="app-root" style={styles.root} onLayout={() => app.launchScreen.release()}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <SessionRedirect />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              title: 'Vorla',
+              contentStyle: { backgroundColor: theme.colors.background },
+            }}
+            screenLayout={({ children, navigation }) => (
+              <ContentColumn events={navigation}>
+                <SessionGate>{children}</SessionGate>
+              </ContentColumn>
+            )}
+          />
+          <SnackbarHost />
+          <LiveRegion />
+          <UpdateDialogHost />
+        </View>
       </PaperProvider>
     </ContainerProvider>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -29,6 +29,9 @@ let started: Promise<void> | null = null;
 export function startUpOnce(): Promise<void> {
   if (!started) {
     const app = appContainer();
+    // The system splash stays until the root has drawn (VorlaApp lets it go), not only until
+    // this code runs: otherwise a blank frame shows while start-up and the first screen finish.
+    app.launchScreen.hold();
     started = startUp({
       push: app.push,
       notifications: app.notifications,

@@ -1,5 +1,9 @@
+import { appFonts } from './appFonts';
+import type { AppFontsAdapter } from './appFonts.types';
 import { appInfo } from './appInfo';
 import type { AppInfoAdapter } from './appInfo.types';
+import { launchScreen } from './launchScreen';
+import type { LaunchScreenAdapter } from './launchScreen.types';
 import { notifications } from './notifications';
 import type { NotificationsAdapter } from './notifications.types';
 import { push } from './push';
@@ -15,7 +19,9 @@ import type { WidgetAdapter } from './widget.types';
 
 /** Every device package the app uses, each behind its adapter. */
 export interface DeviceAdapters {
+  appFonts: AppFontsAdapter;
   appInfo: AppInfoAdapter;
+  launchScreen: LaunchScreenAdapter;
   notifications: NotificationsAdapter;
   push: PushAdapter;
   secureStore: SecureStoreAdapter;
@@ -26,7 +32,9 @@ export interface DeviceAdapters {
 
 /** This device's adapters (the browser's twins on the web build). */
 export const device: DeviceAdapters = {
+  appFonts,
   appInfo,
+  launchScreen,
   notifications,
   push,
   secureStore,

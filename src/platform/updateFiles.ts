@@ -1,4 +1,3 @@
-import * as Crypto from 'expo-crypto';
 import { File, Paths } from 'expo-file-system';
 import { getContentUriAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
@@ -7,10 +6,6 @@ import type { UpdateFilesAdapter } from './updateFiles.types';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const APK_MIME_TYPE = 'application/vnd.android.package-archive';
-
-function toHex(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * Android: the package lives in the app's cache directory, which the file-system module's
@@ -39,8 +34,9 @@ export const updateFiles = {
   },
 
   async sha256(path) {
-    const bytes = await new File(path).bytes();
-    return toHex(await Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA256, bytes));
+    // Hashed natively in small pieces on a background thread: a package of tens of MB never
+    // enters the JavaScript heap.
+    return (await new File(path).digest('SHA-256')).toLowerCase();
   },
 
   async openPackage(path) {

@@ -1,8 +1,11 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
 
+import { deferred } from '../../test/support/deferred';
 import { startJsonServer, type JsonServer } from '../../test/support/jsonServer';
 import TaskRoute from '../../app/task/[id]';
+import { createMemoryLaunchScreen } from '../platform/memoryLaunchScreen';
 import { createMemoryPush } from '../platform/memoryPush';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
 import { HomeShell } from '../screens/homeShell';
@@ -127,5 +130,45 @@ describe('session redirect', () => {
     expect(await screen.findByDisplayValue(TASK.title)).toBeOnTheScreen();
     expect(r.getPathname()).toBe('/task/t1');
     expect(container.auth.state.status).toBe(AuthStatus.authenticated);
+  }, 60_000);
+
+  it('keeps the system splash up until the root has drawn its first screen', async () => {
+    const launchScreen = createMemoryLaunchScreen();
+    const fontsArrive = deferred();
+    const appFonts = {
+      useReady() {
+        const [ready, setReady] = useState(false);
+        useEffect(() => void fontsArrive.promise.then(() => setReady(true)), []);
+        return ready;
+      },
+    };
+    const container = new AppContainer({
+      backendBaseUrl: `${server.baseUrl}/api`,
+      secureStore: createMemorySecureStore(),
+      push: createMemoryPush({ token: null }),
+      launchScreen,
+      appFonts,
+    });
+    const rendering = renderRouter(
+      {
+        _layout: () => <VorlaApp container={container} />,
+        splash: SplashScreen,
+        login: LoginScreen,
+      },
+      { initialUrl: '/splash' },
+    );
+    jest.useRealTimers();
+    await rendering;
+    expect(screen.queryByTestId('app-root')).toBeNull();
+    expect(launchScreen.calls).toEqual([]);
+
+    await act(async () => fontsArrive.resolve());
+    const root = await screen.findByTestId('app-root');
+    expect(launchScreen.calls).toEqual([]);
+    await fireEvent(root, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    expect(launchScreen.calls).toEqual(['release']);
+    expect(await screen.findByTestId('login-email')).toBeOnTheScreen();
   }, 60_000);
 });

@@ -23,6 +23,8 @@ export interface UpdateServiceDeps {
   httpGet?: HttpGet;
   /** Address of the manifest, or null when the build names no usable update host. */
   manifestUrl: () => string | null;
+  /** False in a build that a store updates: it looks for nothing. Default true. */
+  selfUpdatingBuild?: boolean;
 }
 
 /** The manifest's address on an update host, or null without one. */
@@ -69,9 +71,9 @@ export class UpdateService {
     this.httpGet = deps.httpGet ?? fetchJson;
   }
 
-  /** Whether this platform can update the app; where it cannot, nothing is looked for. */
+  /** Whether this platform and build update the app; where they do not, nothing is looked for. */
   get available(): boolean {
-    return this.deps.files.selfUpdate;
+    return this.deps.files.selfUpdate && this.deps.selfUpdatingBuild !== false;
   }
 
   /** The manifest of a newer build, or null; any failure counts as "no update". */

@@ -1,6 +1,8 @@
-import { backendOrigin, updateOrigin } from '../config';
+import { backendOrigin, selfUpdatingBuild, updateOrigin } from '../config';
 import { logDropped } from '../logger';
 import { device, type DeviceAdapters } from '../platform/device';
+import type { AppFontsAdapter } from '../platform/appFonts.types';
+import type { LaunchScreenAdapter } from '../platform/launchScreen.types';
 import type { PushAdapter } from '../platform/push.types';
 import { ApiClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
@@ -25,6 +27,8 @@ export interface ContainerOptions extends Partial<DeviceAdapters> {
   backendBaseUrl?: string | null;
   /** Address of the update manifest; default: `/version.json` on the build's update host. */
   manifestUrl?: () => string | null;
+  /** Whether the build updates itself; default: the build setting. */
+  selfUpdatingBuild?: boolean;
 }
 
 function buildApiBase(): string | null {
@@ -59,6 +63,14 @@ export class AppContainer {
 
   get push(): PushAdapter {
     return this.device.push;
+  }
+
+  get launchScreen(): LaunchScreenAdapter {
+    return this.device.launchScreen;
+  }
+
+  get appFonts(): AppFontsAdapter {
+    return this.device.appFonts;
   }
 
   get tokenStorage(): TokenStorage {
@@ -128,6 +140,7 @@ export class AppContainer {
           appInfo: this.device.appInfo,
           files: this.device.updateFiles,
           manifestUrl: this.options.manifestUrl ?? (() => manifestUrlOf(updateOrigin())),
+          selfUpdatingBuild: this.options.selfUpdatingBuild ?? selfUpdatingBuild(),
         }),
     );
   }

@@ -200,12 +200,14 @@ it('signs in, filters, edits, marks done, undoes, creates and deletes without a 
     role: 'checkbox',
     name: 'Mark Fix login crash now done',
   });
+  // The card shows the sent status before the backend has it: the answer is what to wait for.
+  answer = backendAnswer(page, 'PATCH', `/api/tasks/${taskId}/status`);
   await page.keyboard.press(' ');
+  await answer;
   await tasks.getByRole('checkbox', { name: 'Mark Fix login crash now not done' }).waitFor();
   await untilFocused(page, byTestID(`task-card-${taskId}-done`));
   expect((await statusOf(taskId)).status).toBe('done');
   await tabTo(page, byTestID('snackbar-action'));
-  // The card shows the status sent at once; the backend holds it once it has answered.
   answer = backendAnswer(page, 'PATCH', `/api/tasks/${taskId}/status`);
   await page.keyboard.press('Enter');
   await answer;

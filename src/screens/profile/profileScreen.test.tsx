@@ -89,14 +89,25 @@ describe('ProfileScreen', () => {
     expect(screen.getByText(label)).toBeTruthy();
   });
 
-  it('offers no update entry where the platform cannot update the app', async () => {
-    const updateFiles = { ...createNodeUpdateFiles(tmpdir()), selfUpdate: false };
-    await renderProfile(true, { updateFiles });
-    await waitFor(() => expect(textOf('profile-name')).toBe('dana Holm'));
-    expect(screen.getByTestId('profile-version')).toBeOnTheScreen();
-    expect(screen.queryByTestId('profile-check-updates')).toBeNull();
-    expect(screen.queryByText('Check for updates')).toBeNull();
-  });
+  it.each([
+    [
+      'the platform cannot update the app',
+      { updateFiles: { ...createNodeUpdateFiles(tmpdir()), selfUpdate: false } },
+    ],
+    ['the build is updated by a store', { selfUpdatingBuild: false }],
+  ] satisfies [string, ContainerOptions][])(
+    'offers no update entry where %s',
+    async (_name, options) => {
+      const asked = server.requests.length;
+      const { container } = await renderProfile(true, options);
+      await waitFor(() => expect(textOf('profile-name')).toBe('dana Holm'));
+      expect(screen.getByTestId('profile-version')).toBeOnTheScreen();
+      expect(screen.queryByTestId('profile-check-updates')).toBeNull();
+      expect(screen.queryByText('Check for updates')).toBeNull();
+      await expect(container.updates.check()).resolves.toBeNull();
+      expect(server.requests.slice(asked).map((r) => r.url)).not.toContain('/version.json');
+    },
+  );
 
   it('tells the user when the check finds nothing newer', async () => {
     const reply = deferred();

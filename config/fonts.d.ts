@@ -1,0 +1,2 @@
+export const INTER_FAMILIES: string[];
+export const INTER_FILES: string[];

@@ -1,0 +1,3 @@
+export const PHONE_ABIS: string[];
+export const EMULATOR_ABIS: string[];
+export function applyPhoneAbis(gradle: string): string;

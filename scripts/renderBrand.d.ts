@@ -1,0 +1,2 @@
+export function checkPath(): string;
+export function renderBrand(): Record<string, Buffer | string>;
