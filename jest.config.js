@@ -6,12 +6,25 @@ const TEST_FILES = '*.test.{ts,tsx}';
 const NODE_DIRS = ['server', 'packages', 'scripts', 'src/models', 'src/services'];
 const E2E_DIR = 'test/e2e';
 // The server suite runs a second time on PostgreSQL, minus the tests of the SQLite file itself.
-const SQLITE_ONLY = ['faults', 'killUnderWrites', 'pushRestart', 'serve', 'storage'];
+const SQLITE_ONLY = [
+  'backup',
+  'faults',
+  'killUnderWrites',
+  'pushRestart',
+  'serve',
+  'shutdown',
+  'storage',
+];
 const POSTGRES_DIR = 'server/test/postgres';
 const postgresInstalled = require('./scripts/postgresBinaries.cjs').postgresBinaries() !== null;
 if (!postgresInstalled && !process.env.JEST_WORKER_ID) {
   process.stdout.write(
     'PostgreSQL is not installed: the server suite runs on SQLite only (apt-get install postgresql)\n',
+  );
+}
+if (!require('./scripts/containerTools.cjs').containerTools() && !process.env.JEST_WORKER_ID) {
+  process.stdout.write(
+    'buildah or debootstrap is not installed (or not run as root): the container image is not built (apt-get install buildah debootstrap)\n',
   );
 }
 const esmAllowList = [

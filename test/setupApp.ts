@@ -1,5 +1,9 @@
 // Shared set-up for rendered tests.
-import { act, cleanup } from '@testing-library/react-native/pure';
+import { act, cleanup, configure } from '@testing-library/react-native/pure';
+
+// waitFor and findBy wait for a condition; on a busy machine a render can take longer than the
+// library's one second, so they wait up to the test's own limit instead.
+configure({ asyncUtilTimeout: 15_000 });
 
 // Device packages whose native modules do not exist under Jest; product code imports them
 // as it does on a phone, and tests that need to steer one pass a memory adapter instead.

@@ -9,15 +9,20 @@ import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clien
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
 import { registerCompression } from './http/compression';
 import { requestRules } from './http/refusals';
+import { installRequestId, requestIdOptions } from './http/requestId';
 import { declareReplies } from './http/routeSchema';
 import type { PushTransport } from './push/fcmClient';
 import { PushSender, type PushSenderOptions } from './push/pushSender';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { logOptions, type LogSettings } from './http/serverLog';
+import { ServerMetrics } from './metrics/serverMetrics';
+import { Readiness } from './readiness';
 import { authRoutes } from './routes/auth';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
+import { healthRoutes } from './routes/health';
 import { memberRoutes } from './routes/members';
+import { installMetrics } from './routes/metrics';
 import { servableFiles } from './publishedFolders';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
@@ -58,6 +63,8 @@ export interface ServerOptions {
   push?: { transport: PushTransport; sender?: Partial<Omit<PushSenderOptions, 'log'>> };
   /** Device tokens not registered again for this many days are forgotten (setting's default). */
   deviceMaxAgeDays?: number;
+  /** Serves Prometheus metrics at /metrics to whoever sends this bearer token; off without. */
+  metricsToken?: string | null;
 }
 
 const DEFAULT_LOGIN_LIMITS: LoginLimits = {
@@ -70,6 +77,10 @@ const MIN_SECRET_LENGTH = 32;
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
+    /** Whether the server should be sent requests; the start-up holds it while it writes. */
+    readiness: Readiness;
+    /** Null while metrics are off. */
+    metrics: ServerMetrics | null;
   }
 }
 
@@ -104,6 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const app = Fastify({
     ...logOptions(opts.log),
+    ...requestIdOptions(),
     ...timeoutOptions(opts.timeouts),
     trustProxy: trustedProxies(opts.trustProxy),
     bodyLimit: 1024 * 1024,
@@ -118,6 +130,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   try {
     connectionFault = (e) => app.log.warn({ err: e }, 'database connection lost while idle');
     app.decorate('store', store);
+    app.decorate('readiness', new Readiness(store));
+    const metrics = opts.metricsToken
+      ? new ServerMetrics(store, { push: Boolean(opts.push) })
+      : null;
+    app.decorate('metrics', metrics);
     app.addHook('onClose', async () => {
       await store.close();
       app.log.info('server stopped');
@@ -128,6 +145,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         ...opts.push.sender,
         deviceMaxAgeDays,
         log: (line) => app.log.warn(line),
+        counts: metrics?.push,
       });
       app.addHook('onReady', async () => sender.start());
       app.addHook('preClose', () => sender.stop());
@@ -138,7 +156,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     for (const schema of NAMED_SCHEMAS) app.addSchema(schema);
 
+    installRequestId(app);
     installSecurityHeaders(app);
+    installMetrics(app, metrics, opts.metricsToken ?? null);
     await registerCompression(app);
     const spaFallback = await registerStatic(
       app,
@@ -164,6 +184,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         await api.register(taskRoutes, { store });
         await api.register(projectRoutes, { store });
         await api.register(memberRoutes, { store });
+        await api.register(healthRoutes, { readiness: app.readiness });
         await api.register(documentRoutes);
       },
       { prefix: '/api' },
@@ -190,9 +211,11 @@ export async function buildUpdateServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...logOptions(log),
+    ...requestIdOptions(),
     ...timeoutOptions(),
     frameworkErrors: answerFrameworkError,
   });
+  installRequestId(app);
   installSecurityHeaders(app);
   await registerStatic(app, undefined, servableFilesOf(dataDir, updatesDir));
   installErrorHandling(app, null);

@@ -14,14 +14,18 @@ const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name
 
 const DB_USAGE = `  npm run server -- db copy --to postgres://… [--data ./data] [--replace-nul]
       (the target database must be empty; counts are checked after the copy; --replace-nul
-      copies the character U+0000, which PostgreSQL cannot store, as U+FFFD)`;
+      copies the character U+0000, which PostgreSQL cannot store, as U+FFFD)
+  npm run server -- db backup --to FILE [--data ./data]
+      (a consistent copy of the SQLite database, also while the server runs; never replaces FILE)
+  npm run server -- db restore --from FILE [--data ./data]
+      (into a data folder that holds no database yet)`;
 
 const USAGE = `Usage: npm run server -- <command> [flags]
 
 Commands:
   serve       run the API, the web app and the update host
   user        add, list, disable, enable accounts or set a password
-  db          copy a SQLite data folder into an empty PostgreSQL database
+  db          back up or restore the SQLite database, or copy it into an empty PostgreSQL one
   help        this text; "serve --help", "user --help" and "db --help" tell more
 
   npm run server -- serve [--port 8080] [--host 127.0.0.1] [--data ./data] [--demo]
@@ -67,9 +71,10 @@ async function main(argv: string[]): Promise<void> {
     }
     const running = await serve(serveSettings(rest), say);
     say('Press Ctrl+C to stop.');
-    const stop = () => {
-      running.close().then(
-        () => process.exit(0),
+    // Past the deadline the process ends all the same, with exit code 1.
+    const stop = (signal: string) => {
+      running.shutDown(signal).then(
+        (ended) => process.exit(ended === 'closed' ? 0 : 1),
         () => process.exit(1),
       );
     };

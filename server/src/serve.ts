@@ -14,8 +14,10 @@ import { seedDemo } from './demo';
 import { FcmClient } from './push/fcmClient';
 import { readServiceAccount, type ServiceAccount } from './push/fcmCredentials';
 import type { LogSettings } from './http/serverLog';
+import { METRICS_PATH } from './routes/metrics';
 import { adminPasswordRefusal, isLoopbackHost } from './settingRules';
 import type { ServeSettings } from './settingsCatalog';
+import { closeWithin, type Ended, openConnections } from './shutdown';
 import { StartupError } from './startupError';
 import { checkUpdatesFolder } from './updatesFolder';
 import { checkWebRoot } from './publishedFolders';
@@ -43,6 +45,11 @@ function urlOf(host: string, port: number): string {
 export interface Running {
   url: string;
   close(): Promise<void>;
+  /**
+   * Closes within the settings' deadline, saying in the log that it stops and how it ended:
+   * "server stopped" once everything closed, or a warning with the connections left open.
+   */
+  shutDown(signal: string): Promise<Ended>;
 }
 
 type LogStream = LogSettings['stream'];
@@ -90,6 +97,7 @@ function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<Fas
     log: { requests: s.logRequests, stream: logStream },
     push: p.account ? { transport: new FcmClient(p.account, s.fcmEndpoint) } : undefined,
     deviceMaxAgeDays: s.deviceMaxAgeDays,
+    metricsToken: s.metricsToken,
   });
 }
 
@@ -210,11 +218,34 @@ function report(
       ? `  Push messages: on, through Firebase project ${p.account.projectId}`
       : '  Push messages: off (set VORLA_FCM_CREDENTIALS to a Firebase service-account file to send them)',
   );
+  say(
+    s.metricsToken
+      ? `  Metrics: ${urls.url}${METRICS_PATH}, for the bearer token in VORLA_METRICS_TOKEN`
+      : '  Metrics: off (set VORLA_METRICS_TOKEN to serve them)',
+  );
   if (!isLoopbackHost(s.host)) {
     say(
       '  Listening beyond this machine: put a TLS-terminating proxy in front; the app speaks only HTTPS to other hosts',
     );
   }
+}
+
+/** Closes everything within the deadline; the log says that it stops and how it ended. */
+async function stopWithin(
+  app: FastifyInstance,
+  closeAll: () => Promise<void>,
+  deadlineSeconds: number,
+  signal: string,
+): Promise<Ended> {
+  app.log.info({ signal, deadlineSeconds }, 'server stopping');
+  const ended = await closeWithin(closeAll, deadlineSeconds * 1000);
+  if (ended === 'deadline') {
+    app.log.warn(
+      { deadlineSeconds, openConnections: await openConnections(app) },
+      'shutdown deadline passed; stopping with requests still open',
+    );
+  }
+  return ended;
 }
 
 /** Prepares the data folder, listens, then creates the first admin and the demo team. */
@@ -227,10 +258,13 @@ export async function serve(
   const app = await build(s, prepared, logStream);
   const servers: FastifyInstance[] = [app];
   const closeAll = async () => {
-    for (const server of servers) await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   };
+  const shutDown = (signal: string) => stopWithin(app, closeAll, s.shutdownSeconds, signal);
 
   const lines: string[] = [];
+  // Load balancers wait until the first accounts and the demo team are written.
+  const started = app.readiness.hold('Not ready: the server is starting');
   try {
     await checkAdminPassword(app.store, s);
     // Listen before writing any account, so a failed start leaves no password unseen.
@@ -242,8 +276,9 @@ export async function serve(
     if (s.demo) lines.push(...(await demoTeam(app.store)));
     lines.push(...(await hints(app.store, s)));
     report(say, s, prepared, urls, lines);
+    started();
     app.log.info({ ...urls, webApp: prepared.hasWebApp }, 'server started');
-    return { url: urls.url, close: closeAll };
+    return { url: urls.url, close: closeAll, shutDown };
   } catch (e) {
     // A password made before the failure is told all the same: it is shown nowhere else.
     for (const line of lines) say(`  ${line}`);

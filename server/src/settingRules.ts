@@ -100,6 +100,21 @@ export function adminPasswordSetting(value: string | null): string | null {
   return value;
 }
 
+// What a bearer token may hold (RFC 6750's token68), at a length no one guesses.
+const METRICS_TOKEN = /^[A-Za-z0-9._~+/-]{32,512}=*$/;
+
+/** VORLA_METRICS_TOKEN: blank leaves metrics off. */
+export function metricsTokenSetting(value: string | null): string | null {
+  const token = value?.trim();
+  if (!token) return null;
+  if (!METRICS_TOKEN.test(token)) {
+    throw new StartupError(
+      'VORLA_METRICS_TOKEN must be 32 to 512 letters, digits or ._~+/- (openssl rand -hex 32 makes one)',
+    );
+  }
+  return token;
+}
+
 export function tokenTtlSetting(seconds: number): number {
   if (seconds > MAX_TOKEN_TTL_SECONDS) {
     throw new StartupError(

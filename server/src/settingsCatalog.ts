@@ -9,6 +9,7 @@ import {
   adminPasswordSetting,
   endpointSetting,
   folderSetting,
+  metricsTokenSetting,
   onOffSetting,
   portSetting,
   positiveSetting,
@@ -39,6 +40,10 @@ export interface ServeSettings {
   fcmCredentials: string | null;
   fcmEndpoint: string;
   deviceMaxAgeDays: number;
+  /** The bearer token that turns on Prometheus metrics at /metrics; null: off. */
+  metricsToken: string | null;
+  /** How long a stop waits for open requests and streams before the process exits. */
+  shutdownSeconds: number;
   /** VORLA_* names in the environment that nothing reads. */
   unknownSettings: string[];
 }
@@ -224,6 +229,22 @@ export const SERVE_SETTINGS: readonly Setting[] = [
     default: '270',
     parse: (value, name) => positiveSetting(text(value), name),
     meaning: 'device tokens not registered again for this long are forgotten',
+  }),
+  setting({
+    key: 'metricsToken',
+    env: 'VORLA_METRICS_TOKEN',
+    default: null,
+    parse: metricsTokenSetting,
+    meaning:
+      'bearer token, 32+ characters, that turns on Prometheus metrics at `/metrics` (see Monitoring)',
+  }),
+  // Below the 10 s Docker and Compose wait before they kill a container that was asked to stop.
+  setting({
+    key: 'shutdownSeconds',
+    env: 'VORLA_SHUTDOWN_SECONDS',
+    default: '8',
+    parse: (value, name) => positiveSetting(text(value), name),
+    meaning: 'how long a stop waits for open requests and streams before the process exits',
   }),
 ];
 

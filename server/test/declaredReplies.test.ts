@@ -62,6 +62,9 @@ const SETUPS = {
   'a bug': async (server) => {
     jest.spyOn(server.app.store.users, 'listActive').mockRejectedValueOnce(new TypeError('x'));
   },
+  'a lost database': async (server) => {
+    jest.spyOn(server.app.store, 'schemaCurrent').mockRejectedValueOnce(fault('ECONNREFUSED'));
+  },
 } satisfies Record<string, Setup>;
 
 type Exchange = [number, Caller, string, Body, Verdict, (keyof typeof SETUPS)?];
@@ -120,6 +123,9 @@ const exchanges: Exchange[] = [
   [400, 'member', 'POST /api/devices/register', { token: '', platform: 'android' }, 'refused'],
 
   [200, 'anyone', 'GET /api/openapi.json', undefined, 'allowed'],
+  [200, 'anyone', 'GET /api/health', undefined, 'allowed'],
+  [200, 'anyone', 'GET /api/ready', undefined, 'allowed'],
+  [503, 'anyone', 'GET /api/ready', undefined, 'allowed', 'a lost database'],
 ];
 
 function credentials(f: Fixture) {

@@ -62,12 +62,15 @@ describe('server faults', () => {
         json: { title: 'Saved?' },
       });
       expect(res.status).toBe(status);
-      expect(res.body).toEqual({ message: expect.stringMatching(message) });
+      // The id a person can quote leads to the line below.
+      const requestId = res.headers.get('x-request-id');
+      expect(res.body).toEqual({ message: expect.stringMatching(message), requestId });
 
       const faults = server.logs.filter((l) => l.level >= 50);
       expect(faults).toEqual([
         expect.objectContaining({
           msg: 'request failed',
+          requestId,
           statusCode: status,
           method: 'POST',
           url: '/api/tasks',

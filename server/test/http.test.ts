@@ -116,7 +116,10 @@ describe('malformed requests', () => {
     await broken.app.store.close();
     const res = await broken.request('GET', '/api/tasks', { token: member.token });
     expect(res.status).toBe(500);
-    expect(res.body).toEqual({ message: 'Internal server error' });
+    expect(res.body).toEqual({
+      message: 'Internal server error',
+      requestId: res.headers.get('x-request-id'),
+    });
     await broken.app.close().catch(() => undefined);
   });
 });

@@ -73,6 +73,13 @@ describe('the OpenAPI document', () => {
     expect(documented.sort()).toEqual(api.sort());
   });
 
+  it('names every operation once, for client generators, and the server it is served from', () => {
+    const ids = operations().map(({ op }) => op.operationId);
+    expect(ids.filter((id) => !/^[a-z][A-Za-z]+$/.test(id ?? ''))).toEqual([]);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(doc.servers).toEqual([{ url: '/', description: expect.any(String) }]);
+  });
+
   it('gives every operation a summary and a tag, and the Error body for every failure', () => {
     for (const { path, method, op } of operations()) {
       const codes = Object.keys(op.responses ?? {});
@@ -111,7 +118,12 @@ describe('the OpenAPI document', () => {
         open.push(`${method} ${path}`);
       }
     }
-    expect(open.sort()).toEqual(['get /api/openapi.json', 'post /api/auth/login']);
+    expect(open.sort()).toEqual([
+      'get /api/health',
+      'get /api/openapi.json',
+      'get /api/ready',
+      'post /api/auth/login',
+    ]);
   });
 });
 

@@ -217,6 +217,9 @@ describe('start-up settings', () => {
     ['VORLA_ADMIN_EMAIL', 'not-an-address', /VORLA_ADMIN_EMAIL must be an e-mail address/],
     ['VORLA_TOKEN_TTL_SECONDS', '31536000', /at most 7776000/],
     ['VORLA_LOGIN_ADDRESS_LIMIT', '0', /positive whole number/],
+    ['VORLA_METRICS_TOKEN', 'short', /VORLA_METRICS_TOKEN must be 32 to 512/],
+    ['VORLA_METRICS_TOKEN', `${'x'.repeat(32)} y`, /VORLA_METRICS_TOKEN must be 32 to 512/],
+    ['VORLA_SHUTDOWN_SECONDS', '0', /positive whole number/],
   ])('refuses %s=%s with a clear line', (name, value, message) => {
     expect(() => serveSettings([], { [name]: value })).toThrow(StartupError);
     expect(() => serveSettings([], { [name]: value })).toThrow(message);

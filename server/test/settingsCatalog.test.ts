@@ -16,12 +16,15 @@ const ROOT = join(__dirname, '..', '..');
 const NAME = /VORLA_[A-Z0-9_]+/g;
 const CWD = '/srv/vorla';
 
-/** Every VORLA_* name in the project's own sources, settings files and workflows. */
+/** Every VORLA_* name in the project's own sources, settings files, workflows and image files. */
 function namesInSources(): Set<string> {
   const names = new Set<string>();
   const skip = /(^|\/)(node_modules|dist|\.git|\.tools|\.expo|android|data)(\/|$)/;
   const files = readdirSync(ROOT, { recursive: true, encoding: 'utf8' }).filter(
-    (f) => !skip.test(f) && /\.(ts|tsx|js|mjs|yml|json)$/.test(f) && !/\.test\.tsx?$/.test(f),
+    (f) =>
+      !skip.test(f) &&
+      (/\.(ts|tsx|js|mjs|yml|yaml|json)$/.test(f) || f === 'Dockerfile') &&
+      !/\.test\.tsx?$/.test(f),
   );
   for (const file of [...files, '.ci/run']) {
     for (const name of readFileSync(join(ROOT, file), 'utf8').match(NAME) ?? []) names.add(name);
@@ -50,6 +53,8 @@ const SAMPLES: [keyof ServeSettings, string, unknown][] = [
   ['fcmCredentials', 'firebase.json', `${CWD}/firebase.json`],
   ['fcmEndpoint', 'http://127.0.0.1:9099/', 'http://127.0.0.1:9099'],
   ['deviceMaxAgeDays', '30', 30],
+  ['metricsToken', ` ${'m'.repeat(32)} `, 'm'.repeat(32)],
+  ['shutdownSeconds', '20', 20],
 ];
 
 describe('the settings table', () => {
@@ -74,6 +79,8 @@ describe('the settings table', () => {
       fcmCredentials: null,
       fcmEndpoint: 'https://fcm.googleapis.com',
       deviceMaxAgeDays: 270,
+      metricsToken: null,
+      shutdownSeconds: 8,
       unknownSettings: [],
     });
   });

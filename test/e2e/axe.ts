@@ -22,13 +22,15 @@ const SERIOUS = new Set(['serious', 'critical']);
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'];
 
 /**
- * Waits until every open dialog and menu has finished opening: fully opaque and at full size, as
- * a person sees it once its animation is over.
+ * Waits until every open dialog and menu has finished opening (fully opaque and at full size, as
+ * a person sees it once its animation is over) and the page has stopped moving: the inline styles
+ * that the interface's animations write are the same in two frames running (a colour fade or a
+ * snack bar sliding in would otherwise be checked half way).
  */
 export async function openingsSettled(page: Page): Promise<void> {
   // Checked frame by frame inside the page: the app's CSP refuses Playwright's own polling.
   await page.evaluate(`new Promise((resolve) => {
-    const settled = () => Array.from(
+    const opened = () => Array.from(
       document.querySelectorAll('[role="dialog"],[role="alertdialog"],[role="menu"]'),
     ).every((el) => {
       let opacity = 1;
@@ -36,7 +38,19 @@ export async function openingsSettled(page: Page): Promise<void> {
       const box = el.getBoundingClientRect();
       return opacity === 1 && Math.abs(box.height - el.offsetHeight) < 0.5;
     });
-    const check = () => (settled() ? resolve(true) : requestAnimationFrame(check));
+    const styles = () =>
+      Array.from(document.querySelectorAll('[style]'), (el) => el.getAttribute('style')).join('|');
+    // A bound on frames, not on time: an animation that never ends still gets checked.
+    let last = null;
+    let frames = 0;
+    const check = () => {
+      const now = styles();
+      if ((opened() && now === last) || ++frames > 600) resolve(true);
+      else {
+        last = now;
+        requestAnimationFrame(check);
+      }
+    };
     check();
   })`);
 }

@@ -71,7 +71,15 @@ export const ProjectJsonSchema = Type.Object(
 export type ProjectJson = Static<typeof ProjectJsonSchema>;
 
 export const ErrorBodySchema = Type.Object(
-  { message: Type.String({ description: 'Safe to show; a refused field is named in it' }) },
+  {
+    message: Type.String({ description: 'Safe to show; a refused field is named in it' }),
+    requestId: Type.Optional(
+      Type.String({
+        description:
+          "With a server fault (5xx): the request's id, as in its X-Request-Id header and the server's log",
+      }),
+    ),
+  },
   { $id: 'Error', description: 'Every failure' },
 );
 export type ErrorBody = Static<typeof ErrorBodySchema>;

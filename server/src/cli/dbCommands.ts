@@ -13,6 +13,7 @@ import type { Tables } from '../db/schema';
 import { databaseUrlSetting, describeLocation } from '../databaseSetting';
 import { DB_FILE_NAME } from '../dataFolder';
 import { StartupError } from '../startupError';
+import { backupDatabase, restoreDatabase } from './backup';
 
 type Say = (line: string) => void;
 
@@ -172,9 +173,13 @@ export async function copyToPostgres(
 
 export async function dbCommand(args: string[], dataDir: string, say: Say): Promise<void> {
   const [action, ...rest] = args;
+  if (action === 'backup' || action === 'restore') {
+    await backupCommand(action, rest, dataDir, say);
+    return;
+  }
   if (action !== 'copy') {
     throw new StartupError(
-      'Usage: npm run server -- db copy --to postgres://… [--data ./data] [--replace-nul]',
+      'Usage: npm run server -- db copy --to postgres://… [--replace-nul] | db backup --to FILE | db restore --from FILE [--data ./data]',
     );
   }
   const { values } = parseArgs({
@@ -192,4 +197,24 @@ export async function dbCommand(args: string[], dataDir: string, say: Say): Prom
   await copyToPostgres(join(dataDir, DB_FILE_NAME), url, say, {
     replaceNul: values['replace-nul'] ?? false,
   });
+}
+
+async function backupCommand(
+  action: 'backup' | 'restore',
+  args: string[],
+  dataDir: string,
+  say: Say,
+): Promise<void> {
+  const file = action === 'backup' ? 'to' : 'from';
+  const { values } = parseArgs({
+    args,
+    options: { [file]: { type: 'string' }, data: { type: 'string' } },
+    strict: true,
+  });
+  const named = values[file];
+  if (typeof named !== 'string' || !named.trim()) {
+    throw new StartupError(`Name the backup file with --${file} FILE`);
+  }
+  if (action === 'backup') await backupDatabase(dataDir, named, say);
+  else await restoreDatabase(named, dataDir, say);
 }

@@ -1,10 +1,13 @@
 // The one entry point to stored data. Everything above this folder speaks records, not SQL.
+import { sql } from 'kysely';
+
 import { activityMessages } from '../push/activity';
 
 import { openDatabase, sqliteEngine } from './connection';
 import { isPostgresUrl } from './engine';
 import { LoginAttemptsRepo } from './loginAttemptsRepo';
-import { openPostgres, postgresEngine } from './postgres';
+import { latestMigration } from './migrations';
+import { openPostgres, poolStats, postgresEngine, type PoolStats } from './postgres';
 import { DevicesRepo } from './devicesRepo';
 import { OutboxRepo } from './outboxRepo';
 import { ProjectsRepo } from './projectsRepo';
@@ -14,6 +17,7 @@ import { WriteCounter } from './writeCounter';
 
 export type * from './records';
 export type { OutboxRow } from './outboxRepo';
+export type { PoolStats } from './postgres';
 export { normaliseEmail } from './usersRepo';
 export { describeLocation, isPostgresUrl } from './engine';
 
@@ -31,6 +35,13 @@ export interface Store {
    * the same database; replies built from them can be kept while it stays the same.
    */
   listVersion(): Promise<string>;
+  /**
+   * One round trip: whether the database holds every migration this server knows (false while
+   * they are not all done). Fails as a query does when the database cannot be reached.
+   */
+  schemaCurrent(): Promise<boolean>;
+  /** The PostgreSQL pool's use; null on SQLite. */
+  poolStats(): PoolStats | null;
   /** Called after a change that queued push messages has been committed. */
   onPushQueued(listener: () => void): void;
   close(): Promise<void>;
@@ -71,6 +82,13 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     async listVersion() {
       return `${writes.value}.${await engine.listVersion(db)}`;
     },
+    async schemaCurrent() {
+      const { rows } = await sql<{
+        name: string | null;
+      }>`select max(name) as name from kysely_migration`.execute(db);
+      return (rows[0]?.name ?? '') >= latestMigration();
+    },
+    poolStats: () => poolStats(opened),
     onPushQueued: (listener) => listeners.push(listener),
     close: () => db.destroy(),
   };

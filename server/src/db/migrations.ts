@@ -161,6 +161,11 @@ function migrations(engine: EngineKind): Record<string, Migration> {
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
+/** The newest step of the history: a database whose newest is older is not up to date. */
+export function latestMigration(): string {
+  return Object.keys(migrations('sqlite')).sort().at(-1)!;
+}
+
 /** One history for both engines; the few engine-specific steps ask which one runs them. */
 export function migrationsFor(engine: EngineKind): MigrationProvider {
   return {

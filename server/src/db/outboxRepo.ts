@@ -126,6 +126,20 @@ export class OutboxRepo {
     return times[0] ?? null;
   }
 
+  /** How many messages wait to be sent, and when the oldest of them was queued. */
+  async pending(): Promise<{ count: number; oldestAt: string | null }> {
+    const row = await this.db
+      .selectFrom('push_outbox')
+      .select((eb) => [
+        eb.fn.countAll<string | number>().as('n'),
+        eb.fn.min('created_at').as('oldest'),
+      ])
+      .where('sent_at', 'is', null)
+      .where('dropped_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return { count: Number(row.n), oldestAt: row.oldest ?? null };
+  }
+
   /** Whether the message may still go out: its device still belongs to an active recipient. */
   async recipientHolds(row: OutboxRow): Promise<boolean> {
     const found = await this.db
@@ -164,15 +178,16 @@ export class OutboxRepo {
       .execute();
   }
 
-  /** Drops every pending message for a device token that no longer exists. */
-  async dropToken(token: string, error: string): Promise<void> {
-    await this.db
+  /** Drops every pending message for a device token that no longer exists; says how many. */
+  async dropToken(token: string, error: string): Promise<number> {
+    const result = await this.db
       .updateTable('push_outbox')
       .set({ dropped_at: nowIso(), last_error: error })
       .where('token', '=', token)
       .where('sent_at', 'is', null)
       .where('dropped_at', 'is', null)
-      .execute();
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 
   /** Forgets messages that were sent or dropped before the given time. */

@@ -69,6 +69,31 @@ async function migrate(db: Db): Promise<void> {
   });
 }
 
+/** How a server's pool of connections is used at this moment. */
+export interface PoolStats {
+  /** The most connections the pool opens. */
+  max: number;
+  open: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+}
+
+const POOL_SIZE = 10;
+const pools = new WeakMap<Db, Pool>();
+
+/** The pool behind a database opened by `openPostgres`; null for any other. */
+export function poolStats(db: Db): PoolStats | null {
+  const pool = pools.get(db);
+  if (!pool) return null;
+  return {
+    max: POOL_SIZE,
+    open: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  };
+}
+
 export interface PostgresOptions {
   /** Told of a connection that failed while idle (the pool replaces it). */
   onIdleError?: (e: Error) => void;
@@ -76,7 +101,7 @@ export interface PostgresOptions {
 
 /** Connects to the database at `url` and brings its schema up to date. */
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
-  const pool = new Pool({ connectionString: url, max: 10 });
+  const pool = new Pool({ connectionString: url, max: POOL_SIZE });
   // An idle connection cut by the server must not end the process; the next query reconnects.
   pool.on('error', (e) => options.onIdleError?.(e));
   // Nor one cut while a request holds it (a restart under load): pg raises that as an 'error'
@@ -92,5 +117,6 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     // pg's messages name the user and host, never the password; the URL is shown without it.
     throw new StartupError(`Cannot open the database ${describeLocation(url)}: ${reason}`);
   }
+  pools.set(db, pool);
   return db;
 }

@@ -8,6 +8,7 @@ import { guardPatchBodies } from './patchBodies';
 import { bindRefusals } from './refusals';
 import { SECURITY_HEADERS } from './securityHeaders';
 import { RepeatedFaults } from './repeatedFaults';
+import { REQUEST_ID_HEADER } from './requestId';
 import { refusedText, storageFault } from './storageFaults';
 
 // Client faults that Fastify raises itself, with messages of our own (theirs can carry internals).
@@ -47,16 +48,17 @@ function clientFaultMessage(error: FastifyError): string {
 
 /**
  * Faults the router raises before any handler runs (a malformed address, for one). No hook runs
- * for these replies, so they carry the security headers themselves.
+ * for these replies, so they carry the security headers and the request id themselves.
  */
 export function answerFrameworkError(
   error: FastifyError,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   void reply
     .code(error.statusCode ?? 400)
     .headers(SECURITY_HEADERS)
+    .header(REQUEST_ID_HEADER, request.id)
     .send({ message: clientFaultMessage(error) });
 }
 

@@ -29,6 +29,10 @@ export function logOptions(
       redact: { paths: REDACTED, censor: '[hidden]' },
       ...(log.stream ? { stream: log.stream } : {}),
     },
-    logController: new LogController({ disableRequestLogging: !log.requests }),
+    // Named as the reply header and error bodies name it (http/requestId.ts).
+    logController: new LogController({
+      disableRequestLogging: !log.requests,
+      requestIdLogLabel: 'requestId',
+    }),
   };
 }

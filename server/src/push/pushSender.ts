@@ -3,9 +3,22 @@
 import type { OutboxRow, Store } from '../db';
 import type { PushTransport, SendOutcome } from './fcmClient';
 
+/** Why messages were given up, as the metrics count them. */
+export type DropReason = 'unregistered' | 'refused' | 'expired' | 'recipient_gone' | 'stale_device';
+
+/** What the sender reports of each message it settles, for the metrics. */
+export interface PushCounts {
+  sent(): void;
+  retried(): void;
+  dropped(reason: DropReason, count?: number): void;
+}
+
+const NOT_COUNTED: PushCounts = { sent() {}, retried() {}, dropped() {} };
+
 export interface PushSenderOptions {
   /** Where the sender says what it dropped (never a token or a message text). */
   log: (line: string) => void;
+  counts?: PushCounts;
   /** Devices not registered again for this long are forgotten (Firebase's staleness window). */
   deviceMaxAgeDays: number;
   /** Messages not delivered within this age are given up. */
@@ -38,6 +51,7 @@ export class PushSender {
   private readonly backoffMaxMs: number;
   private readonly concurrency: number;
   private readonly deviceMaxAgeMs: number;
+  private readonly counts: PushCounts;
   private readonly stopping = new AbortController();
   private kicked = false;
   private wake: (() => void) | null = null;
@@ -56,6 +70,7 @@ export class PushSender {
     this.backoffMaxMs = opts.backoffMaxMs ?? 10 * 60_000;
     this.concurrency = opts.concurrency ?? 8;
     this.deviceMaxAgeMs = opts.deviceMaxAgeDays * DAY;
+    this.counts = opts.counts ?? NOT_COUNTED;
   }
 
   start(): void {
@@ -132,7 +147,12 @@ export class PushSender {
     const stale = await this.store.devices.removeStale(
       new Date(Date.now() - this.deviceMaxAgeMs).toISOString(),
     );
-    for (const token of stale) await this.store.outbox.dropToken(token, 'device not seen for long');
+    for (const token of stale) {
+      this.counts.dropped(
+        'stale_device',
+        await this.store.outbox.dropToken(token, 'device not seen for long'),
+      );
+    }
     await this.store.outbox.purgeFinished(new Date(Date.now() - KEEP_FINISHED_MS).toISOString());
   }
 
@@ -168,6 +188,7 @@ export class PushSender {
     }
     if (!(await outbox.recipientHolds(row))) {
       await outbox.drop(row.id, 'the device or its account is gone');
+      this.counts.dropped('recipient_gone');
       return;
     }
     const outcome: SendOutcome = await this.transport.send(
@@ -184,13 +205,15 @@ export class PushSender {
     switch (outcome.kind) {
       case 'sent':
         await outbox.markSent(row.id);
+        this.counts.sent();
         return;
       case 'unregistered':
         await devices.remove(row.token);
-        await outbox.dropToken(row.token, outcome.reason);
+        this.counts.dropped('unregistered', await outbox.dropToken(row.token, outcome.reason));
         return;
       case 'failed':
         await outbox.drop(row.id, outcome.reason);
+        this.counts.dropped('refused');
         this.opts.log(`Push message for ${deviceLabel(row.token)} dropped: ${outcome.reason}`);
         return;
       case 'retry': {
@@ -203,12 +226,14 @@ export class PushSender {
           return;
         }
         await outbox.retryAt(row.id, attempts, new Date(at).toISOString(), outcome.reason);
+        this.counts.retried();
       }
     }
   }
 
   private async giveUp(row: OutboxRow, reason: string): Promise<void> {
     await this.store.outbox.drop(row.id, reason);
+    this.counts.dropped('expired');
     this.opts.log(
       `Push message for ${deviceLabel(row.token)} dropped after ${row.attempts + 1} attempts: ${reason}`,
     );

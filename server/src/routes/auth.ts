@@ -62,6 +62,7 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
     '/auth/login',
     {
       schema: {
+        operationId: 'signIn',
         summary: 'Sign in with e-mail and password',
         tags,
         body: CredentialsSchema,
@@ -127,6 +128,7 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
     '/auth/me',
     {
       schema: {
+        operationId: 'getCurrentUser',
         summary: 'The signed-in member',
         tags,
         response: { 200: described(UserReplySchema, 'The member the token belongs to') },

@@ -38,11 +38,14 @@ export async function registerDocument(app: FastifyInstance): Promise<void> {
         description:
           "The team's projects and tasks. Failures answer with an Error body whose message is safe to show.",
       },
+      // The origin this document is served from, whatever name the proxy in front gives it.
+      servers: [{ url: '/', description: 'The server that serves this document' }],
       tags: [
         { name: 'auth', description: 'Signing in' },
         { name: 'tasks', description: 'Tasks, with their project, assignees and creator' },
         { name: 'projects', description: 'Projects' },
         { name: 'members', description: 'The team and its devices' },
+        { name: 'health', description: 'Probes for load balancers and container runtimes' },
         { name: 'docs', description: 'This document' },
       ],
       components: {
@@ -85,6 +88,7 @@ export const documentRoutes: RoutesPlugin<Record<never, never>> = async (app) =>
     {
       config: { public: true },
       schema: {
+        operationId: 'getOpenApiDocument',
         summary: 'This OpenAPI document',
         tags: ['docs'],
         response: {

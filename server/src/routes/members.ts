@@ -13,6 +13,7 @@ export const memberRoutes: RoutesPlugin<{ store: Store }> = async (app, { store 
     '/users',
     {
       schema: {
+        operationId: 'listUsers',
         summary: 'List the active members, by name',
         tags,
         response: { 200: described(UserListSchema, 'The active members') },
@@ -25,6 +26,7 @@ export const memberRoutes: RoutesPlugin<{ store: Store }> = async (app, { store 
     '/devices/register',
     {
       schema: {
+        operationId: 'registerDevice',
         summary: "Register the caller's device for push messages",
         description: 'A token registered by another member before moves to the caller.',
         tags,

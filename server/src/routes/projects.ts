@@ -17,6 +17,7 @@ export const projectRoutes: RoutesPlugin<{ store: Store }> = async (app, { store
     '/projects',
     {
       schema: {
+        operationId: 'listProjects',
         summary: 'List every project, oldest first',
         tags,
         response: { 200: described(ProjectListSchema, 'All projects') },
@@ -29,6 +30,7 @@ export const projectRoutes: RoutesPlugin<{ store: Store }> = async (app, { store
     '/projects',
     {
       schema: {
+        operationId: 'createProject',
         summary: 'Create a project',
         tags,
         body: NewProjectSchema,
@@ -45,6 +47,7 @@ export const projectRoutes: RoutesPlugin<{ store: Store }> = async (app, { store
     '/projects/:id',
     {
       schema: {
+        operationId: 'getProject',
         summary: 'Read one project',
         tags,
         params: ById,
@@ -58,6 +61,7 @@ export const projectRoutes: RoutesPlugin<{ store: Store }> = async (app, { store
     '/projects/:id',
     {
       schema: {
+        operationId: 'updateProject',
         summary: 'Change some fields of a project',
         tags,
         params: ById,
@@ -78,6 +82,7 @@ export const projectRoutes: RoutesPlugin<{ store: Store }> = async (app, { store
     '/projects/:id',
     {
       schema: {
+        operationId: 'deleteProject',
         summary: 'Delete a project; its tasks stay, without a project',
         tags,
         params: ById,

@@ -30,6 +30,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
     '/tasks',
     {
       schema: {
+        operationId: 'listTasks',
         summary: 'List every task, oldest first',
         description: 'Answers 304 to an If-None-Match that names the current ETag.',
         tags,
@@ -65,6 +66,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
     '/tasks',
     {
       schema: {
+        operationId: 'createTask',
         summary: 'Create a task; the caller becomes its creator',
         tags,
         body: NewTaskSchema,
@@ -81,6 +83,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
     '/tasks/:id',
     {
       schema: {
+        operationId: 'getTask',
         summary: 'Read one task',
         tags,
         params: ById,
@@ -94,6 +97,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
     '/tasks/:id',
     {
       schema: {
+        operationId: 'updateTask',
         summary: 'Change some fields of a task',
         tags,
         params: ById,
@@ -112,6 +116,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
     '/tasks/:id/status',
     {
       schema: {
+        operationId: 'setTaskStatus',
         summary: 'Move a task to another status; "done" records when',
         tags,
         params: ById,
@@ -133,6 +138,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
     '/tasks/:id/assignees',
     {
       schema: {
+        operationId: 'setTaskAssignees',
         summary: 'Replace the assignees of a task',
         tags,
         params: ById,
@@ -154,6 +160,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
     '/tasks/:id',
     {
       schema: {
+        operationId: 'deleteTask',
         summary: 'Delete a task',
         tags,
         params: ById,
