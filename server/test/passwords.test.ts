@@ -75,7 +75,10 @@ describe('password checks', () => {
     const refused = await signIn();
     expect({ status: refused.status, body: refused.body }).toEqual({
       status: 503,
-      body: { message: 'Too many sign-ins are being checked right now; try again in a moment' },
+      body: {
+        message: 'Too many sign-ins are being checked right now; try again in a moment',
+        requestId: expect.any(String),
+      },
     });
     expect(refused.headers.get('retry-after')).toBe('1');
 
