@@ -71,7 +71,9 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // These ship ES modules only (content-disposition sits under the static file server).
       testPathIgnorePatterns: ['/node_modules/', `<rootDir>/${POSTGRES_DIR}/`],
-      transformIgnorePatterns: ['node_modules/(?!(kysely|fast-check|content-disposition)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(kysely|fast-check|content-disposition|eventsource-parser)/)',
+      ],
     },
     {
       displayName: 'postgres',
@@ -85,7 +87,9 @@ module.exports = {
       ],
       globals: { VORLA_TEST_ENGINE: 'postgres' },
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(kysely|fast-check|content-disposition)/)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!(kysely|fast-check|content-disposition|eventsource-parser)/)',
+      ],
       globalSetup: `<rootDir>/${POSTGRES_DIR}/globalSetup.ts`,
       globalTeardown: `<rootDir>/${POSTGRES_DIR}/globalTeardown.ts`,
     },

@@ -4,6 +4,9 @@ import { installGuard } from './auth/guard';
 import type { LoginLimits } from './auth/loginLimiter';
 import type { ScryptCost } from './auth/password';
 import { PasswordChecks } from './auth/passwordChecks';
+import { ChangeFeed } from './changes/feed';
+import { ChangeRetention } from './changes/retention';
+import { ChangeStreams, type StreamOptions } from './changes/streams';
 import { openStore, type Store } from './db';
 import { answerClientError, DEFAULT_TIMEOUTS, type Timeouts } from './http/clientErrors';
 import { answerFrameworkError, installErrorHandling } from './http/errorHandling';
@@ -18,6 +21,7 @@ import { logOptions, type LogSettings } from './http/serverLog';
 import { ServerMetrics } from './metrics/serverMetrics';
 import { Readiness } from './readiness';
 import { authRoutes } from './routes/auth';
+import { changeRoutes } from './routes/changes';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
@@ -28,7 +32,7 @@ import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
 import { MAX_TOKEN_TTL_SECONDS } from './settingRules';
 import { settingDefault } from './settingsCatalog';
-import { NAMED_SCHEMAS } from '@vorla/contract';
+import { ChangeJsonSchema, NAMED_SCHEMAS } from '@vorla/contract';
 
 export interface ServerOptions {
   /** The SQLite file; ignored when `databaseUrl` is given. */
@@ -65,7 +69,24 @@ export interface ServerOptions {
   deviceMaxAgeDays?: number;
   /** Serves Prometheus metrics at /metrics to whoever sends this bearer token; off without. */
   metricsToken?: string | null;
+  /** The change feed and its streams; defaults in `DEFAULT_CHANGE_FEED`. */
+  changes?: Partial<ChangeFeedOptions>;
 }
+
+export interface ChangeFeedOptions extends StreamOptions {
+  /** How long changes are kept; a client from before reloads its lists. */
+  keepMs: number;
+  /** The most changes in one page. */
+  pageLimit: number;
+}
+
+export const DEFAULT_CHANGE_FEED: ChangeFeedOptions = {
+  keepMs: settingDefault('changesKeepDays') * 24 * 3600_000,
+  pageLimit: 500,
+  heartbeatMs: 20_000,
+  perAccount: 10,
+  total: 5000,
+};
 
 const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   max: settingDefault('loginLimitPerMinute'),
@@ -81,6 +102,8 @@ declare module 'fastify' {
     readiness: Readiness;
     /** Null while metrics are off. */
     metrics: ServerMetrics | null;
+    changeStreams: ChangeStreams;
+    changeRetention: ChangeRetention;
   }
 }
 
@@ -154,7 +177,27 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         new Date(Date.now() - deviceMaxAgeDays * 24 * 3600_000).toISOString(),
       );
     }
-    for (const schema of NAMED_SCHEMAS) app.addSchema(schema);
+    const changes = { ...DEFAULT_CHANGE_FEED, ...opts.changes };
+    const feed = new ChangeFeed(store, changes.pageLimit);
+    const streams = new ChangeStreams(feed, store, changes, (e, what) =>
+      app.log.warn({ err: e }, what),
+    );
+    const retention = new ChangeRetention(store, changes.keepMs, (e) =>
+      app.log.warn({ err: e }, 'old changes not pruned'),
+    );
+    app.decorate('changeStreams', streams);
+    metrics?.countStreams(() => streams.size);
+    app.decorate('changeRetention', retention);
+    app.addHook('onReady', async () => {
+      await streams.start();
+      retention.start();
+    });
+    // Open streams would hold the server open; they end first.
+    app.addHook('preClose', async () => {
+      await Promise.all([streams.close(), retention.stop()]);
+    });
+
+    for (const schema of [...NAMED_SCHEMAS, ChangeJsonSchema]) app.addSchema(schema);
 
     installRequestId(app);
     installSecurityHeaders(app);
@@ -185,6 +228,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         await api.register(projectRoutes, { store });
         await api.register(memberRoutes, { store });
         await api.register(healthRoutes, { readiness: app.readiness });
+        await api.register(changeRoutes, { feed, streams });
         await api.register(documentRoutes);
       },
       { prefix: '/api' },

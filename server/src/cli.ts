@@ -9,6 +9,7 @@ import { StartupError } from './startupError';
 
 const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name" [--role admin|staff] [--password …] [--data ./data]
   npm run server -- user list [--data ./data]
+  npm run server -- user edit --email … [--name "New Name"] [--role admin|staff]
   npm run server -- user disable --email … | user enable --email … | user password --email …
       (user password asks for the new password when --password is not given)`;
 
@@ -24,7 +25,7 @@ const USAGE = `Usage: npm run server -- <command> [flags]
 
 Commands:
   serve       run the API, the web app and the update host
-  user        add, list, disable, enable accounts or set a password
+  user        add, list, edit, disable, enable accounts or set a password
   db          back up or restore the SQLite database, or copy it into an empty PostgreSQL one
   help        this text; "serve --help", "user --help" and "db --help" tell more
 

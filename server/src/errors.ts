@@ -1,7 +1,7 @@
 /** A failure that maps to a client error reply: the message is safe to show. */
 export class ClientError extends Error {
   constructor(
-    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429,
+    readonly statusCode: 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 429,
     message: string,
   ) {
     super(message);

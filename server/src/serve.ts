@@ -98,6 +98,7 @@ function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<Fas
     push: p.account ? { transport: new FcmClient(p.account, s.fcmEndpoint) } : undefined,
     deviceMaxAgeDays: s.deviceMaxAgeDays,
     metricsToken: s.metricsToken,
+    changes: { keepMs: s.changesKeepDays * 24 * 3600_000 },
   });
 }
 

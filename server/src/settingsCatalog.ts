@@ -44,6 +44,8 @@ export interface ServeSettings {
   metricsToken: string | null;
   /** How long a stop waits for open requests and streams before the process exits. */
   shutdownSeconds: number;
+  /** How long the change feed keeps changes; an app away longer reloads its lists. */
+  changesKeepDays: number;
   /** VORLA_* names in the environment that nothing reads. */
   unknownSettings: string[];
 }
@@ -245,6 +247,14 @@ export const SERVE_SETTINGS: readonly Setting[] = [
     default: '8',
     parse: (value, name) => positiveSetting(text(value), name),
     meaning: 'how long a stop waits for open requests and streams before the process exits',
+  }),
+  setting({
+    key: 'changesKeepDays',
+    env: 'VORLA_CHANGES_KEEP_DAYS',
+    default: '7',
+    parse: (value, name) => positiveSetting(text(value), name),
+    meaning:
+      'days the change feed keeps changes; an app away longer reloads its lists (see Live changes)',
   }),
 ];
 

@@ -59,6 +59,7 @@ const SETUPS = {
   'a busy database': async (server) => {
     jest.spyOn(server.app.store.projects, 'update').mockRejectedValueOnce(fault('SQLITE_BUSY'));
   },
+  'a resume point that is not a change number': async () => ({ 'last-event-id': 'abc' }),
   'a bug': async (server) => {
     jest.spyOn(server.app.store.users, 'listActive').mockRejectedValueOnce(new TypeError('x'));
   },
@@ -121,6 +122,21 @@ const exchanges: Exchange[] = [
   [500, 'member', 'GET /api/users', undefined, 'allowed', 'a bug'],
   [200, 'member', 'POST /api/devices/register', { token: 'd1', platform: 'android' }, 'allowed'],
   [400, 'member', 'POST /api/devices/register', { token: '', platform: 'android' }, 'refused'],
+
+  [200, 'member', 'GET /api/changes', undefined, 'allowed'],
+  [200, 'member', 'GET /api/changes?after=0', undefined, 'allowed'],
+  [400, 'member', 'GET /api/changes?after=x', undefined, 'refused'],
+  [410, 'member', 'GET /api/changes?after=999999999', undefined, 'allowed'],
+  // The stream itself never ends, which a proxy that checks whole replies cannot wait for.
+  [400, 'member', 'GET /api/changes/stream?after=-1', undefined, 'refused'],
+  [
+    400,
+    'member',
+    'GET /api/changes/stream',
+    undefined,
+    'refused',
+    'a resume point that is not a change number',
+  ],
 
   [200, 'anyone', 'GET /api/openapi.json', undefined, 'allowed'],
   [200, 'anyone', 'GET /api/health', undefined, 'allowed'],

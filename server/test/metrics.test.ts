@@ -1,3 +1,4 @@
+import { openStream } from './changeStream';
 import { startFcmStandIn, standInTransport, UNREGISTERED, type FcmStandIn } from './fcmStandIn';
 import { sampleOf } from './metricsText';
 import { startTestServer, TEST_ENGINE, until, type Member, type TestServer } from './support';
@@ -120,6 +121,13 @@ describe('metrics', () => {
     expect(sampleOf(text, 'nodejs_heap_size_used_bytes')).toBeGreaterThan(0);
     expect(sampleOf(text, 'nodejs_eventloop_lag_p99_seconds')).toBeGreaterThanOrEqual(0);
     expect(sampleOf(text, 'vorla_change_streams_open')).toBe(0);
+    const stream = await openStream(server.baseUrl, { token: ann.token });
+    try {
+      await stream.waitFor((s) => s.events.some((e) => e.event === 'ready'));
+      expect(sampleOf(await scrape(), 'vorla_change_streams_open')).toBe(1);
+    } finally {
+      await stream.close();
+    }
     const pool = {
       max: sampleOf(text, 'vorla_db_pool_max_connections'),
       inUse: sampleOf(text, 'vorla_db_pool_connections', { state: 'in_use' }),

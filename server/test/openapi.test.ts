@@ -136,7 +136,7 @@ describe('replies match the document', () => {
   function validatorFor(method: string, address: string, status: number) {
     if (!ajv.getSchema('doc')) ajv.addSchema(doc, 'doc');
     const path = Object.keys(doc.paths ?? {}).find((template) =>
-      new RegExp(`^${template.replace(/\{\w+\}/g, '[^/]+')}$`).test(address),
+      new RegExp(`^${template.replace(/\{\w+\}/g, '[^/]+')}$`).test(address.split('?')[0]),
     );
     const pointer = ['paths', path ?? address, method.toLowerCase(), 'responses', String(status)]
       .map((step) => step.replaceAll('~', '~0').replaceAll('/', '~1'))
@@ -156,6 +156,9 @@ describe('replies match the document', () => {
     [201, 'member', 'POST', '/api/projects', { title: 'Other' }],
     [200, 'member', 'GET', '/api/users', undefined],
     [200, 'member', 'POST', '/api/devices/register', { token: 't', platform: 'android' }],
+    [200, 'member', 'GET', '/api/changes?after=0', undefined],
+    [400, 'member', 'GET', '/api/changes?after=x', undefined],
+    [410, 'member', 'GET', '/api/changes?after=999999999', undefined],
     [400, 'member', 'POST', '/api/tasks', { title: ' ' }],
     [404, 'member', 'GET', '/api/tasks/missing', undefined],
     [400, 'member', 'GET', '/api/tasks/%E0%A4%A', undefined],

@@ -55,6 +55,7 @@ const SAMPLES: [keyof ServeSettings, string, unknown][] = [
   ['deviceMaxAgeDays', '30', 30],
   ['metricsToken', ` ${'m'.repeat(32)} `, 'm'.repeat(32)],
   ['shutdownSeconds', '20', 20],
+  ['changesKeepDays', '2', 2],
 ];
 
 describe('the settings table', () => {
@@ -81,6 +82,7 @@ describe('the settings table', () => {
       deviceMaxAgeDays: 270,
       metricsToken: null,
       shutdownSeconds: 8,
+      changesKeepDays: 7,
       unknownSettings: [],
     });
   });

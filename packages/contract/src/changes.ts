@@ -71,3 +71,19 @@ export type ChangeJson = Static<typeof ChangeJsonSchema>;
 export const CHANGE_EVENT = 'change';
 /** Sent instead of changes when the resume point is older than what the server keeps. */
 export const RESET_EVENT = 'reset';
+/**
+ * Sent once the stream has sent every change up to `latest` (its id is that number too):
+ * from here on changes arrive as they commit. A stream opened without a resume point starts
+ * with it, which tells the client where the feed stands.
+ */
+export const READY_EVENT = 'ready';
+
+/** The data of a `ready` event. */
+export interface StreamReady {
+  latest: number;
+}
+
+/** The data of a `reset` event: the lists must be loaded anew, then the stream opened again. */
+export interface StreamReset {
+  message: string;
+}

@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account; set on every route that is not marked public. */
     user: UserRecord | null;
+    /** When the request's token expires (epoch ms); 0 on public routes. */
+    tokenExpiresAt: number;
   }
   interface FastifyContextConfig {
     public?: boolean;
@@ -34,6 +36,7 @@ export function installGuard(
   tokenTtlSeconds: number,
 ): void {
   app.decorateRequest('user', null);
+  app.decorateRequest('tokenExpiresAt', 0);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
     const token = bearer(request);
@@ -44,6 +47,7 @@ export function installGuard(
     if (!user || user.tokenVersion !== claims.ver) throw unauthorized(SESSION_INVALID);
     if (user.disabled) throw unauthorized('This account is disabled');
     request.user = user;
+    request.tokenExpiresAt = claims.exp * 1000;
   });
 }
 

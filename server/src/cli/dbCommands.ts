@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 
 import { sql, type Transaction } from 'kysely';
 
+import { carryNumbering } from '../db/changesRepo';
 import { openDatabase } from '../db/connection';
 import type { Db } from '../db/connection';
 import { openPostgres } from '../db/postgres';
@@ -152,6 +153,7 @@ export async function copyToPostgres(
               if (rows.length < BATCH) break;
             }
           }
+          await carryNumbering(from, to);
           const copied = await counts(to);
           const short = COPIED_TABLES.filter(([table]) => copied[table] !== expected[table]);
           if (short.length > 0) {

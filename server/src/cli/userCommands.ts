@@ -104,6 +104,26 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       );
       return;
     }
+    case 'edit': {
+      const email = requireEmail(values.email);
+      const name = values.name?.trim();
+      if (values.name !== undefined && !name) throw new StartupError('The name must not be empty');
+      if (values.role !== undefined && !isRole(values.role)) {
+        throw new StartupError(`The role must be one of ${ROLES.join(', ')}`);
+      }
+      if (name === undefined && values.role === undefined) {
+        throw new StartupError('Give the new name with --name or the new role with --role');
+      }
+      const user = await withStore(dataDir, (store) =>
+        store.users.setProfile(email, {
+          ...(name === undefined ? {} : { name }),
+          ...(values.role === undefined ? {} : { role: values.role }),
+        }),
+      );
+      if (!user) throw new StartupError(`No account ${email}`);
+      say(`${user.email} is now ${user.name} (${user.role})`);
+      return;
+    }
     case 'password': {
       const email = requireEmail(values.email);
       const { password, generated } = await choosePassword(values.password, [email]);
@@ -117,7 +137,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
     }
     default:
       throw new StartupError(
-        'Usage: user add|list|disable|enable|password [--email …] [--name …] [--role admin|staff] [--password …]',
+        'Usage: user add|list|edit|disable|enable|password [--email …] [--name …] [--role admin|staff] [--password …]',
       );
   }
 }

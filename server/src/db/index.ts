@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import { activityMessages } from '../push/activity';
 
+import { ChangesRepo, ChangeWriter, type ChangeSignal } from './changesRepo';
 import { openDatabase, sqliteEngine } from './connection';
 import { isPostgresUrl } from './engine';
 import { LoginAttemptsRepo } from './loginAttemptsRepo';
@@ -13,11 +14,14 @@ import { OutboxRepo } from './outboxRepo';
 import { ProjectsRepo } from './projectsRepo';
 import { type ChangeRecorder, TasksRepo } from './tasksRepo';
 import { UsersRepo } from './usersRepo';
+import { watchCommits, type Watching, type WatchOptions } from './watch';
 import { WriteCounter } from './writeCounter';
 
 export type * from './records';
 export type { OutboxRow } from './outboxRepo';
 export type { PoolStats } from './postgres';
+export type { ChangeSignal, StoredChange } from './changesRepo';
+export type { Watching, WatchOptions } from './watch';
 export { normaliseEmail } from './usersRepo';
 export { describeLocation, isPostgresUrl } from './engine';
 
@@ -28,6 +32,7 @@ export interface Store {
   devices: DevicesRepo;
   outbox: OutboxRepo;
   loginAttempts: LoginAttemptsRepo;
+  changes: ChangesRepo;
   /** Other servers may share the database (PostgreSQL). */
   shared: boolean;
   /**
@@ -44,6 +49,11 @@ export interface Store {
   poolStats(): PoolStats | null;
   /** Called after a change that queued push messages has been committed. */
   onPushQueued(listener: () => void): void;
+  /**
+   * Tells `listener` what may have moved: at once after a commit here, and soon after a commit
+   * by another writer (another server, the command line). Returns how to stop.
+   */
+  watchChanges(listener: (signal: ChangeSignal) => void, options?: WatchOptions): Watching;
   close(): Promise<void>;
 }
 
@@ -63,6 +73,7 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     ? await openPostgres(location.trim(), { onIdleError: options.onConnectionError })
     : await openDatabase(location);
   const db = opened.withPlugin(writes);
+  const writer = new ChangeWriter(db);
   const listeners: (() => void)[] = [];
   const recorder: ChangeRecorder | null = options.queuePush
     ? {
@@ -72,12 +83,13 @@ export async function openStore(location: string, options: StoreOptions = {}): P
       }
     : null;
   return {
-    users: new UsersRepo(db),
-    projects: new ProjectsRepo(db),
-    tasks: new TasksRepo(db, recorder),
+    users: new UsersRepo(db, writer),
+    projects: new ProjectsRepo(db, writer),
+    tasks: new TasksRepo(db, writer, recorder),
     devices: new DevicesRepo(db),
     outbox: new OutboxRepo(db),
     loginAttempts: new LoginAttemptsRepo(db),
+    changes: new ChangesRepo(db),
     shared: engine.shared,
     async listVersion() {
       return `${writes.value}.${await engine.listVersion(db)}`;
@@ -90,6 +102,13 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     },
     poolStats: () => poolStats(opened),
     onPushQueued: (listener) => listeners.push(listener),
+    watchChanges: (listener, watch = {}) =>
+      watchCommits(
+        { writer, db, engine, notices: postgres ? location.trim() : null },
+        listener,
+        watch,
+        (e) => options.onConnectionError?.(e),
+      ),
     close: () => db.destroy(),
   };
 }

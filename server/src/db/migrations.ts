@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import type { EngineKind } from './engine';
+import { dropChangeNotices, installChangeNotices } from './postgresNotices';
 import { dropListVersion, installListVersion, sortTextAsBytes } from './postgresVersion';
 
 // Each migration receives the database typed loosely: it describes tables as they were
@@ -155,6 +156,35 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         if (engine === 'postgres') await dropListVersion(db);
         await db.schema.alterTable('push_outbox').dropColumn('claimed_until').execute();
         await db.schema.dropTable('login_attempts').execute();
+      },
+    },
+    // The change feed: a sequence number for every record whose JSON changed, written in the
+    // change's transaction. AUTOINCREMENT on SQLite: numbers stay unused once rows are pruned.
+    '0004_change_feed': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('changes')
+          .addColumn('seq', engine === 'postgres' ? 'bigserial' : 'integer', (c) =>
+            engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('record_id', 'text', (c) => c.notNull())
+          .addColumn('op', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        // Every number up to the floor has been forgotten: a client from before it reloads.
+        await db.schema
+          .createTable('change_floor')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('seq', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.insertInto('change_floor').values({ id: 1, seq: 0 }).execute();
+        if (engine === 'postgres') await installChangeNotices(db);
+      },
+      async down(db: Kysely<any>) {
+        if (engine === 'postgres') await dropChangeNotices(db);
+        await db.schema.dropTable('change_floor').execute();
+        await db.schema.dropTable('changes').execute();
       },
     },
   };

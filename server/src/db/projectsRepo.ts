@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { nowIso } from '../deadline';
 import { notFound } from '../errors';
 import { NEW_PROJECT_STATUS } from '@vorla/contract';
+import type { ChangeWriter } from './changesRepo';
+import { inChunks } from './chunks';
 import type { Db } from './connection';
 import type { ProjectInput, ProjectPatch, ProjectRecord } from './records';
 import type { ProjectsTable } from './schema';
@@ -23,7 +25,10 @@ function toProject(row: ProjectsTable): ProjectRecord {
 const PROJECT_NOT_FOUND = 'Project not found';
 
 export class ProjectsRepo {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly writer: ChangeWriter,
+  ) {}
 
   async list(): Promise<ProjectRecord[]> {
     const rows = await this.db
@@ -57,12 +62,28 @@ export class ProjectsRepo {
       created_at: now,
       updated_at: now,
     };
-    await this.db.transaction().execute((trx) => trx.insertInto('projects').values(row).execute());
+    await this.writer.transaction(async (trx, feed) => {
+      await trx.insertInto('projects').values(row).execute();
+      await feed.changed('project', row.id, 'upsert');
+    });
     return toProject(row);
   }
 
+  /** The projects of `ids` that exist, in no particular order. */
+  async byIds(ids: readonly string[]): Promise<ProjectRecord[]> {
+    const rows = await inChunks(ids, (chunk) =>
+      this.db.selectFrom('projects').selectAll().where('id', 'in', chunk).execute(),
+    );
+    return rows.map(toProject);
+  }
+
   async update(id: string, patch: ProjectPatch): Promise<ProjectRecord> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.writer.transaction(async (trx, feed) => {
+      const before = await trx
+        .selectFrom('projects')
+        .select(['title', 'color'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       const result = await trx
         .updateTable('projects')
         .set({ ...patch, updated_at: nowIso() })
@@ -74,14 +95,20 @@ export class ProjectsRepo {
         .selectAll()
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
+      // Tasks show the project's title and colour.
+      if (row.title !== before?.title || row.color !== before.color) {
+        await feed.tasksOfProject(id);
+      }
+      await feed.changed('project', id, 'upsert');
       return toProject(row);
     });
   }
 
   /** Deletes the project; its tasks stay, without a project. */
   async delete(id: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+    await this.writer.transaction(async (trx, feed) => {
       const now = nowIso();
+      await feed.tasksOfProject(id);
       await trx
         .updateTable('tasks')
         .set({ project_id: null, updated_at: now })
@@ -89,6 +116,7 @@ export class ProjectsRepo {
         .execute();
       const result = await trx.deleteFrom('projects').where('id', '=', id).executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw notFound(PROJECT_NOT_FOUND);
+      await feed.changed('project', id, 'delete');
     });
   }
 }

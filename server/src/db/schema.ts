@@ -1,6 +1,6 @@
 // Column types of the stored tables. Times are UTC ISO texts; flags are 0/1 integers
 // so the same schema runs on SQLite and PostgreSQL.
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 /** The database as the repositories see it, whichever engine is under it. */
 export type Db = Kysely<Tables>;
@@ -82,6 +82,25 @@ export interface LoginAttemptsTable {
   reset_at: number | string;
 }
 
+/** One row per record whose JSON changed, in commit order (see `changesRepo.ts`). */
+export interface ChangesTable {
+  /**
+   * Given by the database: increasing, never reused, with gaps where a transaction rolled back
+   * (a text of digits on PostgreSQL).
+   */
+  seq: Generated<number | string>;
+  kind: string;
+  record_id: string;
+  op: string;
+  created_at: string;
+}
+
+/** One row: the highest number pruned from the feed (or carried over by a copy). */
+export interface ChangeFloorTable {
+  id: number;
+  seq: number | string;
+}
+
 export interface Tables {
   users: UsersTable;
   projects: ProjectsTable;
@@ -90,4 +109,6 @@ export interface Tables {
   devices: DevicesTable;
   push_outbox: PushOutboxTable;
   login_attempts: LoginAttemptsTable;
+  changes: ChangesTable;
+  change_floor: ChangeFloorTable;
 }

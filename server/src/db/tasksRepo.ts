@@ -5,6 +5,7 @@ import { nowIso } from '../deadline';
 import { badRequest, notFound } from '../errors';
 import { DONE_STATUS, NEW_TASK_STATUS } from '@vorla/contract';
 import type { Actor, TaskChange, TaskSnapshot } from '../push/activity';
+import type { ChangeWriter, FeedNotes } from './changesRepo';
 import { inChunks } from './chunks';
 import type { Db } from './connection';
 import type { ProjectRef, TaskInput, TaskPatch, TaskRecord, UserRecord } from './records';
@@ -145,19 +146,34 @@ function snapshot(task: TaskRecord): TaskSnapshot {
 export class TasksRepo {
   constructor(
     private readonly db: Db,
+    private readonly writer: ChangeWriter,
     private readonly recordChange: ChangeRecorder | null = null,
   ) {}
 
-  /** A write transaction whose changes by people reach the recorder. */
-  private async changing<T>(work: (trx: Transaction<Tables>, record: NoteChange) => Promise<T>) {
+  /** A write transaction whose changes reach the feed, and those by people the recorder. */
+  private async changing<T>(
+    work: (trx: Transaction<Tables>, record: NoteChange, feed: FeedNotes) => Promise<T>,
+  ) {
     let wrote = false;
-    const result = await this.db.transaction().execute((trx) =>
-      work(trx, async (change) => {
-        if (this.recordChange && (await this.recordChange.record(trx, change))) wrote = true;
-      }),
+    const result = await this.writer.transaction((trx, feed) =>
+      work(
+        trx,
+        async (change) => {
+          if (this.recordChange && (await this.recordChange.record(trx, change))) wrote = true;
+        },
+        feed,
+      ),
     );
     if (wrote) this.recordChange?.committed();
     return result;
+  }
+
+  /** The tasks of `ids` that exist, in no particular order. */
+  async byIds(ids: readonly string[]): Promise<TaskRecord[]> {
+    const rows = await inChunks(ids, (chunk) =>
+      this.db.selectFrom('tasks').selectAll().where('id', 'in', chunk).execute(),
+    );
+    return hydrate(this.db, rows, false);
   }
 
   async list(): Promise<TaskRecord[]> {
@@ -176,7 +192,7 @@ export class TasksRepo {
 
   /** The actor becomes the task's creator; null for tasks made by the server itself. */
   async create(input: TaskInput, actor: Actor | null): Promise<TaskRecord> {
-    return this.changing(async (trx, record) => {
+    return this.changing(async (trx, record, feed) => {
       await checkProject(trx, input.projectId);
       const now = nowIso();
       const id = randomUUID();
@@ -198,13 +214,14 @@ export class TasksRepo {
         .execute();
       await replaceAssignees(trx, id, input.assignees);
       const task = await readOne(trx, id);
+      await feed.changed('task', id, 'upsert');
       if (actor) await record({ actor, before: null, after: snapshot(task) });
       return task;
     });
   }
 
   async update(id: string, patch: TaskPatch, actor: Actor | null = null): Promise<TaskRecord> {
-    return this.changing(async (trx, record) => {
+    return this.changing(async (trx, record, feed) => {
       const before = actor && this.recordChange ? await readOne(trx, id) : null;
       const current =
         before ??
@@ -227,6 +244,7 @@ export class TasksRepo {
       await trx.updateTable('tasks').set(changes).where('id', '=', id).execute();
       if (patch.assignees !== undefined) await replaceAssignees(trx, id, patch.assignees);
       const task = await readOne(trx, id);
+      await feed.changed('task', id, 'upsert');
       if (actor && before) {
         await record({ actor, before: snapshot(before), after: snapshot(task) });
       }
@@ -235,10 +253,11 @@ export class TasksRepo {
   }
 
   async delete(id: string, actor: Actor | null = null): Promise<void> {
-    await this.changing(async (trx, record) => {
+    await this.changing(async (trx, record, feed) => {
       const before = actor && this.recordChange ? await readOne(trx, id) : null;
       const result = await trx.deleteFrom('tasks').where('id', '=', id).executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw notFound(TASK_NOT_FOUND);
+      await feed.changed('task', id, 'delete');
       if (actor && before) await record({ actor, before: snapshot(before), after: null });
     });
   }

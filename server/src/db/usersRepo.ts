@@ -2,6 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import { ClientError } from '../errors';
 import { nowIso } from '../deadline';
+import type { ChangeWriter, FeedNotes } from './changesRepo';
+import { inChunks } from './chunks';
 import type { Db } from './connection';
 import type { NewUser, UserRecord } from './records';
 import type { UsersTable } from './schema';
@@ -24,11 +26,14 @@ export function normaliseEmail(email: string): string {
 }
 
 export class UsersRepo {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly writer: ChangeWriter,
+  ) {}
 
   async create(input: NewUser): Promise<UserRecord> {
     const email = normaliseEmail(input.email);
-    return this.db.transaction().execute(async (trx) => {
+    return this.writer.transaction(async (trx, feed) => {
       const existing = await trx
         .selectFrom('users')
         .select('id')
@@ -46,6 +51,7 @@ export class UsersRepo {
         created_at: nowIso(),
       };
       await trx.insertInto('users').values(row).execute();
+      await feed.changed('user', row.id, 'upsert');
       return toUser(row);
     });
   }
@@ -82,6 +88,14 @@ export class UsersRepo {
     return rows.map(toUser);
   }
 
+  /** The accounts of `ids` that exist, disabled ones too, in no particular order. */
+  async byIds(ids: readonly string[]): Promise<UserRecord[]> {
+    const rows = await inChunks(ids, (chunk) =>
+      this.db.selectFrom('users').selectAll().where('id', 'in', chunk).execute(),
+    );
+    return rows.map(toUser);
+  }
+
   async listAll(): Promise<UserRecord[]> {
     const rows = await this.db.selectFrom('users').selectAll().orderBy('email').execute();
     return rows.map(toUser);
@@ -95,13 +109,39 @@ export class UsersRepo {
     return Number(row.n);
   }
 
-  /** Disables or re-enables an account; either way its existing tokens stop working. */
+  /**
+   * Disables or re-enables an account; either way its existing tokens stop working. A disabled
+   * member leaves the member list; tasks go on showing them.
+   */
   async setDisabled(email: string, disabled: boolean): Promise<UserRecord | undefined> {
-    return this.updateByEmail(email, { disabled: disabled ? 1 : 0 });
+    return this.updateByEmail(email, { disabled: disabled ? 1 : 0 }, (user, feed) =>
+      feed.changed('user', user.id, disabled ? 'delete' : 'upsert'),
+    );
   }
 
   async setPassword(email: string, passwordHash: string): Promise<UserRecord | undefined> {
     return this.updateByEmail(email, { password_hash: passwordHash });
+  }
+
+  /** A new name or role; sessions go on. Every task that shows the member shows it too. */
+  async setProfile(
+    email: string,
+    profile: Partial<Pick<UsersTable, 'name' | 'role'>>,
+  ): Promise<UserRecord | undefined> {
+    return this.writer.transaction(async (trx, feed) => {
+      const before = await trx
+        .selectFrom('users')
+        .selectAll()
+        .where('email', '=', normaliseEmail(email))
+        .executeTakeFirst();
+      if (!before) return undefined;
+      const after = { ...before, ...profile };
+      if (after.name === before.name && after.role === before.role) return toUser(before);
+      await trx.updateTable('users').set(profile).where('id', '=', before.id).execute();
+      if (!after.disabled) await feed.changed('user', before.id, 'upsert');
+      await feed.tasksOfMember(before.id);
+      return toUser(after);
+    });
   }
 
   /**
@@ -120,8 +160,9 @@ export class UsersRepo {
   private async updateByEmail(
     email: string,
     changes: Partial<Pick<UsersTable, 'disabled' | 'password_hash'>>,
+    changed?: (user: UserRecord, feed: FeedNotes) => Promise<void>,
   ): Promise<UserRecord | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    return this.writer.transaction(async (trx, feed) => {
       await trx
         .updateTable('users')
         .set((eb) => ({ ...changes, token_version: eb('token_version', '+', 1) }))
@@ -132,7 +173,11 @@ export class UsersRepo {
         .selectAll()
         .where('email', '=', normaliseEmail(email))
         .executeTakeFirst();
-      return row && toUser(row);
+      if (!row) return undefined;
+      const user = toUser(row);
+      feed.sessionsChanged();
+      await changed?.(user, feed);
+      return user;
     });
   }
 }

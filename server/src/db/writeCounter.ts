@@ -8,8 +8,9 @@ import type {
   UnknownRow,
 } from 'kysely';
 
-// Writes to these tables change nothing that a task list reply shows.
-const UNSEEN_TABLES = new Set(['devices', 'push_outbox']);
+// Writes to these tables change nothing that a task list reply shows (a change row comes with
+// the write it describes; pruning old ones changes nothing).
+const UNSEEN_TABLES = new Set(['devices', 'push_outbox', 'changes', 'change_floor']);
 
 function tableName(node: OperationNode | undefined): string | null {
   if (node?.kind !== 'TableNode') return null;

@@ -46,6 +46,7 @@ export async function registerDocument(app: FastifyInstance): Promise<void> {
         { name: 'projects', description: 'Projects' },
         { name: 'members', description: 'The team and its devices' },
         { name: 'health', description: 'Probes for load balancers and container runtimes' },
+        { name: 'changes', description: 'What changed, as a feed to catch up on and a stream' },
         { name: 'docs', description: 'This document' },
       ],
       components: {

@@ -47,10 +47,14 @@ async function tasksShownBy(env: Record<string, string>, data: string) {
       body: JSON.stringify(ADMIN),
     });
     const { token } = (await login.json()) as { token: string };
-    const list = await fetch(`${server.url}/api/tasks`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    return ((await list.json()) as { tasks: unknown[] }).tasks;
+    const get = async (path: string) =>
+      (
+        await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${token}` } })
+      ).json();
+    const { tasks } = (await get('/api/tasks')) as { tasks: unknown[] };
+    // The change feed goes on from where it stood: clients that had every change keep following.
+    const { latest } = (await get('/api/changes')) as { latest: number };
+    return { tasks, latest };
   } finally {
     await server.stop();
   }
@@ -73,7 +77,19 @@ describe('db copy', () => {
       join(dir, 'unused'),
     );
     expect(onPostgres).toEqual(onSqlite);
-    expect(onPostgres.length).toBe(counts[2]);
+    expect(onSqlite.latest).toBeGreaterThan(0);
+    // New changes are numbered past it.
+    const client = new Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      const next = await client.query(
+        `select nextval(pg_get_serial_sequence('changes', 'seq')) as n`,
+      );
+      expect(Number(next.rows[0].n)).toBe(onSqlite.latest + 1);
+    } finally {
+      await client.end();
+    }
+    expect(onPostgres.tasks.length).toBe(counts[2]);
   });
 
   it('refuses a database that is not empty and changes nothing in it', async () => {

@@ -85,6 +85,7 @@ describe('two servers on one PostgreSQL database', () => {
       '0001_initial',
       '0002_push_outbox',
       '0003_shared_state',
+      '0004_change_feed',
     ]);
     expect(await query('select id from users')).toHaveLength(1);
   });
