@@ -48,6 +48,8 @@ const esmAllowList = [
   'zustand',
   // Property tests of the screens' rules.
   'fast-check',
+  // The change stream's parser.
+  'eventsource-parser',
 ].join('|');
 
 module.exports = {
@@ -114,8 +116,11 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [`<rootDir>/${E2E_DIR}/**/${TEST_FILES}`],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // The server's query builder (kysely) and content-disposition ship ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(kysely|content-disposition)/)'],
+      // The server's query builder (kysely), content-disposition, the app's change stream parser
+      // and the property tests' fast-check ship ES modules only.
+      transformIgnorePatterns: [
+        'node_modules/(?!(kysely|content-disposition|eventsource-parser|fast-check)/)',
+      ],
       globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
       globalTeardown: '<rootDir>/test/e2e/globalTeardown.ts',
       setupFilesAfterEnv: ['<rootDir>/test/setupE2e.ts'],

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -30,6 +30,9 @@ const paperSettings = {
  */
 export function VorlaApp({ container }: { container?: AppContainer }) {
   const [app] = useState(() => container ?? appContainer());
+  // Before any screen makes a list: each list's download then has the feed's resume point.
+  useState(() => app.prepareFollowing());
+  useEffect(() => app.followChanges(), [app]);
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? AppTheme.dark() : AppTheme.light();
   const fontsReady = app.appFonts.useReady();
@@ -43,8 +46,10 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       void app.feedWidgetAtStart();
     },
     onResume() {
-      app.auth.retry();
-      void app.homeWidget.refresh();
+      app.resumed();
+    },
+    onPause() {
+      app.paused();
     },
   });
 

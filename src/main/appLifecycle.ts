@@ -6,6 +6,8 @@ export interface LifecycleActions {
   afterFirstFrame(): void;
   /** Each time the app comes back to the foreground. */
   onResume(): void;
+  /** Each time the app leaves the foreground. */
+  onPause(): void;
 }
 
 /** Runs the root's first-frame work and its work on every return to the foreground. */
@@ -18,6 +20,8 @@ export function useAppLifecycle(actions: LifecycleActions): void {
       // "active" can be reported twice in a row; only a real return counts.
       if (next === 'active' && (last === 'background' || last === 'inactive')) {
         actions.onResume();
+      } else if (next === 'background' && last !== 'background') {
+        actions.onPause();
       }
       last = next;
     });

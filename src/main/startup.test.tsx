@@ -65,28 +65,32 @@ describe('useAppLifecycle', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  function Probe(props: { afterFirstFrame(): void; onResume(): void }) {
+  function Probe(props: { afterFirstFrame(): void; onResume(): void; onPause(): void }) {
     useAppLifecycle(props);
     return null;
   }
 
-  it('runs the first-frame work once and the resume work once per return', async () => {
+  it('runs the first-frame work once, and the pause and resume work once per leave and return', async () => {
     const afterFirstFrame = jest.fn();
     const onResume = jest.fn();
-    await render(<Probe afterFirstFrame={afterFirstFrame} onResume={onResume} />);
+    const onPause = jest.fn();
+    await render(<Probe afterFirstFrame={afterFirstFrame} onResume={onResume} onPause={onPause} />);
     await waitFor(() => expect(afterFirstFrame).toHaveBeenCalledTimes(1));
     expect(onResume).not.toHaveBeenCalled();
 
     const emit = (s: AppStateStatus) => act(() => listeners.forEach((l) => l(s)));
     await emit('inactive');
     await emit('background');
+    await emit('background');
     expect(onResume).not.toHaveBeenCalled();
+    expect(onPause).toHaveBeenCalledTimes(1);
     await emit('active');
     await emit('active');
     expect(onResume).toHaveBeenCalledTimes(1);
     await emit('background');
     await emit('active');
     expect(onResume).toHaveBeenCalledTimes(2);
+    expect(onPause).toHaveBeenCalledTimes(2);
     expect(afterFirstFrame).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,6 +13,8 @@ export class Project {
   readonly color: string;
   readonly status: string;
   readonly deadline?: DateTime;
+  /** When the backend made it, as sent: the key of the backend's list order. */
+  readonly createdAt?: string;
 
   private constructor(
     id: string,
@@ -21,6 +23,7 @@ export class Project {
     color: string,
     status: string,
     deadline: DateTime | undefined,
+    createdAt: string | undefined,
   ) {
     this.id = id;
     this.title = title;
@@ -28,6 +31,7 @@ export class Project {
     this.color = color;
     this.status = status;
     if (deadline) this.deadline = deadline;
+    if (createdAt !== undefined) this.createdAt = createdAt;
     Object.freeze(this);
   }
 
@@ -40,6 +44,20 @@ export class Project {
       textAt(json, 'color') ?? DEFAULT_PROJECT_COLOR,
       textAt(json, 'status') ?? 'active',
       DateTime.parse(present(json, 'deadline')) ?? undefined,
+      textAt(json, 'createdAt'),
+    );
+  }
+
+  /** Holds the same values. */
+  sameAs(other: Project): boolean {
+    return (
+      this.id === other.id &&
+      this.title === other.title &&
+      this.description === other.description &&
+      this.color === other.color &&
+      this.status === other.status &&
+      this.createdAt === other.createdAt &&
+      this.deadline?.toIso() === other.deadline?.toIso()
     );
   }
 

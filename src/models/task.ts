@@ -54,6 +54,7 @@ interface TaskFields {
   priority: string;
   status: string;
   deadline?: DateTime;
+  createdAt?: string;
 }
 
 const NO_PROJECT: Pick<TaskFields, 'projectId' | 'projectTitle' | 'projectColor'> = Object.freeze(
@@ -93,6 +94,8 @@ export class TaskItem {
   readonly priority: string;
   readonly status: string;
   readonly deadline?: DateTime;
+  /** When the backend made it, as sent: the key of the backend's list order. */
+  readonly createdAt?: string;
 
   private constructor(f: TaskFields) {
     this.id = f.id;
@@ -105,7 +108,12 @@ export class TaskItem {
     this.priority = f.priority;
     this.status = f.status;
     if (f.deadline !== undefined) this.deadline = f.deadline;
+    if (f.createdAt !== undefined) this.createdAt = f.createdAt;
     Object.freeze(this);
+  }
+
+  private fields(): TaskFields {
+    return { ...this };
   }
 
   /** Lenient: missing, null or oddly typed values fall back to defaults; never throws. */
@@ -122,7 +130,42 @@ export class TaskItem {
       priority: textAt(json, 'priority') ?? DEFAULT_PRIORITY,
       status: textAt(json, 'status') ?? DEFAULT_STATUS,
       deadline: DateTime.parse(present(json, 'deadline')) ?? undefined,
+      createdAt: textAt(json, 'createdAt'),
     });
+  }
+
+  /** Holds the same values (a record read again from the same JSON is another object). */
+  sameAs(other: TaskItem): boolean {
+    return (
+      this.id === other.id &&
+      this.title === other.title &&
+      this.description === other.description &&
+      this.projectId === other.projectId &&
+      this.projectTitle === other.projectTitle &&
+      this.projectColor === other.projectColor &&
+      this.priority === other.priority &&
+      this.status === other.status &&
+      this.createdAt === other.createdAt &&
+      this.deadline?.toIso() === other.deadline?.toIso() &&
+      this.assignees.length === other.assignees.length &&
+      this.assignees.every((a, i) => a.sameAs(other.assignees[i]))
+    );
+  }
+
+  /** The same task showing another status, until the backend's reply replaces it. */
+  withStatus(status: string): TaskItem {
+    return new TaskItem({ ...this.fields(), status });
+  }
+
+  /** The same task without its project, once that project is gone. */
+  withoutProject(): TaskItem {
+    const { projectId: _id, projectTitle: _title, projectColor: _color, ...rest } = this.fields();
+    return new TaskItem(rest);
+  }
+
+  /** The same task showing its project's new title and colour. */
+  withProjectLabel(title: string, color: string): TaskItem {
+    return new TaskItem({ ...this.fields(), projectTitle: title, projectColor: color });
   }
 
   /** Write form: no id, project title or colour; "projectId" only when not empty. */

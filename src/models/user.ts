@@ -25,6 +25,16 @@ export class AppUser {
     );
   }
 
+  /** Holds the same values. */
+  sameAs(other: AppUser): boolean {
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      this.email === other.email &&
+      this.role === other.role
+    );
+  }
+
   toJson(): JsonObject {
     return { _id: this.id, name: this.name, email: this.email, role: this.role };
   }

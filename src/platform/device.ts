@@ -4,6 +4,8 @@ import { appInfo } from './appInfo';
 import type { AppInfoAdapter } from './appInfo.types';
 import { launchScreen } from './launchScreen';
 import type { LaunchScreenAdapter } from './launchScreen.types';
+import { eventStream } from './eventStream';
+import type { EventStreamAdapter } from './eventStream.types';
 import { notifications } from './notifications';
 import type { NotificationsAdapter } from './notifications.types';
 import { push } from './push';
@@ -22,6 +24,8 @@ export interface DeviceAdapters {
   appFonts: AppFontsAdapter;
   appInfo: AppInfoAdapter;
   launchScreen: LaunchScreenAdapter;
+  /** Streaming reads of server-sent events (the change feed). */
+  eventStream: EventStreamAdapter;
   notifications: NotificationsAdapter;
   push: PushAdapter;
   secureStore: SecureStoreAdapter;
@@ -35,6 +39,7 @@ export const device: DeviceAdapters = {
   appFonts,
   appInfo,
   launchScreen,
+  eventStream,
   notifications,
   push,
   secureStore,

@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+
 import { isJsonObject, type JsonObject } from '../models/json';
 
 const SHARED_LIST_KEYS = ['data', 'items', 'results'] as const;
@@ -35,4 +37,14 @@ export function asRecord(body: unknown, key: string): JsonObject {
     throw new TypeError(`Expected a ${key} object in the reply but got ${describe(value)}`);
   }
   return value;
+}
+
+/** The HTTP status the backend answered a failed request with; undefined without a reply. */
+export function statusOf(error: unknown): number | undefined {
+  return isAxiosError(error) ? error.response?.status : undefined;
+}
+
+/** The backend answered that the record asked for does not exist (any more). */
+export function isNotFound(error: unknown): boolean {
+  return statusOf(error) === 404;
 }

@@ -8,19 +8,20 @@ import { ApiClient } from '../services/apiClient';
 import { AuthService } from '../services/authService';
 import { HomeWidgetService } from '../services/homeWidgetService';
 import { NotificationService } from '../services/notificationService';
-import { ProjectService } from '../services/projectService';
+import type { ProjectService } from '../services/projectService';
 import { registerDeviceToken } from '../services/pushRegistration';
 import { TaskService } from '../services/taskService';
 import { TokenStorage } from '../services/tokenStorage';
 import { manifestUrlOf, UpdateService } from '../services/updateService';
-import { UserService } from '../services/userService';
-import { AuthNotifier } from './authNotifier';
-import { ProjectsNotifier } from './projectsNotifier';
+import type { UserService } from '../services/userService';
+import { AuthNotifier, AuthStatus } from './authNotifier';
+import type { ProjectsNotifier } from './projectsNotifier';
 import { feedWidgetAtStart } from './startFeed';
-import { TasksNotifier } from './tasksNotifier';
+import type { TasksNotifier } from './tasksNotifier';
+import { TeamLists } from './teamLists';
 import { TaskSearchState } from './taskSearchState';
 import { TasksViewState } from './tasksViewState';
-import { UsersList } from './usersList';
+import type { UsersList } from './usersList';
 
 export interface ContainerOptions extends Partial<DeviceAdapters> {
   /** Full API base including "/api"; default: the build's backend origin + "/api". */
@@ -105,15 +106,75 @@ export class AppContainer {
   }
 
   get taskService(): TaskService {
-    return this.once('taskService', () => new TaskService(this.apiClient));
+    return this.team.taskService;
   }
 
   get projectService(): ProjectService {
-    return this.once('projectService', () => new ProjectService(this.apiClient));
+    return this.team.projectService;
   }
 
   get userService(): UserService {
-    return this.once('userService', () => new UserService(this.apiClient));
+    return this.team.userService;
+  }
+
+  /** The task, project and user lists and the follower of the change feed. */
+  private get team(): TeamLists {
+    return this.once(
+      'team',
+      () =>
+        new TeamLists({
+          apiClient: this.apiClient,
+          tokenStorage: this.tokenStorage,
+          baseUrl: this.apiBase,
+          eventStream: this.device.eventStream,
+          taskSideEffects: [
+            (tasks) => this.homeWidget.pushTasks(tasks),
+            (tasks) => this.notifications.scheduleTaskReminders(tasks),
+          ],
+        }),
+    );
+  }
+
+  private foreground = true;
+
+  /**
+   * From now on every list's download has a resume point in the change feed. The root calls it
+   * before any screen makes a list; a container that never does (a background task, a rendered
+   * test) downloads lists plainly.
+   */
+  prepareFollowing(): void {
+    void this.team.follower;
+  }
+
+  /** Follows the change feed while someone is signed in and the app is in the foreground. */
+  followChanges(): () => void {
+    const follower = this.team.follower;
+    const sync = () => {
+      if (this.auth.state.status === AuthStatus.authenticated && this.foreground) follower.start();
+      else follower.stop();
+    };
+    sync();
+    const stop = this.auth.store.subscribe(sync);
+    return () => {
+      stop();
+      follower.stop();
+    };
+  }
+
+  /** The app came back to the foreground. */
+  resumed(): void {
+    this.foreground = true;
+    this.auth.retry();
+    const following = this.auth.state.status === AuthStatus.authenticated && this.team.following;
+    if (following) this.team.follower.resume();
+    // A held task list catches up, and its side effects feed the widget; else it asks itself.
+    if (!following || !this.team.hasTasks) void this.homeWidget.refresh();
+  }
+
+  /** The app went to the background: the change stream closes until it comes back. */
+  paused(): void {
+    this.foreground = false;
+    if (this.team.following) this.team.follower.stop();
   }
 
   get notifications(): NotificationService {
@@ -166,17 +227,7 @@ export class AppContainer {
   }
 
   get tasks(): TasksNotifier {
-    return this.once(
-      'tasks',
-      () =>
-        new TasksNotifier({
-          taskService: this.taskService,
-          sideEffects: [
-            (tasks) => this.homeWidget.pushTasks(tasks),
-            (tasks) => this.notifications.scheduleTaskReminders(tasks),
-          ],
-        }),
-    );
+    return this.team.tasks;
   }
 
   /** The widget feed at start: fed by the task list holder's first load, one download for both. */
@@ -189,14 +240,11 @@ export class AppContainer {
   }
 
   get projects(): ProjectsNotifier {
-    return this.once(
-      'projects',
-      () => new ProjectsNotifier({ projectService: this.projectService }),
-    );
+    return this.team.projects;
   }
 
   get users(): UsersList {
-    return this.once('users', () => new UsersList({ userService: this.userService }));
+    return this.team.users;
   }
 
   get tasksView(): TasksViewState {

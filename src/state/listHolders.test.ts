@@ -62,19 +62,18 @@ describe('TasksNotifier', () => {
     expect(scheduleReminders.mock.calls).toEqual([[now.value]]);
   });
 
-  it('fails the first load without a list, runs no side effects and lets refresh fail', async () => {
+  it('fails the first load without a list and runs no side effects; a later pull recovers', async () => {
     backend.replies.tasks = { status: 503, body: { message: 'down' } };
     const tasks = backend.container().tasks;
     const failed = await waitForKind(tasks.store, 'error');
     expect(failed.value).toBeUndefined();
 
-    const thrown = await tasks.refresh().then(
-      () => 'resolved',
-      (e: unknown) => e,
-    );
-    const state = tasks.store.getState().value;
-    expect(state.kind).toBe('error');
-    expect(thrown).toBe((state as { error: unknown }).error);
+    // Like every list, a reload never fails: the outcome is the state.
+    await expect(tasks.refresh()).resolves.toBeUndefined();
+    expect(tasks.store.getState().value).toMatchObject({
+      kind: 'error',
+      error: { response: { status: 503 } },
+    });
     expect(tasks.store.getState().value.value).toBeUndefined();
     expect(pushTasks).not.toHaveBeenCalled();
     expect(scheduleReminders).not.toHaveBeenCalled();
@@ -85,6 +84,16 @@ describe('TasksNotifier', () => {
     expect(ids(tasks.store.getState().value.value)).toEqual(['9']);
     expect(pushTasks).toHaveBeenCalledTimes(1);
     expect(scheduleReminders).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the load started last decide when reloads overlap', async () => {
+    backend.replies.tasks = { body: { tasks: [taskJson('old')] }, delayMs: 200 };
+    const tasks = backend.container().tasks;
+    const slow = tasks.refresh();
+    backend.replies.tasks = { body: { tasks: [taskJson('new')] } };
+    await tasks.refresh();
+    await slow;
+    expect(ids(tasks.store.getState().value.value)).toEqual(['new']);
   });
 
   it('keeps the old list beside the error of a failed reload and resyncs it', async () => {
@@ -114,40 +123,6 @@ describe('TasksNotifier', () => {
     await waitForKind(tasks.store, 'data');
     await expect(tasks.refresh()).resolves.toBeUndefined();
     expect(tasks.store.getState().value.kind).toBe('data');
-  });
-
-  describe('deleteTask', () => {
-    it('deletes the encoded id, then reloads', async () => {
-      backend.replies.tasks = { body: { tasks: [taskJson('a/b'), taskJson('2')] } };
-      const tasks = backend.container().tasks;
-      await waitForKind(tasks.store, 'data');
-      backend.replies.tasks = { body: { tasks: [taskJson('2')] } };
-      await tasks.deleteTask('a/b');
-      expect(backend.count('DELETE', '/api/tasks/a%2Fb')).toBe(1);
-      expect(ids(tasks.store.getState().value.value)).toEqual(['2']);
-    });
-
-    it('leaves the state alone and reloads nothing when the delete fails', async () => {
-      backend.replies.tasks = { body: { tasks: [taskJson('1')] } };
-      const tasks = backend.container().tasks;
-      await waitForKind(tasks.store, 'data');
-      const before = tasks.store.getState().value;
-      backend.replies.deleteTask = { status: 404, body: { message: 'Task not found' } };
-
-      await expect(tasks.deleteTask('1')).rejects.toBeTruthy();
-      expect(tasks.store.getState().value).toBe(before);
-      expect(backend.count('GET', '/api/tasks')).toBe(1);
-    });
-
-    it('fails when the delete worked but the reload fails with no list ever loaded', async () => {
-      backend.replies.tasks = { status: 500, body: { message: 'boom' } };
-      const tasks = backend.container().tasks;
-      await waitForKind(tasks.store, 'error');
-
-      await expect(tasks.deleteTask('1')).rejects.toBeTruthy();
-      expect(backend.count('DELETE', '/api/tasks/1')).toBe(1);
-      expect(backend.count('GET', '/api/tasks')).toBe(2);
-    });
   });
 });
 
@@ -189,13 +164,27 @@ describe('ProjectsNotifier', () => {
     expect(backend.count('GET', '/api/projects')).toBe(1);
   });
 
-  it('reloads after a delete that worked', async () => {
+  it('takes a deleted project out, and its tasks lose their label, without a download', async () => {
     backend.replies.projects = { body: { projects: [project('1'), project('2')] } };
-    const projects = backend.container().projects;
-    await waitForKind(projects.store, 'data');
-    backend.replies.projects = { body: { projects: [project('2')] } };
-    await projects.deleteProject('1');
-    expect(ids(projects.store.getState().value.value)).toEqual(['2']);
+    backend.replies.tasks = {
+      body: {
+        tasks: [
+          taskJson('a', { projectId: { _id: '1', title: 'P1', color: '#ff0000' } }),
+          taskJson('b', { projectId: { _id: '2', title: 'P2', color: '#00ff00' } }),
+        ],
+      },
+    };
+    const container = backend.container();
+    await waitForKind(container.tasks.store, 'data');
+    await waitForKind(container.projects.store, 'data');
+    await container.projects.deleteProject('1');
+    expect(ids(container.projects.list)).toEqual(['2']);
+    expect(container.tasks.list?.map((t) => [t.id, t.projectId, t.projectTitle])).toEqual([
+      ['a', undefined, undefined],
+      ['b', '2', 'P2'],
+    ]);
+    expect(backend.count('GET', '/api/projects')).toBe(1);
+    expect(backend.count('GET', '/api/tasks')).toBe(1);
   });
 });
 

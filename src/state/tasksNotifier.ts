@@ -1,90 +1,93 @@
-import { createStore, type StoreApi } from 'zustand/vanilla';
-
-import { logDropped } from '../logger';
+import type { JsonObject } from '../models/json';
 import type { TaskItem } from '../models/task';
-import type { TaskService } from '../services/taskService';
-import { data, failure, loading, type AsyncValue } from './asyncValue';
+import type { NewTask, TaskService } from '../services/taskService';
+import { ListHolder, type ListStore } from './listHolder';
+import { byCreation } from './listPatch';
+import { runSideEffects, type ListSideEffect } from './sideEffects';
 
-export interface TasksStore {
-  value: AsyncValue<TaskItem[]>;
-}
-
-/** Work that follows every list the holder obtains, started and never awaited. */
-export type ListSideEffect = (tasks: readonly TaskItem[]) => Promise<void>;
+export type TasksStore = ListStore<TaskItem>;
 
 export interface TasksDeps {
   taskService: TaskService;
   /** Each runs with every list obtained; their failures are dropped. */
-  sideEffects: readonly ListSideEffect[];
+  sideEffects: readonly ListSideEffect<TaskItem>[];
+  /** Awaited before each download (the change feed's resume point). */
+  mark?: () => Promise<void>;
 }
 
 /**
- * The one task list of the app. Every list it obtains also goes to the home-screen widget and the
- * deadline reminders, so both follow what the screens show. Reloads are neither queued nor merged:
- * the reply that arrives last decides.
+ * The one task list of the app, and the one way screens change tasks: each write goes to the
+ * backend and its reply goes into the list at once, with no download of the whole list. Every new
+ * list (a download, or one patch of changes: a reply, a burst from the feed) also goes to the
+ * home-screen widget and the deadline reminders, so both follow what the screens show.
  */
-export class TasksNotifier {
-  readonly store: StoreApi<TasksStore>;
-
+export class TasksNotifier extends ListHolder<TaskItem> {
   constructor(private readonly deps: TasksDeps) {
-    this.store = createStore<TasksStore>(() => ({ value: loading<TaskItem[]>() }));
-    void this.build();
+    super({
+      fetch: () => deps.taskService.getTasks(),
+      order: byCreation,
+      eager: true,
+      mark: deps.mark,
+    });
   }
 
-  private get value(): AsyncValue<TaskItem[]> {
-    return this.store.getState().value;
+  protected override listChanged(list: readonly TaskItem[]): void {
+    runSideEffects(this.deps.sideEffects, list);
   }
 
-  private set(value: AsyncValue<TaskItem[]>): void {
-    this.store.setState({ value });
+  createTask(input: NewTask): Promise<TaskItem> {
+    return this.write(
+      () => this.deps.taskService.createTask(input),
+      (task) => ({ upsert: task }),
+    );
   }
 
-  private async build(): Promise<void> {
-    let list: TaskItem[];
+  updateTask(id: string, fields: JsonObject): Promise<TaskItem> {
+    return this.writeTo(id, () => this.deps.taskService.updateTask(id, fields));
+  }
+
+  updateStatus(id: string, status: string): Promise<TaskItem> {
+    return this.writeTo(id, () => this.deps.taskService.updateStatus(id, status));
+  }
+
+  /**
+   * The status shown at once and sent; when the write fails the task shows what it had again
+   * (unless something newer arrived meanwhile) and the failure reaches the caller.
+   */
+  async setStatusAtOnce(task: TaskItem, status: string): Promise<TaskItem> {
+    const shown = task.withStatus(status);
+    this.applyLocal({ upserts: [shown], removals: [] });
     try {
-      list = await this.deps.taskService.getTasks();
+      return await this.updateStatus(task.id, status);
     } catch (error) {
-      this.set(failure<TaskItem[]>(error));
-      return;
+      if (this.find(task.id) === shown) this.applyLocal({ upserts: [task], removals: [] });
+      throw error;
     }
-    this.syncSideEffects(list);
-    this.set(data(list));
   }
 
-  /** Loads the list again. Fails only when the load failed and no list was ever held. */
-  async refresh(): Promise<void> {
-    this.set(loading(this.value));
-    let list: TaskItem[];
-    try {
-      list = await this.deps.taskService.getTasks();
-    } catch (error) {
-      const next = failure(error, this.value);
-      this.set(next);
-      if (next.value === undefined) throw error;
-      this.syncSideEffects(next.value);
-      return;
-    }
-    this.set(data(list));
-    this.syncSideEffects(list);
+  updateAssignees(id: string, userIds: readonly string[]): Promise<TaskItem> {
+    return this.writeTo(id, () => this.deps.taskService.updateAssignees(id, userIds));
   }
 
-  /** Deletes on the backend, then reloads; a failed delete leaves the state untouched. */
+  /** Deletes on the backend and takes the task out; a failed delete leaves the list untouched. */
   async deleteTask(id: string): Promise<void> {
-    await this.deps.taskService.deleteTask(id);
-    await this.refresh();
+    await this.writeTo(id, async () => {
+      await this.deps.taskService.deleteTask(id);
+      return null;
+    });
   }
 
-  /** Started, never awaited: they are device-side and report nothing back. */
-  private syncSideEffects(tasks: readonly TaskItem[]): void {
-    for (const run of this.deps.sideEffects) startDetached(() => run(tasks));
+  /** The tasks of a project gone or relabelled by one's own write, until the feed says more. */
+  projectChanged(projectId: string, label: { title: string; color: string } | null): void {
+    const upserts = (this.list ?? [])
+      .filter((t) => t.projectId === projectId)
+      .map((t) => (label ? t.withProjectLabel(label.title, label.color) : t.withoutProject()));
+    this.applyLocal({ upserts, removals: [] });
   }
-}
 
-function startDetached(run: () => Promise<void>): void {
-  try {
-    run().catch((error: unknown) => logDropped('task list side effect', error));
-  } catch (error) {
-    // A synchronous throw from a device integration must not reach the list either.
-    logDropped('task list side effect', error);
+  private writeTo<R extends TaskItem | null>(id: string, send: () => Promise<R>): Promise<R> {
+    return this.guardGone(id, () =>
+      this.write(send, (reply) => (reply ? { upsert: reply } : { remove: id })),
+    );
   }
 }

@@ -163,8 +163,24 @@ const SCREENS: Screen[] = [
     name: 'form errors',
     async open(page) {
       await page.goto(`${env.stack.baseUrl}/task-new`);
+      // The form's lists are in, so nothing else is redrawn while it is checked.
+      await visible(page, 'form-project');
       await page.getByTestId('form-submit').click();
       await visible(page, 'form-title-error');
+      // The title's label turns to the error colour over a few frames; it is checked once there.
+      await page.evaluate(`new Promise((resolve) => {
+        const label = document.querySelector('[data-testid="form-title-label-inactive"]');
+        let last = '';
+        let still = 0;
+        const check = () => {
+          const color = label ? getComputedStyle(label).color : '';
+          still = color === last ? still + 1 : 0;
+          last = color;
+          if (still >= 10) resolve(true);
+          else requestAnimationFrame(check);
+        };
+        check();
+      })`);
     },
   },
   {

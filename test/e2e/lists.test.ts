@@ -107,11 +107,15 @@ describe('the list tabs in the browser', () => {
       expect(await count.innerText()).toBe(`${perProject.get(project.id) ?? 0} tasks`);
     }
 
-    // A task made elsewhere shows after pressing refresh.
+    // A task made elsewhere shows without a refresh; the refresh button still downloads the list.
     const fresh = await createTask({ title: 'Fresh from the API', priority: 'urgent' });
     await openTab(page, 'tasks');
-    expect(await cardIdsOn(page, 'tasks')).not.toContain(fresh);
+    await tab(page, 'tasks').getByTestId(`task-card-${fresh}`).waitFor();
+    const download = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/tasks',
+    );
     await tab(page, 'tasks').getByTestId('tasks-refresh').click();
+    await download;
     await tab(page, 'tasks').getByTestId(`task-card-${fresh}`).waitFor();
     expect(await cardIdsOn(page, 'tasks')).toContain(fresh);
 

@@ -19,6 +19,12 @@ export interface ListBackend {
     /** PATCH /api/tasks/:id/status; without one set, the task echoed with the status sent. */
     taskStatus?: JsonReply;
   };
+  /** Asked first; a reply from it answers the request, undefined falls through to `replies`. */
+  route?: (req: {
+    method: string;
+    path: string;
+    body: unknown;
+  }) => JsonReply | Promise<JsonReply> | undefined;
   container(): AppContainer;
   /** Requests seen so far with this method and path (query ignored). */
   count(method: string, path: string): number;
@@ -36,8 +42,11 @@ export async function startListBackend(): Promise<ListBackend> {
     deleteTask: { status: 204 },
     deleteProject: { status: 204 },
   };
+  const backend = { route: undefined } as Pick<ListBackend, 'route'>;
   const server = await startJsonServer((req) => {
     const path = req.url.split('?')[0];
+    const routed = backend.route?.({ method: req.method, path, body: req.body });
+    if (routed) return routed;
     if (req.method === 'GET' && path === '/api/tasks') return replies.tasks;
     if (req.method === 'GET' && path === '/api/projects') return replies.projects;
     if (req.method === 'GET' && path === '/api/users') return replies.users;
@@ -55,7 +64,7 @@ export async function startListBackend(): Promise<ListBackend> {
     if (req.method === 'DELETE' && path.startsWith('/api/projects/')) return replies.deleteProject;
     return { status: 404, body: { message: 'Not found' } };
   });
-  return {
+  return Object.assign(backend, {
     server,
     replies,
     container: () =>
@@ -63,10 +72,10 @@ export async function startListBackend(): Promise<ListBackend> {
         backendBaseUrl: server.baseUrl + '/api',
         secureStore: createMemorySecureStore({ vorla_jwt_token: 't' }),
       }),
-    count: (method, path) =>
+    count: (method: string, path: string) =>
       server.requests.filter((r) => r.method === method && r.url.split('?')[0] === path).length,
     close: () => server.close(),
-  };
+  });
 }
 
 /** Resolves with the first value of `kind` the store holds (now or later). */

@@ -71,13 +71,15 @@ async function closeBackends(): Promise<void> {
 
 /**
  * After each test: real timers again, the router's calls forgotten, no snack bar left over and
- * every backend closed. The test file mocks expo-router (`router.back`, `router.push`).
+ * every backend closed. The test file mocks expo-router (`router.back`, `push`, `replace` and
+ * `canGoBack`).
  */
 export function cleanUpAfterEach(): void {
   afterEach(async () => {
     jest.useRealTimers();
     jest.mocked(router.back).mockClear();
     jest.mocked(router.push).mockClear();
+    jest.mocked(router.replace).mockClear();
     await act(async () => hideSnackbar());
     resetPickers();
     await closeBackends();

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { HomeWidgetService } from '../../services/homeWidgetService';
 import { NotificationService } from '../../services/notificationService';
 import { startListBackend, taskJson, type ListBackend } from '../../../test/support/listBackend';
+import { deferred } from '../../../test/support/deferred';
 import { renderWithApp } from '../../../test/support/renderWithApp';
 import { SnackbarHost } from '../common/snackbar';
 import { TasksScreen } from '../tasks/tasksScreen';
@@ -56,23 +57,33 @@ describe('the check on a card', () => {
       .filter((r) => r.method === 'PATCH')
       .map((r) => [r.url, (r.body as { status: string }).status]);
 
-  it('marks done through the status call, reloads, and "Undo" puts the old status back', async () => {
+  it('marks done at once through the status call, and "Undo" puts the old status back', async () => {
     const check = screen.getByLabelText('Mark Task a done');
     expect(check.props.accessibilityState).toMatchObject({ checked: false });
-    backend.replies.tasks = {
-      body: { tasks: [taskJson('a', { status: 'done' }), taskJson('d', { status: 'done' })] },
-    };
+    const answer = deferred();
+    // Held back until the card has been looked at; then the task echoed with the status sent.
+    backend.route = (req) =>
+      req.method === 'PATCH'
+        ? answer.promise.then(() => ({
+            body: { task: taskJson('a', { status: (req.body as { status: string }).status }) },
+          }))
+        : undefined;
     await fireEvent.press(screen.getByTestId('task-card-a-done'));
+    // Shown before the backend has answered.
+    expect(screen.getByTestId('task-card-a-status')).toHaveTextContent('done');
+    answer.resolve();
     expect(await screen.findByText('Marked done')).toBeOnTheScreen();
     expect(router.push).not.toHaveBeenCalled();
-    await waitFor(() => expect(backend.count('GET', '/api/tasks')).toBe(2));
-    await waitFor(() => expect(screen.getByTestId('task-card-a-status')).toHaveTextContent('done'));
     expect(statusSent()).toEqual([['/api/tasks/a/status', 'done']]);
 
     await fireEvent.press(screen.getByText('Undo'));
     await waitFor(() => expect(statusSent()).toHaveLength(2));
     expect(statusSent()[1]).toEqual(['/api/tasks/a/status', 'in_progress']);
-    await waitFor(() => expect(backend.count('GET', '/api/tasks')).toBe(3));
+    await waitFor(() =>
+      expect(screen.getByTestId('task-card-a-status')).toHaveTextContent('in progress'),
+    );
+    // The replies went into the list: no download of the whole list.
+    expect(backend.count('GET', '/api/tasks')).toBe(1);
   });
 
   it('"Mark not done" reopens a done task as "todo"', async () => {
@@ -81,7 +92,7 @@ describe('the check on a card', () => {
     expect(statusSent()).toEqual([['/api/tasks/d/status', 'todo']]);
   });
 
-  it('a refused change shows the reason and restores the card without a reload', async () => {
+  it('a refused change shows the reason and puts the card back without a reload', async () => {
     backend.replies.taskStatus = { status: 403, body: { message: 'Not your task' } };
     await fireEvent.press(screen.getByTestId('task-card-a-done'));
     expect(await screen.findByText('Not your task')).toBeOnTheScreen();

@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
-import { logDropped } from '../../logger';
 import { DONE_STATUS, type TaskItem } from '../../models/task';
 import type { AppContainer } from '../../state/container';
 import { useContainer } from '../../state/containerContext';
@@ -32,27 +31,25 @@ export function nextStatus(status: string): string {
   return status === DONE_STATUS ? 'todo' : DONE_STATUS;
 }
 
-function reloadList(container: AppContainer): void {
-  container.tasks.refresh().catch((error: unknown) => logDropped('task list reload', error));
-}
-
 /**
- * Sends `status` through the same call as the detail screen, shows it on the card while the
- * backend answers, and restores the card with the reason when it fails.
+ * Shows `status` on the task at once and sends it through the same call as the detail screen;
+ * when it fails the task shows what it had again, with the reason.
  */
-async function sendStatus(container: AppContainer, id: string, status: string): Promise<boolean> {
-  setPending(id, status);
+async function sendStatus(
+  container: AppContainer,
+  task: TaskItem,
+  status: string,
+): Promise<boolean> {
+  setPending(task.id, status);
   try {
-    await container.taskService.updateStatus(id, status);
+    await container.tasks.setStatusAtOnce(container.tasks.find(task.id) ?? task, status);
+    return true;
   } catch (error) {
-    setPending(id, null);
     showSnackbar(errorText(error));
     return false;
+  } finally {
+    setPending(task.id, null);
   }
-  // The reload takes over from the shown status; both happen in this same turn.
-  reloadList(container);
-  setPending(id, null);
-  return true;
 }
 
 /** Marks the task done (or not done), with "Undo" restoring the status it had. */
@@ -60,10 +57,15 @@ export async function toggleDone(container: AppContainer, task: TaskItem): Promi
   if (pendingStore.getState().pending[task.id] !== undefined) return;
   const before = task.status;
   const after = nextStatus(before);
-  if (!(await sendStatus(container, task.id, after))) return;
+  if (!(await sendStatus(container, task, after))) return;
   showSnackbar(after === DONE_STATUS ? 'Marked done' : 'Marked not done', {
     label: 'Undo',
-    onPress: () => void sendStatus(container, task.id, before),
+    onPress: () => {
+      const held = container.tasks.find(task.id);
+      if (held && pendingStore.getState().pending[task.id] === undefined) {
+        void sendStatus(container, held, before);
+      }
+    },
   });
 }
 

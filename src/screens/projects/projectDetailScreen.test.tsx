@@ -13,7 +13,9 @@ import type { JsonObject } from '../../models/json';
 import { ProjectService } from '../../services/projectService';
 import { ProjectDetailScreen } from './projectDetailScreen';
 
-jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+}));
 
 cleanUpAfterEach();
 
@@ -166,7 +168,7 @@ describe('loading', () => {
     expect(router.push).toHaveBeenCalledWith('/project-edit/p1');
   });
 
-  it('shows what was saved once the project list has reloaded after an edit', async () => {
+  it('shows what the project list holds of the project after an edit or a reload', async () => {
     let saved = projectJson();
     const h = await openProject({
       ...detailRoutes(),
@@ -223,7 +225,7 @@ describe('deleting', () => {
     expect(router.back).not.toHaveBeenCalled();
   });
 
-  it('deletes, waits for the reloaded project list, then closes', async () => {
+  it('deletes, takes the project out of the list without a download, then closes', async () => {
     const h = await openProject(detailRoutes());
     // The projects tab below has loaded the list.
     await waitFor(() => expect(h.container.projects.store.getState().value.kind).toBe('data'));
@@ -236,6 +238,30 @@ describe('deleting', () => {
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(h.sent('DELETE /projects/p1')).toHaveLength(1);
     expect(listAtClose).toEqual({ kind: 'data', value: [] });
+    expect(h.sent('GET /projects')).toHaveLength(1);
+    // One's own delete needs no word that it happened.
+    expect(screen.queryByText('This project was deleted')).toBeNull();
+  });
+
+  it('closes with a message when the project is deleted elsewhere', async () => {
+    const h = await openProject(detailRoutes());
+    await waitFor(() => expect(h.container.projects.store.getState().value.kind).toBe('data'));
+    await act(async () => h.container.projects.applyFeed({ upserts: [], removals: ['p1'] }));
+    expect(await screen.findByText('This project was deleted')).toBeOnTheScreen();
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes with the same message when its delete finds the project already gone', async () => {
+    await openProject(
+      detailRoutes(projectJson(), [], {
+        'DELETE /projects/p1': { status: 404, body: { message: 'Project not found' } },
+      }),
+    );
+    await fireEvent.press(screen.getByTestId('project-delete'));
+    await fireEvent.press(await screen.findByTestId('project-delete-confirm'));
+    expect(await screen.findByText('This project was deleted')).toBeOnTheScreen();
+    expect(screen.queryByText('Delete failed')).toBeNull();
+    expect(router.back).toHaveBeenCalledTimes(1);
   });
 
   it('shows "Delete failed" without the backend reason and stays', async () => {

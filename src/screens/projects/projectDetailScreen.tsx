@@ -8,12 +8,13 @@ import { ContentRegion } from '../../components/a11y';
 import { usePageTitle } from '../../components/contentColumn';
 import { ScreenHeader } from '../../components/screenHeader';
 import { ConfirmDeleteDialog } from '../../components/confirmDeleteDialog';
+import { closeScreen } from '../../router/closeScreen';
 import { useContainer } from '../../state/containerContext';
 import { CenteredBusy, CenteredText } from '../common/centered';
 import { useSnackbar } from '../common/snackbar';
 import { RefreshAction } from '../lists/listViews';
 import { usePromiseDialog } from '../tasks/usePromiseDialog';
-import { ProjectDetailController } from './detail/projectDetailController';
+import { PROJECT_DELETED_MESSAGE, ProjectDetailController } from './detail/projectDetailController';
 import { ProjectDetailProgress } from './detail/projectDetailProgress';
 import { ProjectHeader } from './detail/projectHeader';
 import { ProjectTasks } from './detail/projectTasks';
@@ -27,18 +28,22 @@ export function ProjectDetailScreen({ id }: { id: string }) {
   const snackbar = useSnackbar();
   const deleteDialog = usePromiseDialog<true, boolean>(false);
 
+  const { show } = snackbar;
   useEffect(() => {
-    controller.attach();
+    controller.attach(() => {
+      show(PROJECT_DELETED_MESSAGE);
+      closeScreen();
+    });
     void controller.load();
     return () => controller.detach();
-  }, [controller]);
+  }, [controller, show]);
 
   const load = () => void controller.load();
   const confirmDelete = async () => {
     const yes = await deleteDialog.ask(true);
     if (!yes || !controller.isShown) return;
     const outcome = await controller.deleteHeld();
-    if (outcome === 'deleted') router.back();
+    if (outcome === 'deleted') closeScreen();
     // The backend's reason is not shown for a delete.
     else if (outcome === 'failed') snackbar.show('Delete failed');
   };

@@ -14,7 +14,9 @@ import type { JsonObject } from '../../models/json';
 import { ProjectFormScreen } from './projectFormScreen';
 import { PROJECT_PALETTE } from './projectFormRules';
 
-jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+}));
 
 cleanUpAfterEach();
 
@@ -73,31 +75,21 @@ describe('creating', () => {
     expect(h.sent()).toEqual([]);
   });
 
-  it('sends exactly the trimmed title, the empty description and the colour; closes after the list reloaded', async () => {
-    let listReplies = 0;
-    const reload = deferred();
-    const h = await renderScreen(
-      <ProjectFormScreen />,
-      formRoutes({
-        'GET /projects': async () => {
-          listReplies += 1;
-          // The first load is the tab's; the reload after saving is held back.
-          if (listReplies > 1) await reload.promise;
-          return { body: { projects: [] } };
-        },
-      }),
-    );
+  it('sends exactly the trimmed title, the empty description and the colour; the project is in the list as it closes', async () => {
+    const h = await renderScreen(<ProjectFormScreen />, formRoutes());
     await waitFor(() => expect(h.container.projects.store.getState().value.kind).toBe('data'));
     expect(markedSwatches()).toEqual(['#0d9488']);
     expect(screen.getByText('Set deadline (optional)')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('project-title-input'), '  Website  ');
+    let listAtClose: string[] | undefined;
+    jest.mocked(router.back).mockImplementationOnce(() => {
+      listAtClose = h.container.projects.list?.map((p) => `${p.id}:${p.title}`);
+    });
     await fireEvent.press(screen.getByTestId('project-submit'));
-    await waitFor(() => expect(h.sent('GET /projects')).toHaveLength(2));
-    expect(router.back).not.toHaveBeenCalled();
-    expect(screen.getByTestId('project-submit')).toBeDisabled();
-    reload.resolve();
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
-    expect(h.container.projects.store.getState().value.kind).toBe('data');
+    // The reply went into the list: no download of the whole list.
+    expect(listAtClose).toEqual(['p9:Website']);
+    expect(h.sent('GET /projects')).toHaveLength(1);
     expect(h.sent().map((r) => r.rawBody)).toEqual([
       JSON.stringify({ title: 'Website', description: '', color: '#0d9488' }),
     ]);
@@ -151,7 +143,8 @@ describe('creating', () => {
     expect(screen.getByText('Create Project')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Twice')).toBeOnTheScreen();
     expect(h.sent('POST /projects')).toHaveLength(1);
-    expect(h.sent('GET /projects')).toHaveLength(0);
+    // The project list's first load (the save opened it), and no reload after the failure.
+    expect(h.sent('GET /projects')).toHaveLength(1);
     expect(router.back).not.toHaveBeenCalled();
   });
 });

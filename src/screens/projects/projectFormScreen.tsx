@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useDateTimePickers } from '../../components/dateTimePickers';
 import type { DateTime } from '../../models/dateTime';
 import { DEFAULT_PROJECT_COLOR } from '../../models/project';
+import { closeScreen } from '../../router/closeScreen';
 import { errorMessage } from '../../services/apiClient';
 import { useContainer } from '../../state/containerContext';
 import { CenteredBusy } from '../common/centered';
@@ -26,7 +26,7 @@ import {
   updateBody,
 } from './projectFormRules';
 
-/** Creates a project, or edits the one with `id`; saves, reloads the project list, then closes. */
+/** Creates a project, or edits the one with `id`; saves into the project list, then closes. */
 export function ProjectFormScreen({ id }: { id?: string }) {
   const isEdit = id !== undefined;
   const container = useContainer();
@@ -90,13 +90,13 @@ export function ProjectFormScreen({ id }: { id?: string }) {
     setSaving(true);
     const values = { title, description, color, status, deadline };
     try {
+      // The project list takes the saved project from the reply: no reload of the whole list.
       if (id !== undefined) {
-        await container.projectService.updateProject(id, updateBody(values));
+        await container.projects.updateProject(id, updateBody(values));
       } else {
-        await container.projectService.createProject(createInput(values));
+        await container.projects.createProject(createInput(values));
       }
-      await container.projects.refresh();
-      if (mounted.current) router.back();
+      if (mounted.current) closeScreen();
     } catch (e) {
       if (mounted.current) {
         const error = e instanceof Error ? e : new Error(String(e));

@@ -12,7 +12,9 @@ import { ProjectDetailScreen } from './projectDetailScreen';
 import { doneCountsByProject, progressShare, progressText } from './projectProgressRules';
 import { ProjectsScreen } from './projectsScreen';
 
-jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+}));
 
 cleanUpAfterEach();
 

@@ -14,9 +14,12 @@ import {
   taskJson,
   type Routes,
 } from '../../../test/support/taskScreenKit';
+import { TaskItem } from '../../models/task';
 import { TaskDetailScreen } from './taskDetailScreen';
 
-jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+}));
 
 cleanUpAfterEach();
 
@@ -106,11 +109,17 @@ describe('field changes', () => {
     expect(h.sent()[0].body).toEqual({ description: 'typed, not left' });
   });
 
-  it('sends the already selected priority again and reloads the task list', async () => {
-    const h = await openTask(taskRoutes(taskJson({ priority: 'high' })));
+  it('sends the already selected priority again; the task list takes the reply', async () => {
+    const h = await openTask(
+      taskRoutes(taskJson({ priority: 'high', title: 'Old' }), {
+        'PATCH /tasks/t1': { body: { task: taskJson({ priority: 'high', title: 'Kept' }) } },
+      }),
+    );
+    await waitFor(() => expect(h.container.tasks.find('t1')?.title).toBe('Old'));
     await fireEvent.press(screen.getByTestId('priority-high'));
-    await waitFor(() => expect(h.sent('GET /tasks')).toHaveLength(2));
+    await waitFor(() => expect(h.container.tasks.find('t1')?.title).toBe('Kept'));
     expect(h.sent().map((r) => r.body)).toEqual([{ priority: 'high' }]);
+    expect(h.sent('GET /tasks')).toHaveLength(1);
   });
 
   it('keeps the old status marked until the reply, and after a failure', async () => {
@@ -352,19 +361,22 @@ describe('delete', () => {
     expect(h.sent()).toEqual([]);
   });
 
-  it('deletes, reloads the list and goes back', async () => {
+  it('deletes, takes the task out of the list and goes back, with no download', async () => {
     const h = await openTask(taskRoutes(taskJson(), { 'DELETE /tasks/t1': { status: 204 } }));
+    await waitFor(() => expect(h.container.tasks.find('t1')).toBeDefined());
     await fireEvent.press(screen.getByTestId('task-delete'));
     await fireEvent.press(await screen.findByTestId('delete-confirm'));
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
     expect(h.sent().map((r) => r.method)).toEqual(['DELETE']);
+    expect(h.container.tasks.list).toEqual([]);
+    expect(h.sent('GET /tasks')).toHaveLength(1);
+    expect(screen.queryByText('This task was deleted')).toBeNull();
   });
 
-  it('a delete whose reload fails shows "Delete failed" and stays', async () => {
+  it('a refused delete shows "Delete failed" and stays', async () => {
     await openTask(
       taskRoutes(taskJson(), {
-        'DELETE /tasks/t1': { body: { ok: true } },
-        'GET /tasks': { status: 500, body: { message: 'list down' } },
+        'DELETE /tasks/t1': { status: 403, body: { message: 'Only admins' } },
       }),
     );
     await fireEvent.press(screen.getByTestId('task-delete'));
@@ -373,4 +385,50 @@ describe('delete', () => {
     expect(router.back).not.toHaveBeenCalled();
     expect(screen.getByTestId('task-title-input')).toBeOnTheScreen();
   });
+});
+
+describe('following the task list', () => {
+  it('shows a change made elsewhere; a field being edited keeps what was typed', async () => {
+    const h = await openTask(taskRoutes(taskJson({ title: 'Old', description: 'Old notes' })));
+    await waitFor(() => expect(h.container.tasks.find('t1')).toBeDefined());
+    await fireEvent.changeText(screen.getByTestId('task-description-input'), 'my draft');
+    const theirs = TaskItem.fromJson(
+      taskJson({ title: 'Theirs', description: 'Their notes', status: 'done' }),
+    );
+    await act(async () => h.container.tasks.applyFeed({ upserts: [theirs], removals: [] }));
+    expect(screen.getByTestId('task-title-input').props.value).toBe('Theirs');
+    expect(screen.getByTestId('task-description-input').props.value).toBe('my draft');
+    expect(markedStatus()).toBe('done');
+  });
+
+  it.each([
+    ['with a screen below, goes back to it', true],
+    ['opened by its address, gives way to the home shell', false],
+  ])('closes with a message when the task is deleted elsewhere: %s', async (_, below) => {
+    jest.mocked(router.canGoBack).mockReturnValue(below);
+    const h = await openTask(taskRoutes());
+    await waitFor(() => expect(h.container.tasks.find('t1')).toBeDefined());
+    await act(async () => h.container.tasks.applyFeed({ upserts: [], removals: ['t1'] }));
+    expect(await screen.findByText('This task was deleted')).toBeOnTheScreen();
+    if (below) expect(router.back).toHaveBeenCalledTimes(1);
+    else expect(router.replace).toHaveBeenCalledWith('/home');
+    jest.mocked(router.canGoBack).mockReturnValue(true);
+  });
+
+  it.each([
+    ['a field', 'priority-low', 'PATCH /tasks/t1', /Update failed/],
+    ['the status', 'status-done', 'PATCH /tasks/t1/status', /Status update failed/],
+  ])(
+    'an edit of %s that finds the task gone says so and closes',
+    async (_, control, route, usual) => {
+      const h = await openTask(
+        taskRoutes(taskJson(), { [route]: { status: 404, body: { message: 'Task not found' } } }),
+      );
+      await fireEvent.press(screen.getByTestId(control));
+      expect(await screen.findByText('This task was deleted')).toBeOnTheScreen();
+      expect(screen.queryByText(usual)).toBeNull();
+      expect(router.back).toHaveBeenCalledTimes(1);
+      expect(h.container.tasks.isGone('t1')).toBe(true);
+    },
+  );
 });

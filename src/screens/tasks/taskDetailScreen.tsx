@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useStore } from 'zustand';
 import { ContentRegion } from '../../components/a11y';
 import { usePageTitle } from '../../components/contentColumn';
 import { ScreenHeader } from '../../components/screenHeader';
+import { closeScreen } from '../../router/closeScreen';
 import { ConfirmDeleteDialog } from '../../components/confirmDeleteDialog';
 import { useContainer } from '../../state/containerContext';
 import { CenteredBusy, CenteredText } from '../common/centered';
@@ -35,7 +35,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
   useEffect(() => {
     controller.attach({
       notify: show,
-      back: () => router.back(),
+      back: closeScreen,
       pickDeadline: pick,
       pickAssignees: askSheet,
       confirmDelete: () => askDelete(true),

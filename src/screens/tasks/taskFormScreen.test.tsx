@@ -15,7 +15,9 @@ import {
 } from '../../../test/support/taskScreenKit';
 import { TaskFormScreen } from './taskFormScreen';
 
-jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn() } }));
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) },
+}));
 
 cleanUpAfterEach();
 
@@ -54,21 +56,22 @@ describe('TaskFormScreen', () => {
     expect(h.sent()).toEqual([]);
   });
 
-  it('sends trimmed texts and the defaults, reloads the list, then closes', async () => {
+  it('sends trimmed texts and the defaults; the new task is in the list as it closes', async () => {
     const h = await openForm();
     expect(screen.getByText('Set deadline (optional)')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByTestId('form-title'), '  Plan sprint  ');
     await fireEvent.changeText(screen.getByTestId('form-description'), '\n notes \t');
     // The tabs behind the form have loaded the list once.
     await waitFor(() => expect(h.container.tasks.store.getState().value.kind).toBe('data'));
-    let listLoadsAtClose = 0;
+    let titlesAtClose: string[] | undefined;
     jest.mocked(router.back).mockImplementationOnce(() => {
-      listLoadsAtClose = h.sent('GET /tasks').length;
+      titlesAtClose = h.container.tasks.list?.map((t) => t.title);
     });
     await fireEvent.press(screen.getByTestId('form-submit'));
     await waitFor(() => expect(router.back).toHaveBeenCalledTimes(1));
-    // The reload after the creation has finished before the screen closes.
-    expect(listLoadsAtClose).toBe(2);
+    // The reply went into the list: no download of the whole list.
+    expect(titlesAtClose).toEqual(['Plan sprint']);
+    expect(h.sent('GET /tasks')).toHaveLength(1);
     expect(h.sent().map((r) => r.rawBody)).toEqual([
       JSON.stringify({
         title: 'Plan sprint',
@@ -105,6 +108,15 @@ describe('TaskFormScreen', () => {
       deadline: '2024-05-01T14:30:00.000',
       assignees: ['u1', 'u3'],
     });
+  });
+
+  it('opened by its address, it gives way to the home shell after saving', async () => {
+    jest.mocked(router.canGoBack).mockReturnValueOnce(false);
+    await openForm();
+    await fireEvent.changeText(screen.getByTestId('form-title'), 'From a link');
+    await fireEvent.press(screen.getByTestId('form-submit'));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/home'));
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   it('cancelling the time picker keeps the deadline as it was', async () => {

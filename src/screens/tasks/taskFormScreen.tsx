@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { useStore } from 'zustand';
 
 import { AppChip } from '../../components/themed';
 import type { DateTime } from '../../models/dateTime';
+import { closeScreen } from '../../router/closeScreen';
 import { errorMessage } from '../../services/apiClient';
 import { useContainer } from '../../state/containerContext';
 import { FormScaffold } from '../common/formScaffold';
@@ -26,7 +26,7 @@ const PRIORITY_OPTIONS: readonly MenuOption[] = [
 ];
 const NO_PROJECT = '';
 
-/** Creates one task; on success the task list is reloaded before the screen closes. */
+/** Creates one task; on success it is in the task list as the screen closes. */
 export function TaskFormScreen() {
   const container = useContainer();
   const snackbar = useSnackbar();
@@ -79,7 +79,8 @@ export function TaskFormScreen() {
       const loadedUsers = container.users.store.getState().value;
       const assignees =
         loadedUsers.kind === 'data' ? chosenUsers(loadedUsers.value, selectedIds) : [];
-      await container.taskService.createTask({
+      // The task list takes the created task from the reply: no reload of the whole list.
+      await container.tasks.createTask({
         title: title.trim(),
         description: description.trim(),
         projectId: effectiveProjectId === NO_PROJECT ? null : effectiveProjectId,
@@ -87,8 +88,7 @@ export function TaskFormScreen() {
         deadline,
         assignees,
       });
-      await container.tasks.refresh();
-      if (mounted.current) router.back();
+      if (mounted.current) closeScreen();
     } catch (e) {
       if (mounted.current) {
         const error = e instanceof Error ? e : new Error(String(e));

@@ -15,9 +15,12 @@ export interface ProjectDetailState {
 
 export type DeleteOutcome = 'deleted' | 'failed' | 'skipped';
 
+export const PROJECT_DELETED_MESSAGE = 'This project was deleted';
+
 /**
- * The detail screen's fetch and delete. Results that arrive after `detach()` (the screen went
- * away) change nothing.
+ * The detail screen's fetch and delete. Between fetches it follows the project list's record of
+ * the project, and a project deleted elsewhere closes the screen. Results that arrive after
+ * `detach()` (the screen went away) change nothing.
  */
 export class ProjectDetailController {
   readonly store: StoreApi<ProjectDetailState> = createStore<ProjectDetailState>(() => ({
@@ -25,6 +28,8 @@ export class ProjectDetailController {
   }));
   private shown = false;
   private stopFollowing: (() => void) | null = null;
+  private closing = false;
+  private onDeleted: (() => void) | null = null;
 
   constructor(
     private readonly container: AppContainer,
@@ -32,24 +37,44 @@ export class ProjectDetailController {
   ) {}
 
   /**
-   * The screen is shown. It follows the project list too: the edit form saves, waits for the
-   * list's reload and comes back, and the saved project is then in the list.
+   * The screen is shown; `onDeleted` closes it with a message when the project is deleted
+   * elsewhere. The header follows the project list: a save in the edit form, or a change by
+   * someone else, shows up here.
    */
-  attach(): void {
+  attach(onDeleted: () => void): void {
     this.shown = true;
+    this.onDeleted = onDeleted;
     this.stopFollowing?.();
-    this.stopFollowing = this.container.projects.store.subscribe(({ value }) => {
-      if (value.kind !== 'data') return;
-      const fresh = value.value.find((p) => p.id === this.id);
+    const projects = this.container.projects;
+    let seen = projects.find(this.id);
+    const offList = projects.store.subscribe(() => {
+      const fresh = projects.find(this.id);
+      if (fresh === seen) return;
+      seen = fresh;
       const { project } = this.store.getState();
       if (fresh && project && fresh !== project) this.store.setState({ project: fresh });
     });
+    const offGone = projects.onGone((ids) => {
+      if (ids.includes(this.id)) this.closeDeleted();
+    });
+    this.stopFollowing = () => {
+      offList();
+      offGone();
+    };
+    if (projects.isGone(this.id)) this.closeDeleted();
   }
 
   detach(): void {
     this.shown = false;
+    this.onDeleted = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
+  }
+
+  private closeDeleted(): void {
+    if (this.closing || !this.shown) return;
+    this.closing = true;
+    this.onDeleted?.();
   }
 
   get isShown(): boolean {
@@ -72,11 +97,18 @@ export class ProjectDetailController {
   async deleteHeld(): Promise<DeleteOutcome> {
     const { project } = this.store.getState();
     if (!project || !this.shown) return 'skipped';
+    // One's own delete closes the screen without the message for a delete made elsewhere.
+    this.closing = true;
     try {
       await this.container.projects.deleteProject(project.id);
       return this.shown ? 'deleted' : 'skipped';
     } catch (error) {
       logDropped('project delete', error);
+      this.closing = false;
+      if (this.container.projects.isGone(this.id)) {
+        this.closeDeleted();
+        return 'skipped';
+      }
       return this.shown ? 'failed' : 'skipped';
     }
   }

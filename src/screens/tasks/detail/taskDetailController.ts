@@ -29,9 +29,12 @@ export interface AssigneeRequest {
   initialIds: readonly string[];
 }
 
+export const TASK_DELETED_MESSAGE = 'This task was deleted';
+
 /** What the controller asks of the screen while it is shown. */
 export interface TaskDetailUi {
   notify(text: string): void;
+  /** Leaves the screen (for the one below, or the home shell when there is none). */
   back(): void;
   pickDeadline(current: DateTime | undefined): Promise<DateTime | null>;
   pickAssignees(request: AssigneeRequest): Promise<string[] | null>;
@@ -39,13 +42,17 @@ export interface TaskDetailUi {
 }
 
 /**
- * Loads one task and sends each change at once. Changes are not queued: the reply that arrives
+ * Loads one task, then follows the task list's record of it: a change made elsewhere shows up,
+ * and a task deleted elsewhere closes the screen with a message. Each change is sent at once
+ * through the task list, which takes the reply. Changes are not queued: the reply that arrives
  * last is shown. Once the screen is gone, replies change nothing and show nothing.
  */
 export class TaskDetailController {
   readonly store: StoreApi<TaskDetailState>;
   private ui: TaskDetailUi | null = null;
   private started = false;
+  private stopFollowing: (() => void) | null = null;
+  private closed = false;
 
   constructor(
     private readonly container: AppContainer,
@@ -63,6 +70,7 @@ export class TaskDetailController {
   /** The screen is shown; the first call starts the first load. */
   attach(ui: TaskDetailUi): void {
     this.ui = ui;
+    this.follow();
     if (!this.started) {
       this.started = true;
       void this.load();
@@ -71,6 +79,52 @@ export class TaskDetailController {
 
   detach(): void {
     this.ui = null;
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+  }
+
+  private follow(): void {
+    this.stopFollowing?.();
+    const tasks = this.container.tasks;
+    let seen = tasks.find(this.id);
+    const offList = tasks.store.subscribe(() => {
+      const held = tasks.find(this.id);
+      if (held === seen) return;
+      seen = held;
+      if (held) this.take(held);
+    });
+    const offGone = tasks.onGone((ids) => {
+      if (ids.includes(this.id)) this.closeDeleted();
+    });
+    this.stopFollowing = () => {
+      offList();
+      offGone();
+    };
+    if (tasks.isGone(this.id)) this.closeDeleted();
+  }
+
+  /** A newer record of the task: fields the user has not changed follow it. */
+  private take(task: TaskItem): void {
+    const state = this.store.getState();
+    const shown = state.task;
+    if (!shown || state.loading) return;
+    const patch: Partial<TaskDetailState> = { task };
+    if (state.title === shown.title) patch.title = task.title;
+    if (state.description === shown.description) patch.description = task.description;
+    this.set(patch);
+  }
+
+  private closeDeleted(): void {
+    if (this.closed || !this.ui) return;
+    this.closed = true;
+    const ui = this.ui;
+    ui.notify(TASK_DELETED_MESSAGE);
+    ui.back();
+  }
+
+  /** The write failed because the task is gone: the screen is closing, with its own message. */
+  private goneNow(): boolean {
+    return this.closed || this.container.tasks.isGone(this.id);
   }
 
   private get shown(): boolean {
@@ -88,11 +142,6 @@ export class TaskDetailController {
   private messageOf(error: unknown): string {
     const e = error instanceof Error ? error : new Error(String(error));
     return errorMessage(e);
-  }
-
-  // The lists behind the screen follow the change; nobody waits for them.
-  private reloadList(): void {
-    this.container.tasks.refresh().catch((error: unknown) => logDropped('task list reload', error));
   }
 
   /** The text last sent per field, so a blur right after a submit does not send it again. */
@@ -126,9 +175,8 @@ export class TaskDetailController {
     try {
       const updated = await send(current);
       this.set({ task: updated });
-      this.reloadList();
     } catch (e) {
-      if (this.shown) onFailure(e);
+      if (this.shown && !this.goneNow()) onFailure(e);
     } finally {
       this.set({ saving: false });
     }
@@ -136,7 +184,7 @@ export class TaskDetailController {
 
   saveField = (fields: JsonObject): Promise<void> =>
     this.sendChange(
-      (t) => this.container.taskService.updateTask(t.id, fields),
+      (t) => this.container.tasks.updateTask(t.id, fields),
       (e) => this.ui?.notify('Update failed: ' + this.messageOf(e)),
     );
 
@@ -150,7 +198,9 @@ export class TaskDetailController {
   commitText = (field: TextField): Promise<void> => {
     const task = this.task;
     const text = this.store.getState()[field];
-    if (!task || text === task[field] || text === this.sentText[field]) return Promise.resolve();
+    if (!task || this.goneNow() || text === task[field] || text === this.sentText[field]) {
+      return Promise.resolve();
+    }
     return this.sendText(field);
   };
 
@@ -164,7 +214,7 @@ export class TaskDetailController {
     const text = this.store.getState()[field];
     this.sentText[field] = text;
     return this.sendChange(
-      (t) => this.container.taskService.updateTask(t.id, { [field]: text }),
+      (t) => this.container.tasks.updateTask(t.id, { [field]: text }),
       (e) => {
         // A failed save may be tried again with the same text.
         if (this.sentText[field] === text) delete this.sentText[field];
@@ -175,7 +225,7 @@ export class TaskDetailController {
 
   changeStatus = (status: string): Promise<void> =>
     this.sendChange(
-      (t) => this.container.taskService.updateStatus(t.id, status),
+      (t) => this.container.tasks.updateStatus(t.id, status),
       () => this.ui?.notify('Status update failed'),
     );
 
@@ -213,7 +263,7 @@ export class TaskDetailController {
     if (!chosen || !this.shown) return;
     // A failed assignee change shows nothing: the chips simply stay as they were.
     await this.sendChange(
-      (t) => this.container.taskService.updateAssignees(t.id, chosen),
+      (t) => this.container.tasks.updateAssignees(t.id, chosen),
       () => undefined,
     );
   };
@@ -223,12 +273,16 @@ export class TaskDetailController {
     const yes = await this.ui.confirmDelete();
     const current = this.task;
     if (!yes || !current || !this.shown) return;
+    // One's own delete closes the screen without the message for a delete made elsewhere.
+    this.closed = true;
     try {
       await this.container.tasks.deleteTask(current.id);
       this.ui?.back();
     } catch (error) {
       logDropped('task delete', error);
-      this.ui?.notify('Delete failed');
+      this.closed = false;
+      if (this.container.tasks.isGone(this.id)) this.closeDeleted();
+      else this.ui?.notify('Delete failed');
     }
   };
 }
