@@ -194,8 +194,11 @@ it('signs in, filters, edits, marks done, undoes, creates and deletes without a 
   // The safe answer first; Escape closes and gives focus back to the delete button.
   await untilFocused(page, byTestID('delete-cancel'));
   await page.keyboard.press('Escape');
+  // Gone, fade included, before it is opened again: one dialog's buttons on the page.
+  await page.locator(byTestID('delete-dialog')).waitFor({ state: 'detached' });
   await untilFocused(page, byTestID('task-delete'));
   await page.keyboard.press('Enter');
+  await confirm.waitFor();
   await untilFocused(page, byTestID('delete-cancel'));
   await page.keyboard.press('Tab');
   expect(await focused(page)).toMatchObject({ testID: 'delete-confirm' });

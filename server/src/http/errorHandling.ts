@@ -48,7 +48,7 @@ function clientFaultMessage(error: FastifyError): string {
 
 /**
  * Faults the router raises before any handler runs (a malformed address, for one). No hook runs
- * for these replies, so they carry the security headers themselves.
+ * for these replies, so they carry the security headers and the request id themselves.
  */
 export function answerFrameworkError(
   error: FastifyError,
