@@ -5,6 +5,7 @@ import { startTestServer, type Member, type TestServer } from './support';
 
 let server: TestServer;
 let member: Member;
+let disabled: Member | undefined;
 
 beforeAll(async () => {
   server = await startTestServer({ loginLimit: { max: 5, windowMs: 60_000 } });
@@ -46,21 +47,26 @@ describe('sign-in', () => {
     expect(me.text).not.toMatch(/password|scrypt/i);
   });
 
-  it('refuses unknown e-mail, wrong password and disabled accounts with one message', async () => {
-    const disabled = await server.addMember({ email: 'gone@example.test' });
-    await server.app.store.users.setDisabled('gone@example.test', true);
-    const attempts = [
-      { email: 'nobody@example.test', password: member.password },
-      { email: 'ann@example.test', password: 'wrong-password' },
-      { email: 'gone@example.test', password: disabled.password },
-    ];
-    for (const json of attempts) {
-      const res = await server.request('POST', '/api/auth/login', { json });
-      expect({ status: res.status, body: res.body }).toEqual({
-        status: 401,
-        body: { message: 'Invalid email or password' },
-      });
+  const BAD = { status: 401, message: 'Invalid email or password' };
+  const DISABLED = {
+    status: 403,
+    message: "This account is disabled. Ask your team's admin to enable it.",
+  };
+  // Only the right password learns that an account is disabled, so accounts cannot be probed.
+  it.each([
+    ['an unknown e-mail', 'nobody@example.test', true, BAD],
+    ['a wrong password', 'ann@example.test', false, BAD],
+    ['a disabled account with a wrong password', 'gone@example.test', false, BAD],
+    ['a disabled account with the right password', 'gone@example.test', true, DISABLED],
+  ])('refuses %s', async (_case, email, right, { status, message }) => {
+    if (!disabled) {
+      disabled = await server.addMember({ email: 'gone@example.test' });
+      await server.app.store.users.setDisabled('gone@example.test', true);
     }
+    const rightPassword = email === 'ann@example.test' ? member.password : disabled.password;
+    const password = right ? rightPassword : 'wrong-password';
+    const res = await server.request('POST', '/api/auth/login', { json: { email, password } });
+    expect({ status: res.status, body: res.body }).toEqual({ status, body: { message } });
   });
 
   it.each([

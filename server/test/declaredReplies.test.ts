@@ -48,6 +48,9 @@ const WRONG_CODE = { code: 'AAAA-BBBB-CCCC-DDDD-EEEE', password: 'Quartz-Tulip-A
 
 type Setup = (server: TestServer, f: Fixture) => Promise<Record<string, string> | void>;
 
+/** The e-mail and right password of the account the setup below disables. */
+let offAccount = { email: '', password: '' };
+
 /** A storage failure of the kind the driver raises. */
 function fault(code: string): Error {
   return Object.assign(new Error(`storage failed: ${code}`), { code });
@@ -58,6 +61,11 @@ const SETUPS = {
     for (let i = 0; i < LOGIN_LIMIT; i += 1) {
       await server.request('POST', '/api/auth/login', { json: LIMITED });
     }
+  },
+  'disabling the account': async (server) => {
+    const off = await server.addMember();
+    await server.app.store.users.setDisabled(off.user.email, true);
+    offAccount = { email: off.user.email, password: off.password };
   },
   'its ETag': async (server, f) => {
     const list = await server.request('GET', '/api/tasks', { token: f.member.token });
@@ -94,6 +102,7 @@ const exchanges: Exchange[] = [
   [200, 'anyone', 'POST /api/auth/login', credentials, 'allowed'],
   [400, 'anyone', 'POST /api/auth/login', { email: 5 }, 'refused'],
   [401, 'anyone', 'POST /api/auth/login', { email: 'no@example.test', password: 'x' }, 'allowed'],
+  [403, 'anyone', 'POST /api/auth/login', () => offAccount, 'allowed', 'disabling the account'],
   [415, 'anyone', 'POST /api/auth/login', XML, 'refused'],
   [429, 'anyone', 'POST /api/auth/login', LIMITED, 'allowed', 'the sign-in limit reached'],
   [200, 'member', 'GET /api/auth/me', undefined, 'allowed'],

@@ -150,7 +150,7 @@ describe('HomeShell', () => {
   });
 
   it.each([
-    ['in front, draws the snack bar above its tab bar', true, 81],
+    ['in front, draws the snack bar above its tab bar and the new button', true, 81 + 72],
     ['covered by a pushed screen, leaves the snack bar at the bottom', false, 0],
   ])('%s', async (_label, inFront, bottom) => {
     jest.spyOn(UpdateService.prototype, 'check').mockResolvedValue(null);

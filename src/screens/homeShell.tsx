@@ -30,6 +30,9 @@ interface Tab {
   Screen: ComponentType;
 }
 
+/** The floating "new" button of the list tabs: 56 high, 16 above the tab bar. */
+const FAB_CLEARANCE = 72;
+
 export const HOME_TABS: readonly Tab[] = [
   {
     key: 'dashboard',
@@ -86,8 +89,10 @@ export function HomeShell({
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const [barHeight, setBarHeight] = useState(0);
-  useSnackbarOffset(inFront ? barHeight : 0);
   const [index, setIndex] = useState(() => tabIndexOf(tab));
+  // Above the tab's "new" button too, so the bar never covers it (nor it the bar's Undo).
+  const clearance = HOME_TABS[index].key === 'profile' ? 0 : FAB_CLEARANCE;
+  useSnackbarOffset(inFront ? barHeight + clearance : 0);
   // Back and forward change the address without a new shell: follow it during the render.
   const [addressTab, setAddressTab] = useState(tab);
   if (tab !== addressTab) {

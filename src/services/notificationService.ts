@@ -111,6 +111,11 @@ export class NotificationService {
     return pass;
   }
 
+  /** Cancels every deadline reminder, those an earlier run left too (at sign-out). */
+  cancelTaskReminders(): Promise<void> {
+    return this.scheduleTaskReminders([]);
+  }
+
   private async syncReminders(tasks: readonly TaskItem[]): Promise<void> {
     await this.init();
     if (!this.timeZoneReady) return;

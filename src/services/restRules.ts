@@ -44,6 +44,11 @@ export function statusOf(error: unknown): number | undefined {
   return isAxiosError(error) ? error.response?.status : undefined;
 }
 
+/** The request got no reply at all: no network, a time-out, no backend address. */
+export function gotNoReply(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined;
+}
+
 /** The backend answered that the record asked for does not exist (any more). */
 export function isNotFound(error: unknown): boolean {
   return statusOf(error) === 404;

@@ -17,8 +17,12 @@ export class AuthState {
   constructor(
     readonly status: AuthStatus,
     readonly user: AppUser | null = null,
-    /** Still `unknown` because the backend could not be reached; the stored token is kept. */
+    /** Still `unknown` because the check of the stored token failed; the token is kept. */
     readonly unreachable = false,
+    /** What made that check fail: no answer, or an answer that was not a user. */
+    readonly checkFailure: unknown = undefined,
+    /** Signed out because the backend refused the token, not by the person. */
+    readonly sessionEnded = false,
   ) {}
 
   /** Same user, new status. */
@@ -36,7 +40,10 @@ export interface AuthDeps {
   authService: AuthService;
   /** Registers this device's push token for the user who just signed in; never fails. */
   registerPushToken: () => Promise<void>;
-  /** Removes what the device keeps of the team's data once nobody is signed in; never fails. */
+  /**
+   * Drops what the app and the device hold of the team's data once nobody is signed in (lists,
+   * search, widget feed, reminders); never fails.
+   */
   clearDeviceData: () => Promise<void>;
 }
 
@@ -89,7 +96,7 @@ export class AuthNotifier {
       if (this.state.status !== AuthStatus.unknown) return;
       if (!provesTokenWrong(error)) {
         // No network, a time-out or a server fault says nothing about the token: keep it.
-        this.set(new AuthState(AuthStatus.unknown, null, true));
+        this.set(new AuthState(AuthStatus.unknown, null, true, error));
         return;
       }
       try {
@@ -98,7 +105,8 @@ export class AuthNotifier {
         // The state must still leave "unknown", or the splash screen would stay forever.
         logDropped('token delete', clearError);
       }
-      this.set(this.state.copyWith(AuthStatus.unauthenticated));
+      this.set(new AuthState(AuthStatus.unauthenticated, null, false, undefined, true));
+      void this.deps.clearDeviceData();
     } finally {
       this.restoring = false;
     }
@@ -157,9 +165,13 @@ export class AuthNotifier {
     void this.deps.clearDeviceData();
   }
 
-  /** After a 401 the client has already deleted the token. */
+  /**
+   * After a 401 the client has already deleted the token. A refused sign-in also ends here; only
+   * a session that was there (or being restored) ended.
+   */
   forceLogout(): void {
-    this.set(new AuthState(AuthStatus.unauthenticated, null));
+    const ended = this.state.status !== AuthStatus.unauthenticated;
+    this.set(new AuthState(AuthStatus.unauthenticated, null, false, undefined, ended));
     void this.deps.clearDeviceData();
   }
 }

@@ -103,6 +103,15 @@ export class ChangeFollower {
     this.timer = null;
   }
 
+  /** Signed out: the next sign-in takes a new resume point before its lists download. */
+  forget(): void {
+    this.stop();
+    this.cursor = null;
+    this.baseline = null;
+    this.feed = 'unknown';
+    this.unsynced = false;
+  }
+
   /**
    * Back in the foreground: catch up at once and reopen the stream. Without a feed the lists are
    * downloaded whole instead (asking first whether the backend has one by now).

@@ -44,7 +44,8 @@ function buildApiBase(): string | null {
 
 /**
  * The composition root: every service, device integration and state holder, each made on first
- * use and kept for the whole run, and each handed only what it needs. Nothing is reset at sign-out.
+ * use and kept for the whole run, and each handed only what it needs. At sign-out the team's data
+ * is dropped (lists, search, widget feed, reminders); the holders themselves stay.
  */
 export class AppContainer {
   private readonly made = new Map<string, unknown>();
@@ -236,16 +237,33 @@ export class AppContainer {
     });
 
   get auth(): AuthNotifier {
-    return this.once(
-      'auth',
-      () =>
-        new AuthNotifier({
-          tokenStorage: this.tokenStorage,
-          authService: this.authService,
-          registerPushToken: () => this.registerCurrentPushToken(),
-          clearDeviceData: () => this.homeWidget.clear(),
-        }),
-    );
+    return this.once('auth', () => {
+      const auth = new AuthNotifier({
+        tokenStorage: this.tokenStorage,
+        authService: this.authService,
+        registerPushToken: () => this.registerCurrentPushToken(),
+        clearDeviceData: () => this.signedOut(),
+      });
+      // Lists dropped at sign-out load afresh at the next sign-in, however it comes about.
+      auth.store.subscribe(({ state }) => {
+        if (state.status === AuthStatus.authenticated && this.made.has('team')) {
+          this.team.signedIn();
+        }
+      });
+      return auth;
+    });
+  }
+
+  /** Nobody is signed in: nothing of the team's data stays on the screens or the device. */
+  private async signedOut(): Promise<void> {
+    if (this.made.has('team')) this.team.signedOut();
+    if (this.made.has('taskSearch')) this.taskSearch.store.getState().reset();
+    await Promise.all([
+      this.homeWidget.clear(),
+      this.notifications
+        .cancelTaskReminders()
+        .catch((error: unknown) => logDropped('reminder cancel', error)),
+    ]);
   }
 
   get tasks(): TasksNotifier {

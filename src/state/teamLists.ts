@@ -91,6 +91,18 @@ export class TeamLists {
     }));
   }
 
+  /** Nobody is signed in: the lists are dropped and the feed's position is forgotten. */
+  signedOut(): void {
+    this.changeFollower?.forget();
+    for (const list of [this.taskList, this.projectList, this.userList]) list?.reset();
+  }
+
+  /** Someone signed in: the lists the screens show from the start load afresh if dropped. */
+  signedIn(): void {
+    this.taskList?.ensureLoaded();
+    this.projectList?.ensureLoaded();
+  }
+
   get following(): boolean {
     return this.changeFollower !== undefined;
   }

@@ -7,7 +7,8 @@ export type UsersStore = ListStore<AppUser>;
 
 /**
  * The people tasks can be assigned to. Loaded at first use, then kept and followed through the
- * change feed; a failed load is tried again when `loaded()` is asked for the list.
+ * change feed until sign-out drops it; a failed load is tried again when `loaded()` is asked for
+ * the list.
  */
 export class UsersList extends ListHolder<AppUser> {
   constructor(deps: { userService: UserService; mark?: () => Promise<void> }) {

@@ -19,6 +19,8 @@ import { webRoot } from './webRoot';
 export interface Stack {
   baseUrl: string;
   createUser(u: { email: string; password: string; name: string; role?: string }): Promise<void>;
+  /** Disables or re-enables an account, as the account commands do. */
+  setDisabled(email: string, disabled: boolean): Promise<void>;
   /** fetch() against the stack: `api('/api/tasks', { headers })`. */
   api(path: string, init?: RequestInit): Promise<Response>;
   /** With `demo`: the seeded members' e-mails and their shared password. */
@@ -79,6 +81,9 @@ export async function startStack(
           role: u.role ?? 'staff',
           passwordHash: await hashPassword(u.password),
         });
+      },
+      async setDisabled(email, disabled) {
+        await app.store.users.setDisabled(email, disabled);
       },
       api: (path, init) => fetch(baseUrl + path, init),
       stop,

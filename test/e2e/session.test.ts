@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import { screenshots } from '../support/screenshots';
-import { stackAndBrowser, submitLogin } from './flows';
+import { apiAs, stackAndBrowser, submitLogin } from './flows';
 
 const USER = { email: 'sam@example.com', password: 'session-pass-1', name: 'Sam Session' };
+const DANA = { email: 'dana@example.com', password: 'session-pass-2', name: 'Dana Disabled' };
 const TOKEN_KEY = 'vorla_jwt_token';
 
-const env = stackAndBrowser({ users: [USER] });
+const env = stackAndBrowser({ users: [USER, DANA] });
 
 async function signIn(page: Page, password = USER.password) {
   await page.goto(env.stack.baseUrl);
@@ -44,6 +45,37 @@ describe('session in the browser', () => {
     await box.waitFor({ state: 'visible' });
     expect((await box.innerText()).trim()).toBe(message);
     expect(new URL(page.url()).pathname).toBe('/login');
+  });
+
+  it('a disabled account is signed out with a reason, told why at sign-in, and sees fresh tasks after', async () => {
+    const sam = await apiAs(env.stack, USER);
+    await sam.send('/tasks', 'POST', { title: 'Planned before' });
+    const page = await env.browser.page();
+    await page.goto(env.stack.baseUrl);
+    await submitLogin(page, DANA.email, DANA.password);
+    await page.getByTestId('tab-tasks').click();
+    await page.getByText('Planned before').waitFor({ state: 'visible' });
+
+    await env.stack.setDisabled(DANA.email, true);
+    const note = page.getByTestId('login-session-ended');
+    await note.waitFor({ state: 'visible' });
+    expect((await note.innerText()).trim()).toBe('Your session ended. Sign in again.');
+
+    await submitLogin(page, DANA.email, DANA.password);
+    const box = page.getByTestId('login-error');
+    await box.waitFor({ state: 'visible' });
+    expect((await box.innerText()).trim()).toBe(
+      "This account is disabled. Ask your team's admin to enable it.",
+    );
+    expect(await note.count()).toBe(0);
+
+    await sam.send('/tasks', 'POST', { title: 'Made meanwhile' });
+    await env.stack.setDisabled(DANA.email, false);
+    await submitLogin(page, DANA.email, DANA.password);
+    await page.getByTestId('tab-tasks').click();
+    await page.getByText('Made meanwhile').waitFor({ state: 'visible' });
+    await page.getByText('Planned before').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('tasks-reload-error').count()).toBe(0);
   });
 
   it('signs in to the home shell on the Dashboard tab, and a reload keeps the session', async () => {

@@ -92,7 +92,7 @@ export class ServerMetrics {
   answered({ method, route, status, seconds }: Answered): void {
     this.requests.observe({ method, route: route ?? '(none)', status: String(status) }, seconds);
     if (route !== LOGIN_ROUTE) return;
-    if (status === 401) this.signInRefusals.inc();
+    if (status === 401 || status === 403) this.signInRefusals.inc();
     if (status === 429) this.signInLimited.inc();
   }
 

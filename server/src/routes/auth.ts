@@ -36,8 +36,10 @@ export interface AuthRouteOptions {
   passwordChecks: PasswordChecks;
 }
 
-// One text for unknown e-mail, wrong password and disabled account: none of them is told apart.
+// One text for unknown e-mail and wrong password: neither is told apart.
 const BAD_CREDENTIALS = 'Invalid email or password';
+// Only after the right password, so the answer cannot be used to find out which accounts exist.
+const ACCOUNT_DISABLED = "This account is disabled. Ask your team's admin to enable it.";
 const CHECKS_BUSY = 'Too many sign-ins are being checked right now; try again in a moment';
 
 function refuseIfOver(verdict: Verdict, reply: FastifyReply): void {
@@ -69,6 +71,7 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
         response: {
           200: described(LoginReplySchema, 'A token and the signed-in member'),
           401: described(Ref(ErrorBodySchema), BAD_CREDENTIALS),
+          403: described(Ref(ErrorBodySchema), 'The right password for a disabled account'),
           ...failures(429),
           ...STORAGE_FAULTS,
           // Besides the store's faults, a full queue of password checks (with Retry-After).
@@ -100,7 +103,9 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
           return null;
         }
         const ok = await verifyPassword(password, found.passwordHash);
-        if (!ok || found.user.disabled) return null;
+        if (!ok) return null;
+        // Told apart below, and never given a stronger hash or a token.
+        if (found.user.disabled) return found.user;
         if (needsRehash(found.passwordHash, cost)) {
           // The sign-in stands even if the stronger hash cannot be stored; the next one tries.
           try {
@@ -120,6 +125,7 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
         return reply.code(503).header('retry-after', '1').send({ message: CHECKS_BUSY });
       }
       if (!user) throw unauthorized(BAD_CREDENTIALS);
+      if (user.disabled) throw new ClientError(403, ACCOUNT_DISABLED);
       const token = issueToken(user.id, user.tokenVersion, secret, tokenTtlSeconds);
       return { token, user: userJson(user) };
     },

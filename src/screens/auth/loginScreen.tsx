@@ -20,6 +20,7 @@ import { useMounted } from '../../components/useMounted';
 import { decorativeIcon } from './authFields';
 import { AuthFrame } from './authFrame';
 import { hasErrors, validateLogin, type LoginFieldErrors } from './loginRules';
+import { SessionEndedNote } from './sessionEndedNote';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
 
@@ -129,6 +130,7 @@ export function LoginScreen() {
           {fieldErrors.password ?? ''}
         </HelperText>
 
+        <SessionEndedNote hidden={error !== null} />
         {error !== null && (
           <View
             testID="login-error"

@@ -153,27 +153,73 @@ describe('field changes', () => {
     expect(screen.queryByTestId('task-saving')).toBeNull();
   });
 
-  it('a reply after leaving changes nothing and shows no snack bar', async () => {
+  it.each([
+    [
+      'an empty title typed and left',
+      async () => fireEvent.changeText(screen.getByTestId('task-title-input'), ''),
+      { status: 400, body: { message: 'Title must not be empty' } },
+      'Update failed: Title must not be empty',
+    ],
+    [
+      'a priority answered after leaving',
+      async () => fireEvent.press(screen.getByTestId('priority-low')),
+      { status: 500, body: { message: 'late' } },
+      'Update failed: late',
+    ],
+    [
+      'a description left on a task deleted meanwhile',
+      async () => fireEvent.changeText(screen.getByTestId('task-description-input'), 'lost?'),
+      { status: 404, body: { message: 'Task not found' } },
+      'This task was deleted',
+    ],
+  ])('a failure after leaving, of %s, shows where the person is', async (_, edit, answer, text) => {
     const errors = jest.spyOn(console, 'error');
     const reply = deferred();
     const h = await openTask(
       taskRoutes(taskJson(), {
         'PATCH /tasks/t1': async () => {
           await reply.promise;
-          return { status: 500, body: { message: 'late' } };
+          return answer;
         },
       }),
     );
-    const updates = jest.spyOn(h.container.taskService, 'updateTask');
-    await fireEvent.press(screen.getByTestId('priority-low'));
+    await edit();
     await h.leave();
+    await waitFor(() => expect(h.sent()).toHaveLength(1));
     reply.resolve();
-    await callsSettled(updates);
-    expect(updates).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(h.sent()).toHaveLength(1);
-    expect(screen.queryByText(/Update failed/)).toBeNull();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+
+  it.each([
+    [
+      'deleted here',
+      async (h: Awaited<ReturnType<typeof openTask>>) => {
+        await fireEvent.press(screen.getByTestId('task-delete'));
+        await fireEvent.press(await screen.findByTestId('delete-confirm'));
+        await waitFor(() => expect(h.container.tasks.isGone('t1')).toBe(true));
+      },
+      ['DELETE'],
+    ],
+    [
+      'deleted elsewhere',
+      async (h: Awaited<ReturnType<typeof openTask>>) => {
+        await act(async () => h.container.tasks.applyFeed({ upserts: [], removals: ['t1'] }));
+      },
+      [],
+    ],
+  ])('text typed on a task %s is not sent when the screen closes', async (_, remove, methods) => {
+    const h = await openTask(taskRoutes(taskJson(), { 'DELETE /tasks/t1': { status: 204 } }));
+    await waitFor(() => expect(h.container.tasks.find('t1')).toBeDefined());
+    const updates = jest.spyOn(h.container.taskService, 'updateTask');
+    await fireEvent.changeText(screen.getByTestId('task-title-input'), 'typed, not left');
+    await remove(h);
+    await h.leave();
+    await callsSettled(updates);
+    expect(updates).not.toHaveBeenCalled();
+    expect(h.sent().map((r) => r.method)).toEqual(methods);
   });
 });
 

@@ -45,11 +45,14 @@ export interface TaskDetailUi {
  * Loads one task, then follows the task list's record of it: a change made elsewhere shows up,
  * and a task deleted elsewhere closes the screen with a message. Each change is sent at once
  * through the task list, which takes the reply. Changes are not queued: the reply that arrives
- * last is shown. Once the screen is gone, replies change nothing and show nothing.
+ * last is shown. Once the screen is gone, replies change nothing on it, but a failure is still
+ * told in the app-wide snack bar, where the person now is (text typed and left is saved then).
  */
 export class TaskDetailController {
   readonly store: StoreApi<TaskDetailState>;
   private ui: TaskDetailUi | null = null;
+  /** The snack bar outlives the screen: failures of writes still under way are told there. */
+  private notifyAfterClose: ((text: string) => void) | null = null;
   private started = false;
   private stopFollowing: (() => void) | null = null;
   private closed = false;
@@ -78,6 +81,7 @@ export class TaskDetailController {
   }
 
   detach(): void {
+    this.notifyAfterClose = this.ui?.notify ?? this.notifyAfterClose;
     this.ui = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
@@ -131,6 +135,10 @@ export class TaskDetailController {
     return this.ui !== null;
   }
 
+  private notify(text: string): void {
+    (this.ui?.notify ?? this.notifyAfterClose)?.(text);
+  }
+
   private get task(): TaskItem | undefined {
     return this.store.getState().task;
   }
@@ -176,7 +184,9 @@ export class TaskDetailController {
       const updated = await send(current);
       this.set({ task: updated });
     } catch (e) {
-      if (this.shown && !this.goneNow()) onFailure(e);
+      if (!this.goneNow()) onFailure(e);
+      // Gone while the screen is shown closes it with the message; after it closed, only say so.
+      else if (!this.shown && !this.closed) this.notify(TASK_DELETED_MESSAGE);
     } finally {
       this.set({ saving: false });
     }
@@ -185,7 +195,7 @@ export class TaskDetailController {
   saveField = (fields: JsonObject): Promise<void> =>
     this.sendChange(
       (t) => this.container.tasks.updateTask(t.id, fields),
-      (e) => this.ui?.notify('Update failed: ' + this.messageOf(e)),
+      (e) => this.notify('Update failed: ' + this.messageOf(e)),
     );
 
   /** The keyboard's submit key: sends the field's text as typed, changed or not. */
@@ -218,7 +228,7 @@ export class TaskDetailController {
       (e) => {
         // A failed save may be tried again with the same text.
         if (this.sentText[field] === text) delete this.sentText[field];
-        this.ui?.notify('Update failed: ' + this.messageOf(e));
+        this.notify('Update failed: ' + this.messageOf(e));
       },
     );
   }
@@ -226,7 +236,7 @@ export class TaskDetailController {
   changeStatus = (status: string): Promise<void> =>
     this.sendChange(
       (t) => this.container.tasks.updateStatus(t.id, status),
-      () => this.ui?.notify('Status update failed'),
+      () => this.notify('Status update failed'),
     );
 
   pickDeadline = async (): Promise<void> => {
