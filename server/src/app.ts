@@ -26,6 +26,7 @@ import { registerStatic, updateRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
 import { memberRoutes } from './routes/members';
 import { installMetrics } from './routes/metrics';
+import { activityRoutes } from './routes/activity';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
 import { MAX_TOKEN_TTL_SECONDS } from './settingRules';
@@ -213,6 +214,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           passwordCost: opts.passwordCost,
         });
         await api.register(taskRoutes, { store });
+        await api.register(activityRoutes, { store });
         await api.register(projectRoutes, { store });
         await api.register(memberRoutes, { store });
         await api.register(healthRoutes, { readiness: app.readiness });

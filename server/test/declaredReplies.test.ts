@@ -18,6 +18,8 @@ interface Fixture {
   /** A fresh project and a fresh task in it, assigned to the member, made for each exchange. */
   project: string;
   task: string;
+  /** The member's comment on the task. */
+  comment: string;
 }
 
 /** A body sent as is, with its own content type. */
@@ -107,6 +109,19 @@ const exchanges: Exchange[] = [
   [204, 'member', 'DELETE /api/tasks/:task', undefined, 'allowed'],
   [404, 'member', 'DELETE /api/tasks/:missing', undefined, 'allowed'],
 
+  [200, 'member', 'GET /api/tasks/:task/activity', undefined, 'allowed'],
+  [200, 'member', 'GET /api/tasks/:task/activity?limit=2&before=99', undefined, 'allowed'],
+  [400, 'member', 'GET /api/tasks/:task/activity?limit=0', undefined, 'refused'],
+  [400, 'member', 'GET /api/tasks/:task/activity?limit=201', undefined, 'allowed'],
+  [404, 'member', 'GET /api/tasks/:missing/activity', undefined, 'allowed'],
+  [201, 'member', 'POST /api/tasks/:task/comments', { text: 'Hi @Ann' }, 'allowed'],
+  [400, 'member', 'POST /api/tasks/:task/comments', { text: ' ' }, 'refused'],
+  [404, 'member', 'POST /api/tasks/:missing/comments', { text: 'Hi' }, 'allowed'],
+  [200, 'member', 'PATCH /api/tasks/:task/comments/:comment', { text: 'Edited' }, 'allowed'],
+  [404, 'member', 'PATCH /api/tasks/:task/comments/:missing', { text: 'Edited' }, 'allowed'],
+  [204, 'member', 'DELETE /api/tasks/:task/comments/:comment', undefined, 'allowed'],
+  [404, 'member', 'DELETE /api/tasks/:task/comments/:missing', undefined, 'allowed'],
+
   [200, 'member', 'GET /api/projects', undefined, 'allowed'],
   [201, 'member', 'POST /api/projects', { title: 'Launch', color: '#AABBCC' }, 'allowed'],
   [400, 'member', 'POST /api/projects', { title: 'Launch', color: 'teal' }, 'refused'],
@@ -178,8 +193,14 @@ async function makeFixture(): Promise<Fixture> {
   const send = (method: string, path: string, json: unknown) =>
     server.request(method, path, { token: member.token, json });
   const project = (await send('POST', '/api/projects', { title: 'Fixture' })).body.project._id;
-  const full = await send('POST', '/api/tasks', fullTask({ member, project, task: '' }));
-  return { member, project, task: full.body.task._id };
+  const full = await send(
+    'POST',
+    '/api/tasks',
+    fullTask({ member, project, task: '', comment: '' }),
+  );
+  const task = full.body.task._id;
+  const said = await send('POST', `/api/tasks/${task}/comments`, { text: 'Fixture' });
+  return { member, project, task, comment: said.body.comment._id };
 }
 
 function tokenOf(caller: Caller): string | undefined {
@@ -222,6 +243,7 @@ describe('every exchange through a validating proxy matches the document', () =>
     const f = await makeFixture();
     const path = template
       .replace(':task', f.task)
+      .replace(':comment', f.comment)
       .replace(':project', f.project)
       .replace(':missing', 'missing-record');
     const extra = setup ? await SETUPS[setup](server, f) : undefined;
@@ -247,7 +269,14 @@ describe('every exchange through a validating proxy matches the document', () =>
     const doc = (await server.request('GET', DOCUMENT)).body as {
       paths: Record<string, Record<string, { security?: unknown[] }>>;
     };
-    const driven = new Set(exchanges.map(([, , request]) => request.replace(/:\w+/g, '{id}')));
+    const driven = new Set(
+      exchanges.map(([, , request]) =>
+        request
+          .replace(/\?.*/, '')
+          .replace(/comments\/:\w+/, 'comments/{commentId}')
+          .replace(/:\w+/g, '{id}'),
+      ),
+    );
     const operations = Object.entries(doc.paths).flatMap(([path, item]) =>
       Object.entries(item).map(([method, op]) => ({
         request: `${method.toUpperCase()} ${path}`,

@@ -24,6 +24,7 @@ export const COPIED_TABLES = [
   ['projects', 'projects'],
   ['tasks', 'tasks'],
   ['task_assignees', 'assignments'],
+  ['task_activity', 'history entries and comments'],
   ['devices', 'device tokens'],
   ['push_outbox', 'push messages'],
 ] as const satisfies readonly (readonly [keyof Tables, string])[];
@@ -49,6 +50,13 @@ export async function counts(db: Db | Transaction<Tables>): Promise<Record<Table
 
 function describeCounts(c: Record<Table, number>): string {
   return COPIED_TABLES.map(([table, label]) => `${c[table]} ${label}`).join(', ');
+}
+
+// The copied entries keep their positions; new ones must follow them.
+async function carryActivityNumbering(to: Transaction<Tables>): Promise<void> {
+  await sql`select setval(pg_get_serial_sequence('task_activity', 'seq'), coalesce(max(seq), 0) + 1, false) from task_activity`.execute(
+    to,
+  );
 }
 
 /** Copies every row of the SQLite file at `file` into the empty database at `url`. */
@@ -89,6 +97,7 @@ export async function copyToPostgres(file: string, url: string, say: Say): Promi
             }
           }
           await carryNumbering(from, to);
+          await carryActivityNumbering(to);
           const copied = await counts(to);
           const short = COPIED_TABLES.filter(([table]) => copied[table] !== expected[table]);
           if (short.length > 0) {

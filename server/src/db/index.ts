@@ -1,8 +1,7 @@
 // The one entry point to stored data. Everything above this folder speaks records, not SQL.
 import { sql } from 'kysely';
 
-import { activityMessages } from '../push/activity';
-
+import { ActivityRepo } from './activityRepo';
 import { ChangesRepo, ChangeWriter, type ChangeSignal } from './changesRepo';
 import { openDatabase, sqliteEngine } from './connection';
 import { isPostgresUrl } from './engine';
@@ -12,7 +11,8 @@ import { openPostgres, poolStats, postgresEngine, type PoolStats } from './postg
 import { DevicesRepo } from './devicesRepo';
 import { OutboxRepo } from './outboxRepo';
 import { ProjectsRepo } from './projectsRepo';
-import { type ChangeRecorder, TasksRepo } from './tasksRepo';
+import type { PushQueue } from './pushQueue';
+import { TasksRepo } from './tasksRepo';
 import { UsersRepo } from './usersRepo';
 import { watchCommits, type Watching, type WatchOptions } from './watch';
 import { WriteCounter } from './writeCounter';
@@ -29,6 +29,8 @@ export interface Store {
   users: UsersRepo;
   projects: ProjectsRepo;
   tasks: TasksRepo;
+  /** Tasks' history entries and comments. */
+  activity: ActivityRepo;
   devices: DevicesRepo;
   outbox: OutboxRepo;
   loginAttempts: LoginAttemptsRepo;
@@ -58,7 +60,7 @@ export interface Store {
 }
 
 export interface StoreOptions {
-  /** Queue push messages about changes to tasks (only when there is a sender for them). */
+  /** Queue push messages about tasks and comments (only when there is a sender for them). */
   queuePush?: boolean;
   /** Told of a PostgreSQL connection that failed while idle. */
   onConnectionError?: (e: Error) => void;
@@ -75,17 +77,17 @@ export async function openStore(location: string, options: StoreOptions = {}): P
   const db = opened.withPlugin(writes);
   const writer = new ChangeWriter(db);
   const listeners: (() => void)[] = [];
-  const recorder: ChangeRecorder | null = options.queuePush
+  const push: PushQueue | null = options.queuePush
     ? {
-        record: async (trx, change) =>
-          (await OutboxRepo.enqueue(trx, activityMessages(change))) > 0,
+        queue: async (trx, messages) => (await OutboxRepo.enqueue(trx, messages)) > 0,
         committed: () => listeners.forEach((listener) => listener()),
       }
     : null;
   return {
     users: new UsersRepo(db, writer),
     projects: new ProjectsRepo(db, writer),
-    tasks: new TasksRepo(db, writer, recorder),
+    tasks: new TasksRepo(db, writer, push),
+    activity: new ActivityRepo(db, writer, push),
     devices: new DevicesRepo(db),
     outbox: new OutboxRepo(db),
     loginAttempts: new LoginAttemptsRepo(db),

@@ -101,6 +101,24 @@ export interface ChangeFloorTable {
   seq: number | string;
 }
 
+/** A task's history entries and comments, in one order (see migration 0005). */
+export interface TaskActivityTable {
+  /** Given by the database in commit order (a text of digits on PostgreSQL). */
+  seq: Generated<number | string>;
+  id: string;
+  task_id: string;
+  /** "history" or "comment". */
+  kind: string;
+  /** Null for a change the server made itself. */
+  author_id: string | null;
+  /** What a history entry is about; null for a comment. */
+  field: string | null;
+  /** A history entry's words ("moved this to Done"), or a comment's text. */
+  body: string;
+  created_at: string;
+  edited_at: string | null;
+}
+
 export interface Tables {
   users: UsersTable;
   projects: ProjectsTable;
@@ -111,4 +129,5 @@ export interface Tables {
   login_attempts: LoginAttemptsTable;
   changes: ChangesTable;
   change_floor: ChangeFloorTable;
+  task_activity: TaskActivityTable;
 }

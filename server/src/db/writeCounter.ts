@@ -9,8 +9,14 @@ import type {
 } from 'kysely';
 
 // Writes to these tables change nothing that a task list reply shows (a change row comes with
-// the write it describes; pruning old ones changes nothing).
-const UNSEEN_TABLES = new Set(['devices', 'push_outbox', 'changes', 'change_floor']);
+// the write it describes; pruning old ones changes nothing; a task's activity is not in it).
+const UNSEEN_TABLES = new Set([
+  'devices',
+  'push_outbox',
+  'changes',
+  'change_floor',
+  'task_activity',
+]);
 
 function tableName(node: OperationNode | undefined): string | null {
   if (node?.kind !== 'TableNode') return null;

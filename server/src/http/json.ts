@@ -1,6 +1,9 @@
 // Records in the wire forms the contract describes.
-import type { ProjectRecord, TaskRecord, UserRecord } from '../db';
+import type { ActivityRecord, ProjectRecord, TaskRecord, UserRecord } from '../db';
 import type {
+  CommentJson,
+  HistoryEntryJson,
+  HistoryField,
   ProjectJson,
   Role,
   TaskJson,
@@ -43,4 +46,22 @@ export function projectJson(p: ProjectRecord): ProjectJson {
     createdAt: p.createdAt,
     updatedAt: p.updatedAt,
   };
+}
+
+/** A history entry or a comment, by its kind. */
+export function activityJson(a: ActivityRecord): HistoryEntryJson | CommentJson {
+  const common = {
+    _id: a.id,
+    taskId: a.taskId,
+    position: a.position,
+    author: a.author && userJson(a.author),
+    createdAt: a.createdAt,
+  };
+  return a.kind === 'comment'
+    ? { kind: 'comment', ...common, text: a.text, editedAt: a.editedAt }
+    : { kind: 'history', ...common, field: (a.field ?? 'created') as HistoryField, text: a.text };
+}
+
+export function commentJson(a: ActivityRecord): CommentJson {
+  return activityJson({ ...a, kind: 'comment' }) as CommentJson;
 }

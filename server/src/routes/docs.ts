@@ -43,6 +43,7 @@ export async function registerDocument(app: FastifyInstance): Promise<void> {
       tags: [
         { name: 'auth', description: 'Signing in' },
         { name: 'tasks', description: 'Tasks, with their project, assignees and creator' },
+        { name: 'activity', description: "A task's history and its members' comments" },
         { name: 'projects', description: 'Projects' },
         { name: 'members', description: 'The team and its devices' },
         { name: 'health', description: 'Probes for load balancers and container runtimes' },
