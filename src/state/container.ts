@@ -1,4 +1,5 @@
 import { backendOrigin, selfUpdatingBuild, updateOrigin } from '../config';
+import type { ActivityEntry } from '../models/activity';
 import { logDropped } from '../logger';
 import { device, type DeviceAdapters } from '../platform/device';
 import type { AppFontsAdapter } from '../platform/appFonts.types';
@@ -17,6 +18,7 @@ import type { UserService } from '../services/userService';
 import { AuthNotifier, AuthStatus } from './authNotifier';
 import type { ProjectsNotifier } from './projectsNotifier';
 import { feedWidgetAtStart } from './startFeed';
+import type { TaskActivity } from './taskActivity';
 import type { TasksNotifier } from './tasksNotifier';
 import { TeamLists } from './teamLists';
 import { TaskSearchState } from './taskSearchState';
@@ -245,6 +247,11 @@ export class AppContainer {
 
   get users(): UsersList {
     return this.team.users;
+  }
+
+  /** A task's history and comments, for the screen that shows them. */
+  taskActivity(taskId: string, onNewComment?: (entry: ActivityEntry) => void): TaskActivity {
+    return this.team.taskActivity(taskId, onNewComment);
   }
 
   get tasksView(): TasksViewState {

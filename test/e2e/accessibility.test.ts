@@ -12,6 +12,7 @@ const MATE = { email: 'kim@example.com', password: 'access-pass-2', name: 'Kim M
 const env = stackAndBrowser({ users: [USER, MATE] });
 let taskId: string;
 let projectId: string;
+let commentId: string;
 
 beforeAll(async () => {
   const api = await apiAs(env.stack, USER);
@@ -43,6 +44,8 @@ beforeAll(async () => {
     });
     taskId ??= idOf(recordOf(task, 'task'));
   }
+  const said = await api.send(`/tasks/${taskId}/comments`, 'POST', { text: 'Asked @Kim Mate' });
+  commentId = idOf(recordOf(said, 'comment'));
 });
 
 interface Screen {
@@ -104,6 +107,7 @@ const SCREENS: Screen[] = [
     async open(page) {
       await page.goto(`${env.stack.baseUrl}/task/${taskId}`);
       await visible(page, 'task-title-input');
+      await visible(page, `comment-${commentId}`);
     },
   },
   {
@@ -128,6 +132,14 @@ const SCREENS: Screen[] = [
       await page.goto(`${env.stack.baseUrl}/task/${taskId}`);
       await page.getByTestId('task-delete').click();
       await visible(page, 'delete-cancel');
+    },
+  },
+  {
+    name: 'comment delete dialog',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/task/${taskId}`);
+      await page.getByTestId(`comment-delete-${commentId}`).click();
+      await visible(page, 'comment-delete-cancel');
     },
   },
   {

@@ -8,7 +8,7 @@ import { changeEvent, openEvents, startStreamServer, type StreamServer } from '.
 type Json = Record<string, unknown>;
 type Change = {
   seq: number;
-  kind: 'task' | 'project';
+  kind: 'task' | 'project' | 'comment';
   id: string;
   op: 'upsert' | 'delete';
   record?: Json;
@@ -24,6 +24,8 @@ export interface FeedBackend {
   tasks: Map<string, Json>;
   /** Upserts (a record) or deletes (null) a task, as a write by someone else would. */
   write(id: string, record: Json | null): void;
+  /** Upserts or deletes a comment on a task (the record names its `taskId`). */
+  comment(id: string, record: Json | null): void;
   /** Changes at or before this are no longer kept: resuming from before it answers 410. */
   forgetUpTo(seq: number): void;
   /** Ends every open stream as a lost connection would. */
@@ -40,6 +42,7 @@ const PAGE = 2;
 
 export async function startFeedBackend(): Promise<FeedBackend> {
   const tasks = new Map<string, Json>();
+  const comments = new Map<string, Json>();
   const changes: Change[] = [];
   let kept = 0;
   const streams = new Set<ServerResponse>();
@@ -82,24 +85,36 @@ export async function startFeedBackend(): Promise<FeedBackend> {
         res.on('close', () => streams.delete(res));
         return;
       }
-      default:
-        return json(res, 404, { message: 'Not found' });
+      default: {
+        const activity = /^\/api\/tasks\/([^/]+)\/activity$/.exec(url.pathname);
+        if (!activity) return json(res, 404, { message: 'Not found' });
+        const items = [...comments.values()].filter((c) => c.taskId === activity[1]);
+        return json(res, 200, { items, more: false });
+      }
     }
   });
+
+  const publish = (
+    kind: Change['kind'],
+    held: Map<string, Json>,
+    id: string,
+    record: Json | null,
+  ) => {
+    if (record) held.set(id, { _id: id, ...record });
+    else held.delete(id);
+    const change: Change = record
+      ? { seq: latest() + 1, kind, id, op: 'upsert', record: held.get(id) }
+      : { seq: latest() + 1, kind, id, op: 'delete' };
+    changes.push(change);
+    for (const res of streams) res.write(changeEvent(change));
+  };
 
   return Object.assign(backend, {
     server,
     tasks,
     log,
-    write(id: string, record: Json | null) {
-      if (record) tasks.set(id, { _id: id, ...record });
-      else tasks.delete(id);
-      const change: Change = record
-        ? { seq: latest() + 1, kind: 'task', id, op: 'upsert', record: tasks.get(id) }
-        : { seq: latest() + 1, kind: 'task', id, op: 'delete' };
-      changes.push(change);
-      for (const res of streams) res.write(changeEvent(change));
-    },
+    write: (id: string, record: Json | null) => publish('task', tasks, id, record),
+    comment: (id: string, record: Json | null) => publish('comment', comments, id, record),
     forgetUpTo(seq: number) {
       kept = seq;
     },
