@@ -14,11 +14,10 @@ import type { Db } from './connection';
 import { pushingTransaction, type PushQueue } from './pushQueue';
 import type { ActivityPageRecord, ActivityRecord, UserRecord } from './records';
 import type { TaskActivityTable, Tables } from './schema';
-
-type ActivityRow = Selectable<TaskActivityTable>;
 import { toUser } from './usersRepo';
 
 type Reader = Db | Transaction<Tables>;
+type ActivityRow = Selectable<TaskActivityTable>;
 
 const COMMENT_NOT_FOUND = 'Comment not found';
 
