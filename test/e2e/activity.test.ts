@@ -52,8 +52,12 @@ it("shows one member's comment and status change on the other's open task, and t
   expect(env.fcm.delivered.filter((m) => m.data.type === 'comment_mention')).toEqual([
     expect.objectContaining({
       token: 'ben-phone',
-      notification: { title: 'Ann Lead mentioned you', body: `Print the flyers: ${text}` },
-      data: { taskId, type: 'comment_mention' },
+      data: {
+        taskId,
+        type: 'comment_mention',
+        title: 'Ann Lead mentioned you',
+        body: `Print the flyers: ${text}`,
+      },
     }),
   ]);
   await Promise.all([annPage.context().close(), benPage.context().close()]);

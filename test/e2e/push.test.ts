@@ -41,8 +41,7 @@ describe('push messages from the app to a teammate', () => {
     await env.fcm.waitFor((delivered) => delivered.length === 1);
     expect(env.fcm.delivered[0]).toMatchObject({
       token: 'ben-phone',
-      notification: { title: 'New task for you', body: 'Book the venue' },
-      data: { taskId, type: 'task_assigned' },
+      data: { taskId, type: 'task_assigned', title: 'New task for you', body: 'Book the venue' },
     });
   });
 });

@@ -13,7 +13,7 @@ import { useContainer } from '../../../state/containerContext';
 import { useAppTheme } from '../../../theme/appTheme';
 import { announce } from '../../common/announcer';
 import { useSnackbar } from '../../common/snackbar';
-import { useMinute } from '../../common/useMinute';
+import { useMinute } from '../../../components/useMinute';
 import { authorName, commentMeta, historyLine, mentionChoices, withMention } from './activityRules';
 
 interface Editing {
