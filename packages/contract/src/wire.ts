@@ -2,6 +2,7 @@
 // expanded. Schemas with an $id are published once and referenced by that name.
 import { Type, type Static } from '@sinclair/typebox';
 
+import { AccountJsonSchema } from './accounts';
 import { Nullable, OneOf, Ref } from './builders';
 import { DEADLINE_FORMAT } from './deadline';
 import { HISTORY_FIELDS, ROLES, TASK_PRIORITIES, TASK_STATUSES } from './vocabulary';
@@ -131,6 +132,7 @@ export const NAMED_SCHEMAS = [
   TaskJsonSchema,
   ProjectJsonSchema,
   ErrorBodySchema,
+  AccountJsonSchema,
   HistoryEntryJsonSchema,
   CommentJsonSchema,
 ];

@@ -15,6 +15,7 @@ const UNSEEN_TABLES = new Set([
   'push_outbox',
   'changes',
   'change_floor',
+  'account_codes',
   'task_activity',
 ]);
 

@@ -1,6 +1,7 @@
 // Records in the wire forms the contract describes.
-import type { ActivityRecord, ProjectRecord, TaskRecord, UserRecord } from '../db';
+import type { AccountRecord, ActivityRecord, ProjectRecord, TaskRecord, UserRecord } from '../db';
 import type {
+  AccountJson,
   CommentJson,
   HistoryEntryJson,
   HistoryField,
@@ -64,4 +65,13 @@ export function activityJson(a: ActivityRecord): HistoryEntryJson | CommentJson 
 
 export function commentJson(a: ActivityRecord): CommentJson {
   return activityJson({ ...a, kind: 'comment' }) as CommentJson;
+}
+
+export function accountJson(a: AccountRecord): AccountJson {
+  return {
+    ...userJson(a),
+    state: a.disabled ? 'disabled' : a.hasPassword ? 'active' : 'pending',
+    codeExpiresAt: a.codeExpiresAt,
+    createdAt: a.createdAt,
+  };
 }
