@@ -112,7 +112,7 @@ export interface ChangeFloorTable {
   seq: number | string;
 }
 
-/** A task's history entries and comments, in one order (see migration 0005). */
+/** A task's history entries and comments, in one order (see migration 0006). */
 export interface TaskActivityTable {
   /** Given by the database in commit order (a text of digits on PostgreSQL). */
   seq: Generated<number | string>;

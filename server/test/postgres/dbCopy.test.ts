@@ -148,7 +148,7 @@ describe('db copy', () => {
         `The title of task ${taskId} holds the character U+0000, which PostgreSQL cannot store`,
       );
       expect(failure.message).toContain('--replace-nul');
-      expect(await countsIn(database.url)).toEqual([0, 0, 0, 0, 0, 0]);
+      expect(await countsIn(database.url)).toEqual(TABLES.map(() => 0));
     });
 
     it('with --replace-nul, copies it as U+FFFD and says how many fields it changed', async () => {
