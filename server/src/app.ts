@@ -31,6 +31,7 @@ import { healthRoutes } from './routes/health';
 import { memberRoutes } from './routes/members';
 import { servableFiles } from './publishedFolders';
 import { installMetrics } from './routes/metrics';
+import { activityRoutes } from './routes/activity';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
 import { MAX_TOKEN_TTL_SECONDS } from './settingRules';
@@ -265,6 +266,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           publicUrl: opts.publicUrl ?? null,
         });
         await api.register(taskRoutes, { store });
+        await api.register(activityRoutes, { store });
         await api.register(projectRoutes, { store });
         await api.register(memberRoutes, { store });
         await api.register(healthRoutes, { readiness: app.readiness });

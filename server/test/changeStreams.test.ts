@@ -1,4 +1,4 @@
-import type { Change, ChangesPage, StreamReady } from '@vorla/contract';
+import { isListKind, type Change, type ChangesPage, type StreamReady } from '@vorla/contract';
 import { openStream, type StreamClient } from './changeStream';
 import { runCli } from './postgres/twoServers';
 import {
@@ -36,7 +36,8 @@ async function stream(
 }
 
 const ready = (s: StreamClient) => s.data<StreamReady>('ready')[0];
-const changes = (s: StreamClient) => s.data<Change>('change');
+/** The changes to the lists; each new task's history entry follows its task. */
+const changes = (s: StreamClient) => s.data<Change>('change').filter((c) => isListKind(c.kind));
 /** The changes received, once there are any. */
 const someChanges = (s: StreamClient) => (changes(s).length > 0 ? changes(s) : null);
 const latest = async () =>
@@ -70,9 +71,7 @@ describe('the change stream', () => {
       record: task,
     });
     // The event id is the change's number: what Last-Event-ID resumes from.
-    expect(s.events.filter((e) => e.event !== 'ready').map((e) => e.id)).toEqual([
-      String(before + 1),
-    ]);
+    expect(s.events.filter((e) => e.event !== 'ready')[0].id).toEqual(String(before + 1));
   });
 
   it.each([
@@ -85,8 +84,9 @@ describe('the change stream', () => {
     const s = await stream(bob.token, resume(from));
     await s.waitFor(ready);
     expect(changes(s).map((c) => c.id)).toEqual(missed.map((t) => t._id));
-    expect(ready(s).latest).toBe(from + 2);
-    expect(s.events.map((e) => e.event)).toEqual(['change', 'change', 'ready']);
+    // Each with its history entry.
+    expect(ready(s).latest).toBe(from + 4);
+    expect(s.events.map((e) => e.event)).toEqual(['change', 'change', 'change', 'change', 'ready']);
   });
 
   it('sends a reset and ends when the resume point is no longer kept', async () => {

@@ -1,7 +1,13 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from '../src/app';
-import type { Change, ChangeKind, ChangeOp, ChangesPage } from '@vorla/contract';
+import {
+  isListKind,
+  type Change,
+  type ChangeOp,
+  type ChangesPage,
+  type ListKind,
+} from '@vorla/contract';
 import {
   rawQuery,
   startTestServer,
@@ -46,7 +52,7 @@ async function page(s: TestServer, after?: number, token = ann.token): Promise<C
 }
 
 /** The records each list route gives now, by kind and id. */
-async function listed(): Promise<Record<ChangeKind, Map<string, unknown>>> {
+async function listed(): Promise<Record<ListKind, Map<string, unknown>>> {
   const get = async (path: string, key: string) =>
     new Map(
       (
@@ -64,6 +70,7 @@ async function listed(): Promise<Record<ChangeKind, Map<string, unknown>>> {
 async function expectListsAgree(changes: Change[]): Promise<void> {
   const lists = await listed();
   for (const c of changes) {
+    if (!isListKind(c.kind)) continue;
     if (c.op === 'upsert')
       expect([c.kind, c.id, c.record]).toEqual([c.kind, c.id, lists[c.kind].get(c.id)]);
     else expect([c.kind, c.id, lists[c.kind].has(c.id)]).toEqual([c.kind, c.id, false]);
@@ -72,7 +79,7 @@ async function expectListsAgree(changes: Change[]): Promise<void> {
 
 const named = (changes: Change[]) => changes.map((c) => `${c.kind} ${c.op} ${c.id}`).sort();
 
-type Named = [ChangeKind, ChangeOp, string][];
+type Named = [ListKind, ChangeOp, string][];
 
 // Each row prepares what it needs, then returns the change and the records it must name.
 const cases: [string, () => Promise<() => Promise<Named>>][] = [
@@ -217,7 +224,9 @@ describe('GET /api/changes', () => {
     const before = (await page(server)).latest;
     const expected = await act();
     const after = await page(server, before);
-    expect(named(after.changes)).toEqual(expected.map((n) => n.join(' ')).sort());
+    // A task's history entries come with its changes; they are told of elsewhere.
+    const listChanges = after.changes.filter((c) => isListKind(c.kind));
+    expect(named(listChanges)).toEqual(expected.map((n) => n.join(' ')).sort());
     expect(after.more).toBe(false);
     expect(after.latest).toBe(after.changes.at(-1)?.seq ?? before);
     await expectListsAgree(after.changes);
@@ -228,7 +237,7 @@ describe('GET /api/changes', () => {
     const first = await newTask({ title: 'First' });
     const second = await newTask({ title: 'Second' });
     await send('PATCH', `/api/tasks/${first}`, { title: 'First, edited' });
-    const { changes } = await page(server, before);
+    const changes = (await page(server, before)).changes.filter((c) => isListKind(c.kind));
     expect(changes.map((c) => c.id)).toEqual([second, first]);
     expect(changes[0].seq).toBeLessThan(changes[1].seq);
     expect(changes[1]).toMatchObject({ op: 'upsert', record: { title: 'First, edited' } });
@@ -279,16 +288,25 @@ describe('pages, retention and restarts', () => {
       if (!next.more) break;
       after = next.changes.at(-1)!.seq;
     }
+    // Each creation writes its task and its first history entry.
     expect(pages.map((p) => [p.changes.length, p.more])).toEqual([
       [2, true],
-      [2, false],
+      [2, true],
+      [2, true],
+      [1, false],
     ]);
     expect(new Set(pages.map((p) => p.latest)).size).toBe(1);
-    expect(pages.flatMap((p) => p.changes.map((c) => [c.seq - start, c.id, c.op]))).toEqual([
+    const told = pages.flatMap((p) =>
+      p.changes.map((c) => [c.seq - start, c.kind === 'task' ? c.id : c.kind, c.op]),
+    );
+    expect(told).toEqual([
       [1, ids[0], 'delete'],
-      [2, ids[1], 'upsert'],
-      [3, ids[2], 'upsert'],
-      [4, ids[0], 'delete'],
+      [2, 'history', 'delete'],
+      [3, ids[1], 'upsert'],
+      [4, 'history', 'upsert'],
+      [5, ids[2], 'upsert'],
+      [6, 'history', 'upsert'],
+      [7, ids[0], 'delete'],
     ]);
   });
 
@@ -308,7 +326,8 @@ describe('pages, retention and restarts', () => {
     expect(gone.body).toEqual({
       message: 'The changes since then are no longer kept; reload the lists to catch up',
     });
-    expect((await at(middle)).changes.map((c) => c.op === 'upsert' && c.record)).toEqual([
+    const kept = (await at(middle)).changes.filter((c) => isListKind(c.kind));
+    expect(kept.map((c) => c.op === 'upsert' && c.record)).toEqual([
       expect.objectContaining({ title: 'new' }),
     ]);
   });
@@ -339,7 +358,10 @@ describe('pages, retention and restarts', () => {
       expect(await call('GET', `/api/changes?after=${before.latest - 1}`)).toEqual(before);
       await call('POST', '/api/tasks', { title: 'After the restart' });
       const next = (await call('GET', `/api/changes?after=${before.latest}`)) as ChangesPage;
-      expect(next.changes.map((c) => [c.seq > before.latest, c.op])).toEqual([[true, 'upsert']]);
+      expect(next.changes.map((c) => [c.seq > before.latest, c.kind, c.op])).toEqual([
+        [true, 'task', 'upsert'],
+        [true, 'history', 'upsert'],
+      ]);
     } finally {
       await again.close();
     }

@@ -2,7 +2,7 @@
 // one that followed the stream throughout, hold exactly what the list routes give.
 import * as fc from 'fast-check';
 
-import type { Change, ChangeKind, ChangesPage } from '@vorla/contract';
+import { isListKind, type Change, type ChangesPage, type ListKind } from '@vorla/contract';
 import { openStream } from './changeStream';
 import { startTestServer, type Member, type TestServer } from './support';
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Json = Record<string, unknown> & { _id: string };
-type Lists = Record<ChangeKind, Json[]>;
+type Lists = Record<ListKind, Json[]>;
 
 const call = (method: string, path: string, json?: unknown) =>
   server.request(method, path, { token: ann.token, json });
@@ -37,7 +37,7 @@ async function latest(): Promise<number> {
 
 /** What a client holds: the lists it loaded, then every change applied by id. */
 class Replica {
-  readonly held = new Map<ChangeKind, Map<string, Json>>();
+  readonly held = new Map<ListKind, Map<string, Json>>();
   constructor(
     /** The lists as loaded at the starting point. */
     readonly start: Lists,
@@ -49,6 +49,9 @@ class Replica {
   }
 
   apply(change: Change): void {
+    this.position = change.seq;
+    // The lists only; a task's activity is not among them.
+    if (!isListKind(change.kind)) return;
     const records = this.held.get(change.kind)!;
     if (change.op === 'upsert') records.set(change.id, change.record as unknown as Json);
     else records.delete(change.id);
@@ -76,7 +79,7 @@ class Replica {
         }
         return 0;
       };
-    const sorted = (kind: ChangeKind, ...keys: string[]) =>
+    const sorted = (kind: ListKind, ...keys: string[]) =>
       [...this.held.get(kind)!.values()].sort(by(...keys));
     return {
       task: sorted('task', 'createdAt', '_id'),

@@ -21,6 +21,8 @@ interface Fixture {
   /** A fresh project and a fresh task in it, assigned to the member, made for each exchange. */
   project: string;
   task: string;
+  /** The member's comment on the task. */
+  comment: string;
   /** A staff member of the team, made for each exchange. */
   staff: Member;
   /** An account just added, waiting for its person to redeem `code`. */
@@ -131,6 +133,19 @@ const exchanges: Exchange[] = [
   [400, 'member', 'PATCH /api/tasks/:task/assignees', { assignees: 'me' }, 'refused'],
   [204, 'member', 'DELETE /api/tasks/:task', undefined, 'allowed'],
   [404, 'member', 'DELETE /api/tasks/:missing', undefined, 'allowed'],
+
+  [200, 'member', 'GET /api/tasks/:task/activity', undefined, 'allowed'],
+  [200, 'member', 'GET /api/tasks/:task/activity?limit=2&before=99', undefined, 'allowed'],
+  [400, 'member', 'GET /api/tasks/:task/activity?limit=0', undefined, 'refused'],
+  [400, 'member', 'GET /api/tasks/:task/activity?limit=201', undefined, 'allowed'],
+  [404, 'member', 'GET /api/tasks/:missing/activity', undefined, 'allowed'],
+  [201, 'member', 'POST /api/tasks/:task/comments', { text: 'Hi @Ann' }, 'allowed'],
+  [400, 'member', 'POST /api/tasks/:task/comments', { text: ' ' }, 'refused'],
+  [404, 'member', 'POST /api/tasks/:missing/comments', { text: 'Hi' }, 'allowed'],
+  [200, 'member', 'PATCH /api/tasks/:task/comments/:comment', { text: 'Edited' }, 'allowed'],
+  [404, 'member', 'PATCH /api/tasks/:task/comments/:missing', { text: 'Edited' }, 'allowed'],
+  [204, 'member', 'DELETE /api/tasks/:task/comments/:comment', undefined, 'allowed'],
+  [404, 'member', 'DELETE /api/tasks/:task/comments/:missing', undefined, 'allowed'],
 
   [200, 'member', 'GET /api/projects', undefined, 'allowed'],
   [201, 'member', 'POST /api/projects', { title: 'Launch', color: '#AABBCC' }, 'allowed'],
@@ -254,11 +269,14 @@ async function makeFixture(): Promise<Fixture> {
     server.request(method, path, { token: member.token, json });
   const project = (await send('POST', '/api/projects', { title: 'Fixture' })).body.project._id;
   const full = await send('POST', '/api/tasks', fullTask({ member, project } as Fixture));
+  const task = full.body.task._id;
+  const said = await send('POST', `/api/tasks/${task}/comments`, { text: 'Fixture' });
   const added = (await send('POST', '/api/accounts', newAccount())).body;
   return {
     member,
     project,
-    task: full.body.task._id,
+    task,
+    comment: said.body.comment._id,
     staff: await server.addMember(),
     account: added.account._id,
     code: added.setup.code,
@@ -306,6 +324,7 @@ describe('every exchange through a validating proxy matches the document', () =>
     const f = await makeFixture();
     const path = template
       .replace(':task', f.task)
+      .replace(':comment', f.comment)
       .replace(':project', f.project)
       .replace(':account', f.account)
       .replace(':self', member.user.id)
@@ -333,7 +352,14 @@ describe('every exchange through a validating proxy matches the document', () =>
     const doc = (await server.request('GET', DOCUMENT)).body as {
       paths: Record<string, Record<string, { security?: unknown[] }>>;
     };
-    const driven = new Set(exchanges.map(([, , request]) => request.replace(/:\w+/g, '{id}')));
+    const driven = new Set(
+      exchanges.map(([, , request]) =>
+        request
+          .replace(/\?.*/, '')
+          .replace(/comments\/:\w+/, 'comments/{commentId}')
+          .replace(/:\w+/g, '{id}'),
+      ),
+    );
     const operations = Object.entries(doc.paths).flatMap(([path, item]) =>
       Object.entries(item).map(([method, op]) => ({
         request: `${method.toUpperCase()} ${path}`,

@@ -164,6 +164,46 @@ describe('push messages about task activity', () => {
   });
 });
 
+describe('push messages about comments', () => {
+  const about = (messages: SentMessage[]) =>
+    messages.map((m) => `${m.token}: ${m.data.title} / ${m.data.body} / ${m.data.type}`).sort();
+
+  it('tells the mentioned and the assignees, each once, and never the author', async () => {
+    const { task } = await call(ann, 'POST', '/tasks', {
+      title: 'Ship the beta',
+      assignees: [ann.user.id, bob.user.id],
+    });
+    await fcm.waitFor((d) => d.length === 2);
+    await call(ann, 'POST', `/tasks/${task._id}/comments`, {
+      text: 'Ready? @Cleo and @bob please check, and @Ann Actor too',
+    });
+    await fcm.waitFor((d) => d.length === 5);
+    const excerpt = 'Ship the beta: Ready? @Cleo and @bob please check, and @Ann Actor too';
+    expect(about(fcm.delivered.slice(2))).toEqual([
+      `bob-phone: Ann Actor mentioned you / ${excerpt} / comment_mention`,
+      `bob-tablet: Ann Actor mentioned you / ${excerpt} / comment_mention`,
+      `cleo-phone: Ann Actor mentioned you / ${excerpt} / comment_mention`,
+    ]);
+    // The tap opens the task.
+    expect(fcm.delivered[4].data.taskId).toBe(task._id);
+
+    const { comment } = await call(bob, 'POST', `/tasks/${task._id}/comments`, { text: 'Done' });
+    await fcm.waitFor((d) => d.length === 6);
+    expect(about(fcm.delivered.slice(5))).toEqual([
+      'ann-phone: New comment / Bob on Ship the beta: Done / task_comment',
+    ]);
+
+    // An edit tells only those it mentions anew.
+    await call(bob, 'PATCH', `/tasks/${task._id}/comments/${comment._id}`, {
+      text: 'Done, @Cleo',
+    });
+    await fcm.waitFor((d) => d.length === 7);
+    expect(about(fcm.delivered.slice(6))).toEqual([
+      'cleo-phone: Bob mentioned you / Ship the beta: Done, @Cleo / comment_mention',
+    ]);
+  });
+});
+
 describe('without push credentials', () => {
   it('queues and sends nothing', async () => {
     const plain = await startTestServer();

@@ -3,7 +3,7 @@ import type { Change, ChangesPage } from '@vorla/contract';
 import { isJsonObject } from '../models/json';
 import type { ApiClient } from './apiClient';
 
-const KINDS: ReadonlySet<string> = new Set(['task', 'project', 'user']);
+const KINDS: ReadonlySet<string> = new Set(['task', 'project', 'user', 'comment', 'history']);
 
 /**
  * One change as the wire carries it, or null for anything else: a change the app cannot read is

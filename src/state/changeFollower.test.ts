@@ -122,3 +122,49 @@ it("reads one's own account again when it changes, and a Team list once shown", 
   );
   expect([asked('/api/auth/me'), asked('/api/accounts')]).toEqual([me + 1, 3]);
 });
+
+describe("an open task's activity", () => {
+  const comment = (taskId: string, text: string, position: number) => ({
+    kind: 'comment',
+    taskId,
+    position,
+    text,
+    author: { _id: 'u2', name: 'Bo' },
+    createdAt: '2026-12-20T10:00:00.000Z',
+    editedAt: null,
+  });
+  const activityLoads = () => backend.log.filter((l) => l === 'GET /api/tasks/a/activity').length;
+
+  it('takes its comments from the feed, tells of new ones, and loads again after a reset', async () => {
+    startApp();
+    await waitFor(() => expect(streamsOpened()).toHaveLength(1));
+    const heard: string[] = [];
+    const activity = container.taskActivity('a', (entry) => heard.push(entry.text));
+    activity.open();
+    const texts = () => activity.store.getState().entries.map((e) => e.text);
+    await waitFor(() => expect(activity.store.getState().loading).toBe(false));
+
+    backend.comment('c1', comment('a', 'On it', 2));
+    backend.comment('c9', comment('b', 'Elsewhere', 3));
+    backend.comment('c2', comment('a', 'Done', 4));
+    await waitFor(() => expect(texts()).toEqual(['On it', 'Done']));
+    backend.comment('c1', { ...comment('a', 'On it now', 2), editedAt: '2026-12-20T11:00:00Z' });
+    backend.comment('c2', null);
+    await waitFor(() => expect(texts()).toEqual(['On it now']));
+    // A new comment is told once; its edit is not news.
+    expect(heard).toEqual(['On it', 'Done']);
+
+    container.paused();
+    backend.comment('c3', comment('a', 'While away', 5));
+    backend.forgetUpTo(Number.MAX_SAFE_INTEGER);
+    container.resumed();
+    await waitFor(() => expect(activityLoads()).toBe(2));
+    await waitFor(() => expect(texts()).toEqual(['On it now', 'While away']));
+
+    activity.close();
+    backend.comment('c4', comment('a', 'After closing', 6));
+    backend.write('b', { title: 'Then a task' });
+    await waitFor(() => expect(titles()).toContain('b:Then a task'));
+    expect(texts()).toEqual(['On it now', 'While away']);
+  });
+});

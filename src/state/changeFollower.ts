@@ -18,6 +18,13 @@ export interface FollowedLists {
   user?: ListHolder<AppUser>;
 }
 
+/** Told of the changes to tasks' activity (comments, history entries) as they are applied. */
+export interface ActivityListener {
+  changes(changes: readonly Change[]): void;
+  /** Changes may have been missed (the lists are downloaded afresh): load again. */
+  reset(): void;
+}
+
 export interface FollowerDeps {
   changes: ChangeService;
   stream: ChangeStream;
@@ -53,8 +60,15 @@ export class ChangeFollower {
   private closeStream: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
+  private readonly activity = new Set<ActivityListener>();
 
   constructor(private readonly deps: FollowerDeps) {}
+
+  /** Follows the activity changes from now on; returns how to stop. */
+  followActivity(listener: ActivityListener): () => void {
+    this.activity.add(listener);
+    return () => this.activity.delete(listener);
+  }
 
   /** Where the feed stands, for tests and benchmarks. */
   get position(): { cursor: number | null; feed: Feed; streaming: boolean } {
@@ -248,6 +262,7 @@ export class ChangeFollower {
 
   /** Downloads again the lists that have been loaded; each waits for `mark()` itself. */
   private async reloadLists(): Promise<void> {
+    for (const listener of [...this.activity]) listener.reset();
     const lists = this.deps.lists();
     await Promise.all(
       [lists.task, lists.project, lists.user]
@@ -268,6 +283,8 @@ export class ChangeFollower {
     this.cursor = Math.max(cursor, ...fresh.map((c) => c.seq));
     const users = fresh.filter((c) => c.kind === 'user').map((c) => c.id);
     if (users.length > 0) this.deps.usersChanged?.(users);
+    const activity = fresh.filter((c) => c.kind === 'comment' || c.kind === 'history');
+    if (activity.length > 0) for (const listener of [...this.activity]) listener.changes(activity);
   }
 }
 

@@ -1,6 +1,7 @@
 import { SETUP_PATH } from '@vorla/contract/setupCode';
 
 import { backendOrigin, selfUpdatingBuild, updateOrigin } from '../config';
+import type { ActivityEntry } from '../models/activity';
 import { logDropped } from '../logger';
 import { device, type DeviceAdapters } from '../platform/device';
 import type { AppFontsAdapter } from '../platform/appFonts.types';
@@ -21,6 +22,7 @@ import type { UserService } from '../services/userService';
 import { AuthNotifier, AuthStatus } from './authNotifier';
 import type { ProjectsNotifier } from './projectsNotifier';
 import { feedWidgetAtStart } from './startFeed';
+import type { TaskActivity } from './taskActivity';
 import type { TasksNotifier } from './tasksNotifier';
 import { TeamLists } from './teamLists';
 import { TeamNotifier } from './teamNotifier';
@@ -285,6 +287,11 @@ export class AppContainer {
 
   get users(): UsersList {
     return this.team.users;
+  }
+
+  /** A task's history and comments, for the screen that shows them. */
+  taskActivity(taskId: string, onNewComment?: (entry: ActivityEntry) => void): TaskActivity {
+    return this.team.taskActivity(taskId, onNewComment);
   }
 
   get teamService(): TeamService {

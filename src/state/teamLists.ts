@@ -1,6 +1,8 @@
 import type { TaskItem } from '../models/task';
 import type { EventStreamAdapter } from '../platform/eventStream.types';
 import type { ApiClient } from '../services/apiClient';
+import type { ActivityEntry } from '../models/activity';
+import { ActivityService } from '../services/activityService';
 import { ChangeService } from '../services/changeService';
 import { ChangeStream } from '../services/changeStream';
 import { ProjectService } from '../services/projectService';
@@ -10,6 +12,7 @@ import { UserService } from '../services/userService';
 import { ChangeFollower } from './changeFollower';
 import { ProjectsNotifier } from './projectsNotifier';
 import type { ListSideEffect } from './sideEffects';
+import { TaskActivity } from './taskActivity';
 import { TasksNotifier } from './tasksNotifier';
 import { UsersList } from './usersList';
 
@@ -37,8 +40,10 @@ export class TeamLists {
   readonly taskService: TaskService;
   readonly projectService: ProjectService;
   readonly userService: UserService;
+  readonly activityService: ActivityService;
 
   constructor(private readonly deps: TeamListsDeps) {
+    this.activityService = new ActivityService(deps.apiClient);
     this.taskService = new TaskService(deps.apiClient);
     this.projectService = new ProjectService(deps.apiClient);
     this.userService = new UserService(deps.apiClient);
@@ -101,6 +106,15 @@ export class TeamLists {
   signedIn(): void {
     this.taskList?.ensureLoaded();
     this.projectList?.ensureLoaded();
+  }
+
+  /** One task's history and comments, following the feed while the lists do. */
+  taskActivity(taskId: string, onNewComment?: (entry: ActivityEntry) => void): TaskActivity {
+    return new TaskActivity(taskId, {
+      service: this.activityService,
+      follow: (listener) => this.changeFollower?.followActivity(listener) ?? (() => undefined),
+      onNewComment,
+    });
   }
 
   get following(): boolean {

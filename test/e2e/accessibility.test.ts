@@ -14,6 +14,7 @@ const env = stackAndBrowser({ users: [{ ...USER, role: 'admin' }, MATE] });
 let newcomers = 0;
 let taskId: string;
 let projectId: string;
+let commentId: string;
 
 beforeAll(async () => {
   const api = await apiAs(env.stack, USER);
@@ -45,6 +46,8 @@ beforeAll(async () => {
     });
     taskId ??= idOf(recordOf(task, 'task'));
   }
+  const said = await api.send(`/tasks/${taskId}/comments`, 'POST', { text: 'Asked @Kim Mate' });
+  commentId = idOf(recordOf(said, 'comment'));
 });
 
 interface Screen {
@@ -106,6 +109,7 @@ const SCREENS: Screen[] = [
     async open(page) {
       await page.goto(`${env.stack.baseUrl}/task/${taskId}`);
       await visible(page, 'task-title-input');
+      await visible(page, `comment-${commentId}`);
     },
   },
   {
@@ -130,6 +134,14 @@ const SCREENS: Screen[] = [
       await page.goto(`${env.stack.baseUrl}/task/${taskId}`);
       await page.getByTestId('task-delete').click();
       await visible(page, 'delete-cancel');
+    },
+  },
+  {
+    name: 'comment delete dialog',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/task/${taskId}`);
+      await page.getByTestId(`comment-delete-${commentId}`).click();
+      await visible(page, 'comment-delete-cancel');
     },
   },
   {

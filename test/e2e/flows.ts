@@ -1,6 +1,9 @@
 // Steps the browser flows share: talking to the stack's API as a user, signing in, picking a day.
 import type { Page, Response } from 'playwright-core';
 
+import { FcmClient } from '../../server/src/push/fcmClient';
+import { readServiceAccount } from '../../server/src/push/fcmCredentials';
+import { startFcmStandIn, type FcmStandIn } from '../../server/test/fcmStandIn';
 import { openBrowser, startStack, type BrowserSession, type Stack } from './harness';
 
 type StackOptions = Parameters<typeof startStack>[0];
@@ -135,6 +138,31 @@ export function stackAndBrowser(
   afterAll(async () => {
     await env.browser?.close();
     await env.stack?.stop();
+  });
+  return env;
+}
+
+export interface PushFlowEnv extends FlowEnv {
+  /** The stand-in for FCM that the stack sends its push messages to. */
+  fcm: FcmStandIn;
+}
+
+/** As `stackAndBrowser`, with push messages on, sent to a stand-in for FCM. */
+export function stackWithPush(users: (Credentials & { name: string })[]): PushFlowEnv {
+  const env = {} as PushFlowEnv;
+  beforeAll(async () => {
+    env.fcm = await startFcmStandIn();
+    const credentials = readServiceAccount(env.fcm.credentialsFile);
+    env.stack = await startStack({
+      push: { transport: new FcmClient(credentials, env.fcm.endpoint) },
+    });
+    for (const u of users) await env.stack.createUser(u);
+    env.browser = await openBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.stack?.stop();
+    await env.fcm?.close();
   });
   return env;
 }

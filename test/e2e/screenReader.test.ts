@@ -88,7 +88,7 @@ it('names the controls, their roles and states on the dashboard, Tasks tab and t
   await shown(page.getByTestId('task-title-input'));
   expect(await page.title()).toBe('Task Details – Vorla');
   await expectPresent(page, 'heading', { level: 1, name: 'Task Details' });
-  for (const name of ['Status', 'Priority', 'Deadline', 'Assignees']) {
+  for (const name of ['Status', 'Priority', 'Deadline', 'Assignees', 'Activity']) {
     await expectPresent(page, 'heading', { level: 2, name });
   }
   const segments = page.getByRole('radiogroup', { name: 'Status' });
@@ -101,5 +101,7 @@ it('names the controls, their roles and states on the dashboard, Tasks tab and t
     name: /^Deadline: \w{3}, \w{3} \d+ \d{4} • \d+:\d{2} [AP]M\. Change$/,
   });
   await expectPresent(page, 'textbox', { name: 'Title' });
+  await expectPresent(page, 'textbox', { name: 'Add a comment' });
+  await expectPresent(page, 'list', { name: 'Activity' });
   expect(await page.getByText('Lee Park', { exact: true }).count()).toBeGreaterThan(0);
 });

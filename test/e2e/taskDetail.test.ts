@@ -106,7 +106,11 @@ describe('a task from creation to deletion in the browser', () => {
     await page.getByTestId('assignees-done').click();
     expect((await assigneesSaved).ok()).toBe(true);
     expect(assigneeIds(await taskOnBackend(taskId))).toEqual([ben, me]);
-    await page.getByTestId('task-detail-scroll').getByText(USER.name).waitFor({ state: 'visible' });
+    // The name alone: the activity below names them too.
+    await page
+      .getByTestId('task-detail-scroll')
+      .getByText(USER.name, { exact: true })
+      .waitFor({ state: 'visible' });
 
     // Delete: back on the Tasks tab, gone from the backend and the list.
     await page.getByTestId('task-delete').click();

@@ -8,7 +8,7 @@ import { changeEvent, openEvents, startStreamServer, type StreamServer } from '.
 type Json = Record<string, unknown>;
 type Change = {
   seq: number;
-  kind: 'task' | 'project' | 'user';
+  kind: 'task' | 'project' | 'user' | 'comment';
   id: string;
   op: 'upsert' | 'delete';
   record?: Json;
@@ -26,6 +26,8 @@ export interface FeedBackend {
   write(id: string, record: Json | null): void;
   /** Upserts (a record) or disables (null) an account, as an admin elsewhere would. */
   writeUser(id: string, record: Json | null): void;
+  /** Upserts or deletes a comment on a task (the record names its `taskId`). */
+  comment(id: string, record: Json | null): void;
   /** Changes at or before this are no longer kept: resuming from before it answers 410. */
   forgetUpTo(seq: number): void;
   /** Ends every open stream as a lost connection would. */
@@ -42,6 +44,7 @@ const PAGE = 2;
 
 export async function startFeedBackend(): Promise<FeedBackend> {
   const tasks = new Map<string, Json>();
+  const comments = new Map<string, Json>();
   const users = new Map<string, Json>([
     ['u1', { _id: 'u1', name: 'Ana', email: 'ana@example.com', role: 'staff' }],
   ]);
@@ -91,14 +94,18 @@ export async function startFeedBackend(): Promise<FeedBackend> {
         res.on('close', () => streams.delete(res));
         return;
       }
-      default:
-        return json(res, 404, { message: 'Not found' });
+      default: {
+        const activity = /^\/api\/tasks\/([^/]+)\/activity$/.exec(url.pathname);
+        if (!activity) return json(res, 404, { message: 'Not found' });
+        const items = [...comments.values()].filter((c) => c.taskId === activity[1]);
+        return json(res, 200, { items, more: false });
+      }
     }
   });
 
   /** Changes a record as a write by someone else would, and tells the open streams. */
-  const record = (kind: 'task' | 'user', id: string, value: Json | null) => {
-    const held = kind === 'task' ? tasks : users;
+  const record = (kind: 'task' | 'user' | 'comment', id: string, value: Json | null) => {
+    const held = kind === 'task' ? tasks : kind === 'user' ? users : comments;
     if (value) held.set(id, { _id: id, ...value });
     else held.delete(id);
     const change: Change = value
@@ -114,6 +121,7 @@ export async function startFeedBackend(): Promise<FeedBackend> {
     log,
     write: (id: string, value: Json | null) => record('task', id, value),
     writeUser: (id: string, value: Json | null) => record('user', id, value),
+    comment: (id: string, value: Json | null) => record('comment', id, value),
     forgetUpTo(seq: number) {
       kept = seq;
     },

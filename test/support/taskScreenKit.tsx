@@ -58,6 +58,10 @@ export async function startBackend(routes: Routes): Promise<JsonServer> {
   const server = await startJsonServer(async (req) => {
     const path = req.url.replace(/^\/api/, '').split('?')[0];
     const route = routes[`${req.method} ${path}`];
+    // A task's activity is empty unless a test gives it.
+    if (route === undefined && req.method === 'GET' && /^\/tasks\/[^/]+\/activity$/.test(path)) {
+      return { body: { items: [], more: false } };
+    }
     if (route === undefined) return { status: 404, body: { message: 'Not found' } };
     return typeof route === 'function' ? route(req) : route;
   });

@@ -6,16 +6,26 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import { OneOf, Ref } from './builders';
 import {
+  CommentJsonSchema,
+  HistoryEntryJsonSchema,
   ProjectJsonSchema,
   TaskJsonSchema,
   UserJsonSchema,
+  type CommentJson,
+  type HistoryEntryJson,
   type ProjectJson,
   type TaskJson,
   type UserJson,
 } from './wire';
 
-export const CHANGE_KINDS = ['task', 'project', 'user'] as const;
+export const CHANGE_KINDS = ['task', 'project', 'user', 'comment', 'history'] as const;
 export type ChangeKind = (typeof CHANGE_KINDS)[number];
+/** The kinds whose records make up the team's lists; the others belong to a task's activity. */
+export const LIST_KINDS = ['task', 'project', 'user'] as const satisfies readonly ChangeKind[];
+export type ListKind = (typeof LIST_KINDS)[number];
+export function isListKind(kind: ChangeKind): kind is ListKind {
+  return (LIST_KINDS as readonly string[]).includes(kind);
+}
 export const CHANGE_OPS = ['upsert', 'delete'] as const;
 export type ChangeOp = (typeof CHANGE_OPS)[number];
 
@@ -24,6 +34,8 @@ export interface ChangeRecords {
   task: TaskJson;
   project: ProjectJson;
   user: UserJson;
+  comment: CommentJson;
+  history: HistoryEntryJson;
 }
 
 /** One change, as a discriminated union the app can narrow on `kind` and `op`. */
@@ -50,9 +62,19 @@ export const ChangeJsonSchema = Type.Object(
     id: Type.String({ description: 'Id of the record changed' }),
     op: OneOf(CHANGE_OPS),
     record: Type.Optional(
-      Type.Union([Ref(TaskJsonSchema), Ref(ProjectJsonSchema), Ref(UserJsonSchema)], {
-        description: 'On an upsert: the record as its list route sends it (by `kind`)',
-      }),
+      Type.Union(
+        [
+          Ref(TaskJsonSchema),
+          Ref(ProjectJsonSchema),
+          Ref(UserJsonSchema),
+          Ref(CommentJsonSchema),
+          Ref(HistoryEntryJsonSchema),
+        ],
+        {
+          description:
+            "On an upsert: the record as its list route (a task's activity for comments and history entries) sends it, by `kind`",
+        },
+      ),
     ),
   },
   { $id: 'Change' },

@@ -5,6 +5,7 @@ import { Type, type Static, type TProperties } from '@sinclair/typebox';
 import { Nullable, OneOf, type ErrorMessage } from './builders';
 import { DEADLINE_FORMAT } from './deadline';
 import {
+  COMMENT_MAX_LENGTH,
   DEFAULT_PRIORITY,
   DEFAULT_PROJECT_COLOR,
   PROJECT_STATUS_MAX_LENGTH,
@@ -132,6 +133,23 @@ export type StatusChange = Static<typeof StatusChangeSchema>;
 
 export const AssigneesChangeSchema = Body({ assignees: Assignees }, 'The new assignees');
 export type AssigneesChange = Static<typeof AssigneesChangeSchema>;
+
+export const CommentTextSchema = Body(
+  {
+    text: Type.String({
+      pattern: NOT_BLANK,
+      maxLength: COMMENT_MAX_LENGTH,
+      description: '"@" followed by a member\'s name tells that member',
+      ...refused({
+        type: 'text must be text',
+        pattern: 'text must not be empty',
+        maxLength: `text must be at most ${COMMENT_MAX_LENGTH} characters`,
+      }),
+    }),
+  },
+  'The text of a comment',
+);
+export type CommentText = Static<typeof CommentTextSchema>;
 
 export const NewProjectSchema = Body(
   {

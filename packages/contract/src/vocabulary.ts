@@ -25,3 +25,21 @@ export function isTaskPriority(value: unknown): value is TaskPriority {
 export function isRole(value: unknown): value is Role {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
+
+/** The longest comment, in characters. */
+export const COMMENT_MAX_LENGTH = 10_000;
+/** What a task's activity holds: its history entries and its comments. */
+export const ACTIVITY_KINDS = ['history', 'comment'] as const;
+export type ActivityKind = (typeof ACTIVITY_KINDS)[number];
+/** What a history entry is about: the task's creation, or the field that changed. */
+export const HISTORY_FIELDS = [
+  'created',
+  'title',
+  'description',
+  'status',
+  'priority',
+  'deadline',
+  'project',
+  'assignees',
+] as const;
+export type HistoryField = (typeof HISTORY_FIELDS)[number];

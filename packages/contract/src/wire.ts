@@ -5,7 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { AccountJsonSchema } from './accounts';
 import { Nullable, OneOf, Ref } from './builders';
 import { DEADLINE_FORMAT } from './deadline';
-import { ROLES, TASK_PRIORITIES, TASK_STATUSES } from './vocabulary';
+import { HISTORY_FIELDS, ROLES, TASK_PRIORITIES, TASK_STATUSES } from './vocabulary';
 
 const Id = Type.String({ description: 'Opaque record id' });
 const Time = Type.String({ format: 'date-time', description: "UTC, from the server's clock" });
@@ -85,6 +85,47 @@ export const ErrorBodySchema = Type.Object(
 );
 export type ErrorBody = Static<typeof ErrorBodySchema>;
 
+// A task's activity: what happened to it (history entries, written by the server with each
+// change) and what its members said (comments), in one order.
+const activityFields = {
+  _id: Id,
+  taskId: Type.String({ description: 'The task it belongs to' }),
+  position: Type.Integer({
+    minimum: 1,
+    description: "Its place in the task's activity: increasing, with gaps",
+  }),
+  author: Nullable(
+    Type.Object(userFields, { description: 'Who did it or wrote it; null for the server itself' }),
+  ),
+  createdAt: Time,
+};
+
+export const HistoryEntryJsonSchema = Type.Object(
+  {
+    kind: Type.Literal('history'),
+    ...activityFields,
+    field: OneOf(HISTORY_FIELDS, { description: 'What changed ("created" for the creation)' }),
+    text: Type.String({
+      description: 'What the author did, to follow their name: "moved this to Done"',
+    }),
+  },
+  { $id: 'HistoryEntry', description: 'One change of a task, as it was made' },
+);
+export type HistoryEntryJson = Static<typeof HistoryEntryJsonSchema>;
+
+export const CommentJsonSchema = Type.Object(
+  {
+    kind: Type.Literal('comment'),
+    ...activityFields,
+    text: Type.String({ description: 'As written; "@" and a member\'s name mentions them' }),
+    editedAt: Nullable(
+      Type.String({ format: 'date-time', description: 'When it was last changed; null if never' }),
+    ),
+  },
+  { $id: 'Comment', description: "A member's comment on a task" },
+);
+export type CommentJson = Static<typeof CommentJsonSchema>;
+
 /** Every schema above that is referenced by name; a validator needs them all added. */
 export const NAMED_SCHEMAS = [
   UserJsonSchema,
@@ -92,6 +133,8 @@ export const NAMED_SCHEMAS = [
   ProjectJsonSchema,
   ErrorBodySchema,
   AccountJsonSchema,
+  HistoryEntryJsonSchema,
+  CommentJsonSchema,
 ];
 
 export const TaskReplySchema = Type.Object({ task: Ref(TaskJsonSchema) });
@@ -117,3 +160,14 @@ export type LoginReply = Static<typeof LoginReplySchema>;
 
 export const DeviceRegisteredSchema = Type.Object({ registered: Type.Literal(true) });
 export type DeviceRegistered = Static<typeof DeviceRegisteredSchema>;
+
+export const ActivityPageSchema = Type.Object({
+  items: Type.Array(Type.Union([Ref(HistoryEntryJsonSchema), Ref(CommentJsonSchema)]), {
+    description: 'Oldest first: the newest entries before the point asked for',
+  }),
+  more: Type.Boolean({ description: 'Older entries exist: ask again before the first one' }),
+});
+export type ActivityPage = Static<typeof ActivityPageSchema>;
+
+export const CommentReplySchema = Type.Object({ comment: Ref(CommentJsonSchema) });
+export type CommentReply = Static<typeof CommentReplySchema>;

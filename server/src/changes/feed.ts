@@ -1,7 +1,14 @@
 // Pages of the change feed, each change with its record as its list route sends it now.
 import type { Store, StoredChange } from '../db';
-import { projectJson, taskJson, userJson } from '../http/json';
-import type { Change, ChangeKind, ChangeRecords, ChangesPage } from '@vorla/contract';
+import { activityJson, projectJson, taskJson, userJson } from '../http/json';
+import type {
+  Change,
+  ChangeKind,
+  ChangeRecords,
+  ChangesPage,
+  CommentJson,
+  HistoryEntryJson,
+} from '@vorla/contract';
 
 /** Each kind's records of `ids` that its list shows now; a record missing is not in its list. */
 type Loaders = { [K in ChangeKind]: (ids: string[]) => Promise<Map<string, ChangeRecords[K]>> };
@@ -17,6 +24,16 @@ function loadersFor(store: Store): Loaders {
       byId(
         (await store.users.byIds(ids)).filter((u) => !u.disabled),
         userJson,
+      ),
+    comment: async (ids) =>
+      byId(
+        (await store.activity.byIds(ids)).filter((a) => a.kind === 'comment'),
+        (a) => activityJson(a) as CommentJson,
+      ),
+    history: async (ids) =>
+      byId(
+        (await store.activity.byIds(ids)).filter((a) => a.kind === 'history'),
+        (a) => activityJson(a) as HistoryEntryJson,
       ),
   };
 }

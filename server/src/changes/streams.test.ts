@@ -37,6 +37,9 @@ class HeldFeed extends ChangeFeed {
   }
 }
 
+const isHistory = (e: EventSourceMessage) =>
+  e.event === 'change' && (JSON.parse(e.data) as { kind: string }).kind === 'history';
+
 function events(out: Readable, seen: EventSourceMessage[] = []): EventSourceMessage[] {
   const parser = createParser({ onEvent: (e) => seen.push(e) });
   out.setEncoding('utf8');
@@ -108,7 +111,12 @@ it('a stream that catches up while a batch goes to the live ones gets that batch
   release();
 
   await until(() => caught.some((e) => e.event === 'ready'));
-  expect(caught.map((e) => [e.event, JSON.parse(e.data).id ?? JSON.parse(e.data).latest])).toEqual([
+  // Each new task's history entry follows it; the order of the tasks is what is checked.
+  expect(
+    caught
+      .filter((e) => !isHistory(e))
+      .map((e) => [e.event, JSON.parse(e.data).id ?? JSON.parse(e.data).latest]),
+  ).toEqual([
     ['change', user.id],
     ['change', first.id],
     ['change', second.id],
@@ -132,7 +140,9 @@ it('a reader that falls behind holds a bounded backlog, and gets every change on
 
   const got = events(slow);
   await until(() => got.some((e) => e.data.includes(made[made.length - 1])));
-  const ids = got.filter((e) => e.event === 'change').map((e) => JSON.parse(e.data).id as string);
+  const ids = got
+    .filter((e) => e.event === 'change' && !isHistory(e))
+    .map((e) => JSON.parse(e.data).id as string);
   expect(ids).toEqual(made);
   expect(got.map((e) => Number(e.id))).toEqual(
     [...got.map((e) => Number(e.id))].sort((a, b) => a - b),

@@ -24,6 +24,7 @@ export const COPIED_TABLES = [
   ['projects', 'projects'],
   ['tasks', 'tasks'],
   ['task_assignees', 'assignments'],
+  ['task_activity', 'history entries and comments'],
   ['devices', 'device tokens'],
   ['push_outbox', 'push messages'],
   ['account_codes', 'setup codes'],
@@ -40,6 +41,7 @@ const RECORD_NAMES: Record<Table, (row: Row) => string> = {
   projects: (row) => `project ${String(row.id)}`,
   tasks: (row) => `task ${String(row.id)}`,
   task_assignees: (row) => `an assignee of task ${String(row.task_id)}`,
+  task_activity: (row) => `${String(row.kind)} ${String(row.id)} of task ${String(row.task_id)}`,
   // Named by its account: a push token is not shown.
   devices: (row) => `a device of account ${String(row.user_id)}`,
   push_outbox: (row) => `push message ${String(row.id)}`,
@@ -106,6 +108,13 @@ function describeCounts(c: Record<Table, number>): string {
   return COPIED_TABLES.map(([table, label]) => `${c[table]} ${label}`).join(', ');
 }
 
+// The copied entries keep their positions; new ones must follow them.
+async function carryActivityNumbering(to: Transaction<Tables>): Promise<void> {
+  await sql`select setval(pg_get_serial_sequence('task_activity', 'seq'), coalesce(max(seq), 0) + 1, false) from task_activity`.execute(
+    to,
+  );
+}
+
 export interface CopyOptions {
   /** Copy U+0000 in text as U+FFFD instead of stopping at it. */
   replaceNul?: boolean;
@@ -157,6 +166,7 @@ export async function copyToPostgres(
             }
           }
           await carryNumbering(from, to);
+          await carryActivityNumbering(to);
           const copied = await counts(to);
           const short = COPIED_TABLES.filter(([table]) => copied[table] !== expected[table]);
           if (short.length > 0) {

@@ -1,9 +1,8 @@
 // The one entry point to stored data. Everything above this folder speaks records, not SQL.
 import { sql } from 'kysely';
 
-import { activityMessages } from '../push/activity';
-
 import { AccountsRepo } from './accountsRepo';
+import { ActivityRepo } from './activityRepo';
 import { ChangesRepo, ChangeWriter, type ChangeSignal } from './changesRepo';
 import { openDatabase, sqliteEngine } from './connection';
 import { isPostgresUrl } from './engine';
@@ -13,7 +12,8 @@ import { openPostgres, poolStats, postgresEngine, type PoolStats } from './postg
 import { DevicesRepo } from './devicesRepo';
 import { OutboxRepo } from './outboxRepo';
 import { ProjectsRepo } from './projectsRepo';
-import { type ChangeRecorder, TasksRepo } from './tasksRepo';
+import type { PushQueue } from './pushQueue';
+import { TasksRepo } from './tasksRepo';
 import { UsersRepo } from './usersRepo';
 import { watchCommits, type Watching, type WatchOptions } from './watch';
 import { WriteCounter } from './writeCounter';
@@ -38,6 +38,8 @@ export interface Store {
   accounts: AccountsRepo;
   projects: ProjectsRepo;
   tasks: TasksRepo;
+  /** Tasks' history entries and comments. */
+  activity: ActivityRepo;
   devices: DevicesRepo;
   outbox: OutboxRepo;
   loginAttempts: LoginAttemptsRepo;
@@ -67,7 +69,7 @@ export interface Store {
 }
 
 export interface StoreOptions {
-  /** Queue push messages about changes to tasks (only when there is a sender for them). */
+  /** Queue push messages about tasks and comments (only when there is a sender for them). */
   queuePush?: boolean;
   /** Told of a PostgreSQL connection that failed while idle. */
   onConnectionError?: (e: Error) => void;
@@ -84,10 +86,9 @@ export async function openStore(location: string, options: StoreOptions = {}): P
   const db = opened.withPlugin(writes);
   const writer = new ChangeWriter(db);
   const listeners: (() => void)[] = [];
-  const recorder: ChangeRecorder | null = options.queuePush
+  const push: PushQueue | null = options.queuePush
     ? {
-        record: async (trx, change) =>
-          (await OutboxRepo.enqueue(trx, activityMessages(change))) > 0,
+        queue: async (trx, messages) => (await OutboxRepo.enqueue(trx, messages)) > 0,
         committed: () => listeners.forEach((listener) => listener()),
       }
     : null;
@@ -95,7 +96,8 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     users: new UsersRepo(db, writer),
     accounts: new AccountsRepo(db, writer),
     projects: new ProjectsRepo(db, writer),
-    tasks: new TasksRepo(db, writer, recorder),
+    tasks: new TasksRepo(db, writer, push),
+    activity: new ActivityRepo(db, writer, push),
     devices: new DevicesRepo(db),
     outbox: new OutboxRepo(db),
     loginAttempts: new LoginAttemptsRepo(db),

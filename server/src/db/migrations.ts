@@ -207,6 +207,41 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         await db.schema.dropTable('account_codes').execute();
       },
     },
+    // A task's history and comments, in one order: `seq` is given in commit order (writes run one
+    // at a time), so it orders a task's activity and pages through it. They go with the task.
+    '0006_task_activity': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('task_activity')
+          .addColumn('seq', engine === 'postgres' ? 'bigserial' : 'integer', (c) =>
+            engine === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('id', 'text', (c) => c.notNull().unique())
+          .addColumn('task_id', 'text', (c) =>
+            c.notNull().references('tasks.id').onDelete('cascade'),
+          )
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('author_id', 'text', (c) => c.references('users.id'))
+          .addColumn('field', 'text')
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('edited_at', 'text')
+          .execute();
+        await db.schema
+          .createIndex('task_activity_task_idx')
+          .on('task_activity')
+          .columns(['task_id', 'seq'])
+          .execute();
+        await db.schema
+          .createIndex('task_activity_author_idx')
+          .on('task_activity')
+          .column('author_id')
+          .execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('task_activity').execute();
+      },
+    },
   };
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */

@@ -86,3 +86,26 @@ export interface StoredCode {
   purpose: CodePurpose;
   expiresAt: string;
 }
+
+/** One entry of a task's activity: a history entry or a comment. */
+export interface ActivityRecord {
+  kind: 'history' | 'comment';
+  id: string;
+  taskId: string;
+  /** Orders a task's activity; increasing, with gaps. */
+  position: number;
+  /** Null for a change the server made itself. */
+  author: UserRecord | null;
+  /** What a history entry is about; null for a comment. */
+  field: string | null;
+  text: string;
+  createdAt: string;
+  editedAt: string | null;
+}
+
+/** A page of a task's activity, oldest first. */
+export interface ActivityPageRecord {
+  items: ActivityRecord[];
+  /** Older entries exist before the first. */
+  more: boolean;
+}

@@ -112,6 +112,24 @@ export interface ChangeFloorTable {
   seq: number | string;
 }
 
+/** A task's history entries and comments, in one order (see migration 0006). */
+export interface TaskActivityTable {
+  /** Given by the database in commit order (a text of digits on PostgreSQL). */
+  seq: Generated<number | string>;
+  id: string;
+  task_id: string;
+  /** "history" or "comment". */
+  kind: string;
+  /** Null for a change the server made itself. */
+  author_id: string | null;
+  /** What a history entry is about; null for a comment. */
+  field: string | null;
+  /** A history entry's words ("moved this to Done"), or a comment's text. */
+  body: string;
+  created_at: string;
+  edited_at: string | null;
+}
+
 export interface Tables {
   users: UsersTable;
   projects: ProjectsTable;
@@ -123,4 +141,5 @@ export interface Tables {
   account_codes: AccountCodesTable;
   changes: ChangesTable;
   change_floor: ChangeFloorTable;
+  task_activity: TaskActivityTable;
 }

@@ -4,10 +4,13 @@ import type { Transaction } from 'kysely';
 import { nowIso } from '../deadline';
 import { badRequest, notFound } from '../errors';
 import { DONE_STATUS, NEW_TASK_STATUS } from '@vorla/contract';
-import type { Actor, TaskChange, TaskSnapshot } from '../push/activity';
-import type { ChangeWriter, FeedNotes } from './changesRepo';
+import { historyLines } from '../activity/sentences';
+import { activityMessages, type Actor, type TaskSnapshot } from '../push/activity';
+import { writeHistory } from './activityRepo';
+import type { ChangeWriter } from './changesRepo';
 import { inChunks } from './chunks';
 import type { Db } from './connection';
+import { pushingTransaction, type PushQueue } from './pushQueue';
 import type { ProjectRef, TaskInput, TaskPatch, TaskRecord, UserRecord } from './records';
 import type { Tables, TasksTable } from './schema';
 import { toUser } from './usersRepo';
@@ -15,15 +18,6 @@ import { toUser } from './usersRepo';
 const TASK_NOT_FOUND = 'Task not found';
 
 type Reader = Db | Transaction<Tables>;
-
-/** Told of every change made by a person: inside its transaction, then once it is committed. */
-export interface ChangeRecorder {
-  /** Returns whether it wrote anything. */
-  record(trx: Transaction<Tables>, change: TaskChange): Promise<boolean>;
-  committed(): void;
-}
-
-type NoteChange = (change: TaskChange) => Promise<void>;
 
 /** Fetches the projects, assignees and creators of many tasks in a few batched queries. */
 async function hydrate(db: Reader, rows: TasksTable[], everyTask: boolean): Promise<TaskRecord[]> {
@@ -136,10 +130,12 @@ function snapshot(task: TaskRecord): TaskSnapshot {
   return {
     id: task.id,
     title: task.title,
+    description: task.description,
     status: task.status,
     priority: task.priority,
     deadline: task.deadline,
-    assigneeIds: task.assignees.map((u) => u.id),
+    project: task.project,
+    assignees: task.assignees,
   };
 }
 
@@ -147,26 +143,8 @@ export class TasksRepo {
   constructor(
     private readonly db: Db,
     private readonly writer: ChangeWriter,
-    private readonly recordChange: ChangeRecorder | null = null,
+    private readonly push: PushQueue | null = null,
   ) {}
-
-  /** A write transaction whose changes reach the feed, and those by people the recorder. */
-  private async changing<T>(
-    work: (trx: Transaction<Tables>, record: NoteChange, feed: FeedNotes) => Promise<T>,
-  ) {
-    let wrote = false;
-    const result = await this.writer.transaction((trx, feed) =>
-      work(
-        trx,
-        async (change) => {
-          if (this.recordChange && (await this.recordChange.record(trx, change))) wrote = true;
-        },
-        feed,
-      ),
-    );
-    if (wrote) this.recordChange?.committed();
-    return result;
-  }
 
   /** The tasks of `ids` that exist, in no particular order. */
   async byIds(ids: readonly string[]): Promise<TaskRecord[]> {
@@ -192,7 +170,7 @@ export class TasksRepo {
 
   /** The actor becomes the task's creator; null for tasks made by the server itself. */
   async create(input: TaskInput, actor: Actor | null): Promise<TaskRecord> {
-    return this.changing(async (trx, record, feed) => {
+    return pushingTransaction(this.writer, this.push, async (trx, feed, queue) => {
       await checkProject(trx, input.projectId);
       const now = nowIso();
       const id = randomUUID();
@@ -215,18 +193,17 @@ export class TasksRepo {
       await replaceAssignees(trx, id, input.assignees);
       const task = await readOne(trx, id);
       await feed.changed('task', id, 'upsert');
-      if (actor) await record({ actor, before: null, after: snapshot(task) });
+      await writeHistory(trx, feed, id, actor?.id ?? null, historyLines(null, snapshot(task)));
+      if (actor)
+        await queue(() => activityMessages({ actor, before: null, after: snapshot(task) }));
       return task;
     });
   }
 
   async update(id: string, patch: TaskPatch, actor: Actor | null = null): Promise<TaskRecord> {
-    return this.changing(async (trx, record, feed) => {
-      const before = actor && this.recordChange ? await readOne(trx, id) : null;
-      const current =
-        before ??
-        (await trx.selectFrom('tasks').select(['status']).where('id', '=', id).executeTakeFirst());
-      if (!current) throw notFound(TASK_NOT_FOUND);
+    return pushingTransaction(this.writer, this.push, async (trx, feed, queue) => {
+      // Read whole: the history tells what changed from it.
+      const current = await readOne(trx, id);
       const now = nowIso();
       const changes: Partial<TasksTable> = { updated_at: now };
       if (patch.title !== undefined) changes.title = patch.title;
@@ -245,20 +222,27 @@ export class TasksRepo {
       if (patch.assignees !== undefined) await replaceAssignees(trx, id, patch.assignees);
       const task = await readOne(trx, id);
       await feed.changed('task', id, 'upsert');
-      if (actor && before) {
-        await record({ actor, before: snapshot(before), after: snapshot(task) });
+      const lines = historyLines(snapshot(current), snapshot(task), actor?.id ?? null);
+      await writeHistory(trx, feed, id, actor?.id ?? null, lines);
+      if (actor) {
+        await queue(() =>
+          activityMessages({ actor, before: snapshot(current), after: snapshot(task) }),
+        );
       }
       return task;
     });
   }
 
   async delete(id: string, actor: Actor | null = null): Promise<void> {
-    await this.changing(async (trx, record, feed) => {
-      const before = actor && this.recordChange ? await readOne(trx, id) : null;
+    await pushingTransaction(this.writer, this.push, async (trx, feed, queue) => {
+      const before = actor && this.push ? await readOne(trx, id) : null;
       const result = await trx.deleteFrom('tasks').where('id', '=', id).executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) throw notFound(TASK_NOT_FOUND);
       await feed.changed('task', id, 'delete');
-      if (actor && before) await record({ actor, before: snapshot(before), after: null });
+      // Its history and comments go with it (the database cascades).
+      if (actor && before) {
+        await queue(() => activityMessages({ actor, before: snapshot(before), after: null }));
+      }
     });
   }
 

@@ -9,13 +9,14 @@ import type {
 } from 'kysely';
 
 // Writes to these tables change nothing that a task list reply shows (a change row comes with
-// the write it describes; pruning old ones changes nothing).
+// the write it describes; pruning old ones changes nothing; a task's activity is not in it).
 const UNSEEN_TABLES = new Set([
   'devices',
   'push_outbox',
   'changes',
   'change_floor',
   'account_codes',
+  'task_activity',
 ]);
 
 function tableName(node: OperationNode | undefined): string | null {

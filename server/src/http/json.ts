@@ -1,7 +1,10 @@
 // Records in the wire forms the contract describes.
-import type { AccountRecord, ProjectRecord, TaskRecord, UserRecord } from '../db';
+import type { AccountRecord, ActivityRecord, ProjectRecord, TaskRecord, UserRecord } from '../db';
 import type {
   AccountJson,
+  CommentJson,
+  HistoryEntryJson,
+  HistoryField,
   ProjectJson,
   Role,
   TaskJson,
@@ -44,6 +47,24 @@ export function projectJson(p: ProjectRecord): ProjectJson {
     createdAt: p.createdAt,
     updatedAt: p.updatedAt,
   };
+}
+
+/** A history entry or a comment, by its kind. */
+export function activityJson(a: ActivityRecord): HistoryEntryJson | CommentJson {
+  const common = {
+    _id: a.id,
+    taskId: a.taskId,
+    position: a.position,
+    author: a.author && userJson(a.author),
+    createdAt: a.createdAt,
+  };
+  return a.kind === 'comment'
+    ? { kind: 'comment', ...common, text: a.text, editedAt: a.editedAt }
+    : { kind: 'history', ...common, field: (a.field ?? 'created') as HistoryField, text: a.text };
+}
+
+export function commentJson(a: ActivityRecord): CommentJson {
+  return activityJson({ ...a, kind: 'comment' }) as CommentJson;
 }
 
 export function accountJson(a: AccountRecord): AccountJson {

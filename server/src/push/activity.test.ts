@@ -1,13 +1,16 @@
-import { activityMessages, deadlineText, type TaskSnapshot } from './activity';
+import { activityMessages, commentMessages, deadlineText, type TaskSnapshot } from './activity';
 
 const actor = { id: 'ann', name: 'Ann' };
+const people = (...ids: string[]) => ids.map((id) => ({ id, name: id }));
 const task: TaskSnapshot = {
   id: 't1',
   title: 'Fix the login',
+  description: '',
   status: 'todo',
   priority: 'medium',
   deadline: null,
-  assigneeIds: ['ann', 'bob'],
+  project: null,
+  assignees: people('ann', 'bob'),
 };
 const NOW = new Date(2026, 11, 20);
 
@@ -22,53 +25,12 @@ const bodies = (before: Partial<TaskSnapshot> | null, after: Partial<TaskSnapsho
   ).map((m) => [m.userId, m.type, m.title, m.body]);
 
 describe('activityMessages', () => {
-  it.each<[string, Partial<TaskSnapshot>, Partial<TaskSnapshot>, string, string]>([
-    [
-      'a rename',
-      { title: 'Fix login' },
-      {},
-      'Task changed',
-      'Ann renamed Fix login to Fix the login',
-    ],
-    [
-      'a new priority',
-      { priority: 'low' },
-      {},
-      'Task changed',
-      'Ann set the priority of Fix the login to Medium',
-    ],
-    [
-      'a deadline',
-      { deadline: null },
-      { deadline: '2026-12-24T17:00:00.000' },
-      'Task changed',
-      'Ann set the deadline of Fix the login to Dec 24, 5:00 PM',
-    ],
-    [
-      'a removed deadline',
-      { deadline: '2026-12-24T17:00:00.000' },
-      {},
-      'Task changed',
-      'Ann removed the deadline of Fix the login',
-    ],
-    ['a status', { status: 'done' }, {}, 'Task moved', 'Ann moved Fix the login to To Do'],
-    [
-      'several fields',
-      { title: 'Old', status: 'done', priority: 'low' },
-      {},
-      'Task changed',
-      'Ann changed the title, status and priority of Fix the login',
-    ],
-  ])('tells the other assignees of %s', (_, before, after, title, body) => {
-    const type = title === 'Task moved' ? 'task_status' : 'task_changed';
-    expect(bodies(before, after)).toEqual([['bob', type, title, body]]);
-  });
-
+  // The words of each change are in the history's table, shared with these messages.
   it('tells the newly assigned, the removed and the remaining apart', () => {
     expect(
       bodies(
-        { assigneeIds: ['bob', 'cleo'] },
-        { status: 'done', assigneeIds: ['cleo', 'dan', 'ann'] },
+        { assignees: people('bob', 'cleo') },
+        { status: 'done', assignees: people('cleo', 'dan', 'ann') },
       ),
     ).toEqual([
       ['dan', 'task_assigned', 'New task for you', 'Fix the login'],
@@ -81,7 +43,7 @@ describe('activityMessages', () => {
     [
       'a creation',
       null,
-      { assigneeIds: ['ann', 'bob'] },
+      { assignees: people('ann', 'bob') },
       [['bob', 'task_assigned', 'New task for you', 'Fix the login']],
     ],
     [
@@ -93,8 +55,8 @@ describe('activityMessages', () => {
     ['a change of the notes only', {}, {}, []],
     [
       'a task only the actor holds',
-      { assigneeIds: ['ann'] },
-      { status: 'done', assigneeIds: ['ann'] },
+      { assignees: people('ann') },
+      { status: 'done', assignees: people('ann') },
       [],
     ],
   ])('on %s', (_, before, after, expected) => {
@@ -122,5 +84,34 @@ describe('deadlineText', () => {
     ['2027-03-01T12:30:00.000', 'Mar 1, 2027, 12:30 PM'],
   ])('shows %s as %s', (stored, shown) => {
     expect(deadlineText(stored, 2026)).toBe(shown);
+  });
+});
+
+describe('commentMessages', () => {
+  const comment = {
+    actor,
+    task: { id: 't1', title: 'Fix the login', assigneeIds: ['ann', 'bob', 'cleo'] },
+    text: 'Looks   good\nto me',
+  };
+  it.each([
+    [
+      'a new comment: the mentioned first, then the other assignees',
+      { mentioned: ['dan', 'bob'], edited: false },
+      [
+        ['dan', 'comment_mention', 'Ann mentioned you', 'Fix the login: Looks good to me'],
+        ['bob', 'comment_mention', 'Ann mentioned you', 'Fix the login: Looks good to me'],
+        ['cleo', 'task_comment', 'New comment', 'Ann on Fix the login: Looks good to me'],
+      ],
+    ],
+    [
+      'an edit: only the newly mentioned',
+      { mentioned: ['dan'], edited: true },
+      [['dan', 'comment_mention', 'Ann mentioned you', 'Fix the login: Looks good to me']],
+    ],
+    ['the author mentioning themselves', { mentioned: ['ann'], edited: true }, []],
+  ])('tells on %s', (_, more, expected) => {
+    expect(
+      commentMessages({ ...comment, ...more }).map((m) => [m.userId, m.type, m.title, m.body]),
+    ).toEqual(expected);
   });
 });

@@ -1,5 +1,18 @@
-// Who hears about a change to a task, and what their phone says. Pure: the tasks repository
-// hands in the task before and after the change, inside the change's transaction.
+// Who hears about a change to a task or a comment on it, and what their phone says. Pure: the
+// repositories hand in the task before and after the change (or the comment), inside the
+// change's transaction. The words for a change come from the history's own rules.
+import {
+  changedFields,
+  changePhrase,
+  listed,
+  shorten,
+  SHOWN_NAME_MAX,
+  SHOWN_TITLE_MAX,
+  type ChangedField,
+  type TaskSnapshot,
+} from '../activity/sentences';
+
+export { deadlineText, type TaskSnapshot } from '../activity/sentences';
 
 export const ACTIVITY_TYPES = [
   'task_assigned',
@@ -7,17 +20,10 @@ export const ACTIVITY_TYPES = [
   'task_status',
   'task_changed',
   'task_deleted',
+  'task_comment',
+  'comment_mention',
 ] as const;
 export type ActivityType = (typeof ACTIVITY_TYPES)[number];
-
-export interface TaskSnapshot {
-  id: string;
-  title: string;
-  status: string;
-  priority: string;
-  deadline: string | null;
-  assigneeIds: readonly string[];
-}
 
 export interface Actor {
   id: string;
@@ -39,76 +45,26 @@ export interface ActivityMessage {
   body: string;
 }
 
-const STATUS_LABELS: Record<string, string> = {
-  todo: 'To Do',
-  in_progress: 'In Progress',
-  done: 'Done',
-};
-const PRIORITY_LABELS: Record<string, string> = {
-  urgent: 'Urgent',
-  high: 'High',
-  medium: 'Medium',
-  low: 'Low',
-};
-const MONTHS = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
-
-// FCM refuses payloads over 4 KB; two long titles in one line would pass it.
-const SHOWN_TITLE_MAX = 80;
-const SHOWN_NAME_MAX = 60;
-
-function shorten(text: string, max: number): string {
-  const chars = [...text.trim()];
-  return chars.length <= max ? chars.join('') : `${chars.slice(0, max - 1).join('')}…`;
-}
-
-/** "Dec 24, 5:00 PM" from the calendar fields as stored, like the app shows them. */
-export function deadlineText(deadline: string, currentYear: number): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(deadline);
-  if (!m) return deadline;
-  const [, y, mo, d, h, mi] = m;
-  const hour = Number(h);
-  const clock = `${hour % 12 === 0 ? 12 : hour % 12}:${mi} ${hour < 12 ? 'AM' : 'PM'}`;
-  const year = Number(y) === currentYear ? '' : `, ${Number(y)}`;
-  return `${MONTHS[Number(mo) - 1]} ${Number(d)}${year}, ${clock}`;
-}
-
-type Field = 'title' | 'status' | 'deadline' | 'priority';
-const FIELD_ORDER: Field[] = ['title', 'status', 'deadline', 'priority'];
-
-function changedFields(before: TaskSnapshot, after: TaskSnapshot): Field[] {
-  return FIELD_ORDER.filter((f) => before[f] !== after[f]);
-}
-
-function list(words: string[]): string {
-  return words.length < 2
-    ? words.join('')
-    : `${words.slice(0, -1).join(', ')} and ${words[words.length - 1]}`;
-}
+// Push messages tell of these fields; a new description or project alone is no news to a phone.
+const TOLD: readonly ChangedField[] = ['title', 'status', 'deadline', 'priority'];
+const COMMENT_EXCERPT_MAX = 120;
 
 function changeText(
   who: string,
-  fields: Field[],
+  actorId: string,
+  fields: ChangedField[],
   before: TaskSnapshot,
   after: TaskSnapshot,
   currentYear: number,
 ): Pick<ActivityMessage, 'type' | 'title' | 'body'> {
-  const title = shorten(after.title, SHOWN_TITLE_MAX);
-  if (fields.length === 1 && fields[0] === 'status') {
-    const label = STATUS_LABELS[after.status] ?? after.status;
-    return { type: 'task_status', title: 'Task moved', body: `${who} moved ${title} to ${label}` };
-  }
-  let body = `${who} changed the ${list(fields)} of ${title}`;
-  if (fields.length === 1 && fields[0] === 'title') {
-    body = `${who} renamed ${shorten(before.title, SHOWN_TITLE_MAX)} to ${title}`;
-  } else if (fields.length === 1 && fields[0] === 'priority') {
-    const label = PRIORITY_LABELS[after.priority] ?? after.priority;
-    body = `${who} set the priority of ${title} to ${label}`;
-  } else if (fields.length === 1 && fields[0] === 'deadline') {
-    body = after.deadline
-      ? `${who} set the deadline of ${title} to ${deadlineText(after.deadline, currentYear)}`
-      : `${who} removed the deadline of ${title}`;
-  }
-  return { type: 'task_changed', title: 'Task changed', body };
+  const telling = { naming: 'title' as const, actorId, currentYear };
+  const body =
+    fields.length === 1
+      ? `${who} ${changePhrase(fields[0], before, after, telling)}`
+      : `${who} changed the ${listed(fields)} of ${shorten(after.title, SHOWN_TITLE_MAX)}`;
+  return fields.length === 1 && fields[0] === 'status'
+    ? { type: 'task_status', title: 'Task moved', body }
+    : { type: 'task_changed', title: 'Task changed', body };
 }
 
 /**
@@ -128,8 +84,8 @@ export function activityMessages(
     if (userId !== actor.id) messages.push({ userId, taskId: task.id, ...m });
   };
 
-  const was = new Set(before?.assigneeIds ?? []);
-  const is = new Set(after?.assigneeIds ?? []);
+  const was = new Set(before?.assignees.map((p) => p.id));
+  const is = new Set(after?.assignees.map((p) => p.id));
   if (!after) {
     for (const id of was) {
       add(id, { type: 'task_deleted', title: 'Task deleted', body: `${who} deleted ${taskTitle}` });
@@ -150,9 +106,59 @@ export function activityMessages(
       });
     }
   }
-  const fields = changedFields(before, after);
+  const fields = changedFields(before, after).filter((f) => TOLD.includes(f));
   if (fields.length === 0) return messages;
-  const text = changeText(who, fields, before, after, now.getFullYear());
+  const text = changeText(who, actor.id, fields, before, after, now.getFullYear());
   for (const id of is) if (was.has(id)) add(id, text);
+  return messages;
+}
+
+/** A comment as its messages need it: the task it is on and whom it mentions. */
+export interface CommentActivity {
+  actor: Actor;
+  task: { id: string; title: string; assigneeIds: readonly string[] };
+  text: string;
+  /** The members it mentions; an edit passes only those it mentions anew. */
+  mentioned: readonly string[];
+  /** An edit tells only the newly mentioned. */
+  edited: boolean;
+}
+
+/**
+ * The mentioned hear that they were mentioned; the task's other assignees of a new comment.
+ * One message per person; never to the author.
+ */
+export function commentMessages({
+  actor,
+  task,
+  text,
+  mentioned,
+  edited,
+}: CommentActivity): ActivityMessage[] {
+  const who = shorten(actor.name, SHOWN_NAME_MAX) || 'Someone';
+  const taskTitle = shorten(task.title, SHOWN_TITLE_MAX);
+  const excerpt = shorten(text.replace(/\s+/g, ' '), COMMENT_EXCERPT_MAX);
+  const messages: ActivityMessage[] = [];
+  const told = new Set([actor.id]);
+  const add = (userId: string, m: Pick<ActivityMessage, 'type' | 'title' | 'body'>) => {
+    if (told.has(userId)) return;
+    told.add(userId);
+    messages.push({ userId, taskId: task.id, ...m });
+  };
+  for (const id of mentioned) {
+    add(id, {
+      type: 'comment_mention',
+      title: `${who} mentioned you`,
+      body: `${taskTitle}: ${excerpt}`,
+    });
+  }
+  if (edited) return messages;
+  for (const id of task.assigneeIds) {
+    add(id, {
+      type: 'task_comment',
+      title: 'New comment',
+      body: `${who} on ${taskTitle}: ${excerpt}`,
+    });
+  }
   return messages;
 }

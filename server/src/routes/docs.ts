@@ -43,6 +43,7 @@ export async function registerDocument(app: FastifyInstance): Promise<void> {
       tags: [
         { name: 'auth', description: 'Signing in, setup codes and your own password' },
         { name: 'tasks', description: 'Tasks, with their project, assignees and creator' },
+        { name: 'activity', description: "A task's history and its members' comments" },
         { name: 'projects', description: 'Projects' },
         { name: 'members', description: 'The team and its devices' },
         { name: 'team', description: "Running the team's accounts: admins only" },

@@ -11,7 +11,15 @@ import { createTestDatabase, type TestDatabase } from './testDatabase';
 import { runCli, startServerProcess } from './twoServers';
 
 const ADMIN = { email: 'admin@vorla.local', password: 'copy-test-password' };
-const TABLES = ['users', 'projects', 'tasks', 'task_assignees', 'devices', 'push_outbox'];
+const TABLES = [
+  'users',
+  'projects',
+  'tasks',
+  'task_assignees',
+  'task_activity',
+  'devices',
+  'push_outbox',
+];
 
 let dir: string;
 let database: TestDatabase;
@@ -51,10 +59,12 @@ async function tasksShownBy(env: Record<string, string>, data: string) {
       (
         await fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${token}` } })
       ).json();
-    const { tasks } = (await get('/api/tasks')) as { tasks: unknown[] };
+    const { tasks } = (await get('/api/tasks')) as { tasks: { _id: string }[] };
+    // Each task's history comes along, in its order.
+    const activity = await Promise.all(tasks.map((t) => get(`/api/tasks/${t._id}/activity`)));
     // The change feed goes on from where it stood: clients that had every change keep following.
     const { latest } = (await get('/api/changes')) as { latest: number };
-    return { tasks, latest };
+    return { tasks, activity, latest };
   } finally {
     await server.stop();
   }
@@ -68,7 +78,7 @@ describe('db copy', () => {
     expect(said).toMatch(/^Copied \d+ accounts, 4 projects, \d+ tasks/m);
 
     const counts = await countsIn(database.url);
-    expect(counts.slice(0, 5).every((n) => n > 0)).toBe(true);
+    expect(counts.slice(0, 6).every((n) => n > 0)).toBe(true);
 
     const secret = randomBytes(48).toString('base64url');
     const onSqlite = await tasksShownBy({ VORLA_JWT_SECRET: secret }, data);
@@ -86,6 +96,10 @@ describe('db copy', () => {
         `select nextval(pg_get_serial_sequence('changes', 'seq')) as n`,
       );
       expect(Number(next.rows[0].n)).toBe(onSqlite.latest + 1);
+      const entry = await client.query(
+        `select nextval(pg_get_serial_sequence('task_activity', 'seq')) as n, (select max(seq) from task_activity) as top`,
+      );
+      expect(Number(entry.rows[0].n)).toBe(Number(entry.rows[0].top) + 1);
     } finally {
       await client.end();
     }
@@ -134,7 +148,7 @@ describe('db copy', () => {
         `The title of task ${taskId} holds the character U+0000, which PostgreSQL cannot store`,
       );
       expect(failure.message).toContain('--replace-nul');
-      expect(await countsIn(database.url)).toEqual([0, 0, 0, 0, 0, 0]);
+      expect(await countsIn(database.url)).toEqual(TABLES.map(() => 0));
     });
 
     it('with --replace-nul, copies it as U+FFFD and says how many fields it changed', async () => {

@@ -87,6 +87,7 @@ describe('two servers on one PostgreSQL database', () => {
       '0003_shared_state',
       '0004_change_feed',
       '0005_account_codes',
+      '0006_task_activity',
     ]);
     expect(await query('select id from users')).toHaveLength(1);
   });

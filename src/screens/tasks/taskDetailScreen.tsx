@@ -12,6 +12,7 @@ import { useContainer } from '../../state/containerContext';
 import { CenteredBusy, CenteredText } from '../common/centered';
 import { useSnackbar } from '../common/snackbar';
 import { useDeadlinePicker } from './deadlinePicker';
+import { ActivitySection } from './detail/activitySection';
 import { AssigneeSheet } from './detail/assigneeSheet';
 import { TaskDetailBody } from './detail/taskDetailBody';
 import { TaskDetailController, type AssigneeRequest } from './detail/taskDetailController';
@@ -68,6 +69,7 @@ export function TaskDetailScreen({ id }: { id: string }) {
         onChangeStatus={(status) => void controller.changeStatus(status)}
         onPickDeadline={() => void controller.pickDeadline()}
         onPickAssignees={() => void controller.pickAssignees()}
+        footer={<ActivitySection taskId={task.id} />}
       />
     );
   }

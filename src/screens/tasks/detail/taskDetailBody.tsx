@@ -42,6 +42,8 @@ export interface TaskDetailBodyProps {
   onChangeStatus(status: string): void;
   onPickDeadline(): void;
   onPickAssignees(): void;
+  /** Shown below the fields (the task's activity). */
+  footer?: React.ReactNode;
 }
 
 function SectionHeading({ text }: { text: string }) {
@@ -189,6 +191,7 @@ export function TaskDetailBody(props: TaskDetailBodyProps) {
       )}
 
       {saving ? <ActivityIndicator style={styles.saving} testID="task-saving" /> : null}
+      {props.footer}
     </ScrollView>
   );
 }
