@@ -5,6 +5,7 @@ import type { Store } from '../db';
 import { CachedReply, chosenEncoding, matchesTag } from '../http/cachedReply';
 import { assigneeIds, newTaskInput, taskPatch } from '../http/inputs';
 import { taskJson } from '../http/json';
+import { KeptTaskList } from '../http/keptTaskList';
 import { ById, described, failures, NO_CONTENT, withHeaders } from '../http/routeSchema';
 import type { RoutesPlugin } from '../http/typeProvider';
 import {
@@ -24,8 +25,9 @@ const listTag = {
 };
 
 export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store }) => {
-  // The whole list is what every change in the app reloads; it is built once per change.
+  // The whole list is what every app downloads at start; it is patched once per change.
   const list = new CachedReply(() => store.listVersion());
+  const kept = new KeptTaskList(store);
   app.get(
     '/tasks',
     {
@@ -44,9 +46,7 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
       },
     },
     async (request, reply) => {
-      const built = await list.get(async () =>
-        String(reply.serialize({ tasks: (await store.tasks.list()).map(taskJson) })),
-      );
+      const built = await list.get(() => kept.bytes((tasks) => String(reply.serialize(tasks))));
       reply
         .header('etag', built.etag)
         .header('cache-control', 'private, no-cache')
