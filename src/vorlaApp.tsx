@@ -35,7 +35,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
   useEffect(() => app.followChanges(), [app]);
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? AppTheme.dark() : AppTheme.light();
-  const fontsReady = app.appFonts.useReady();
+  app.appFonts.useLoading();
 
   useAppLifecycle({
     afterFirstFrame() {
@@ -52,10 +52,6 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       app.paused();
     },
   });
-
-  // Without the font files the text would jump once they arrive (the web build loads them; the
-  // Android package has them built in). The system splash covers the wait.
-  if (!fontsReady) return null;
 
   return (
     <ContainerProvider container={app}>
