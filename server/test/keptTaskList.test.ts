@@ -1,3 +1,8 @@
+import { get } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { KeptTaskList } from '../src/http/keptTaskList';
+import { taskJson } from '../src/http/json';
 import { startSecondServer, startTestServer, type Member, type TestServer } from './support';
 
 let server: TestServer;
@@ -46,6 +51,27 @@ async function listBytes(baseUrl: string, token: string): Promise<string> {
   return reply.text();
 }
 
+/** The list as sent compressed, with its encoding, undone by zlib (which checks gzip's sums). */
+function compressedList(baseUrl: string, token: string, accept: string) {
+  return new Promise<{ encoding: string | undefined; text: string }>((resolve, reject) => {
+    const request = get(
+      `${baseUrl}/api/tasks`,
+      { headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const plain = encoding === 'gzip' ? gunzipSync(raw) : brotliDecompressSync(raw);
+          resolve({ encoding, text: plain.toString() });
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
 /** The list as a server that has kept nothing builds it from the database. */
 async function freshBytes(token: string): Promise<string> {
   const fresh = await startSecondServer(server);
@@ -66,6 +92,13 @@ describe('the kept task list', () => {
         const res = await server.request(method, path, { token: random.pick(members).token, json });
         expect(res.status).toBeLessThan(300);
         return res.body;
+      };
+      // Beside the server's own: one whose runs are a few tasks long, so changes split, empty
+      // and renumber runs (JSON.stringify writes the same shape as the route's serialiser).
+      const small = new KeptTaskList(server.app.store, 3);
+      const read = async () => {
+        await listBytes(server.baseUrl, token);
+        return small.content(JSON.stringify);
       };
       const projects: string[] = [];
       const tasks: string[] = [];
@@ -137,11 +170,58 @@ describe('the kept task list', () => {
       for (let round = 0; round < 6; round += 1) {
         for (let n = random.below(12) + 1; n > 0; n -= 1) {
           await random.pick(steps)();
-          if (random.below(3) === 0) await listBytes(server.baseUrl, token);
+          if (random.below(3) === 0) await read();
         }
         const kept = await listBytes(server.baseUrl, token);
-        expect(kept).toBe(await freshBytes(token));
+        const fresh = await freshBytes(token);
+        expect(kept).toBe(fresh);
+        const inRuns = await small.content(JSON.stringify);
+        const rebuilt = JSON.stringify({
+          tasks: (await server.app.store.tasks.list()).map(taskJson),
+        });
+        expect(inRuns.body().toString()).toBe(rebuilt);
+        expect(gunzipSync(await inRuns.gzip!()).toString()).toBe(rebuilt);
+        // As a browser asks (gzip first among equals), and as a client that takes only brotli.
+        for (const [accept, encoding] of [
+          ['gzip, deflate, br', 'gzip'],
+          ['br', 'br'],
+        ]) {
+          expect(await compressedList(server.baseUrl, token, accept)).toEqual({
+            encoding,
+            text: fresh,
+          });
+        }
       }
     },
   );
+
+  it('keeps the list whole when its first run empties and a run overflows', async () => {
+    const token = members[0].token;
+    const small = new KeptTaskList(server.app.store, 2);
+    const check = async () => {
+      const content = await small.content(JSON.stringify);
+      const expected = JSON.stringify({
+        tasks: (await server.app.store.tasks.list()).map(taskJson),
+      });
+      expect(content.body().toString()).toBe(expected);
+      expect(gunzipSync(await content.gzip!()).toString()).toBe(expected);
+    };
+    for (const t of await server.app.store.tasks.list()) {
+      await server.request('DELETE', `/api/tasks/${t.id}`, { token });
+    }
+    const ids: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const res = await server.request('POST', '/api/tasks', { token, json: { title: `T${i}` } });
+      ids.push(res.body.task._id);
+    }
+    await check();
+    // The oldest two are the first run: gone, the next run opens the list.
+    for (const id of ids.slice(0, 2)) await server.request('DELETE', `/api/tasks/${id}`, { token });
+    await check();
+    // Five newer tasks land in the last run, which splits.
+    for (let i = 0; i < 5; i += 1) {
+      await server.request('POST', '/api/tasks', { token, json: { title: `U${i}` } });
+    }
+    await check();
+  });
 });

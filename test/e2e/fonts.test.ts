@@ -28,13 +28,20 @@ describe('the web app and its fonts', () => {
     const heading = page.getByRole('heading', { name: 'Welcome to Vorla' });
     await heading.waitFor({ state: 'visible' });
     await page.getByTestId('login-email').waitFor({ state: 'visible' });
-    await page.waitForFunction((n) => document.fonts.size >= n, INTER_FACES.length);
+    // Counted and listed through the set's iterator, which the DOM types here leave out.
+    await page.waitForFunction(
+      (n) => [...(document.fonts as unknown as Iterable<FontFace>)].length >= n,
+      INTER_FACES.length,
+    );
     // Drawn while no face has arrived, and each face swaps in rather than hiding text.
     expect(await page.evaluate(() => document.fonts.check('800 16px Inter_800ExtraBold'))).toBe(
       false,
     );
     const faces = await page.evaluate(() =>
-      [...document.fonts].map((f) => ({ family: f.family.replace(/"/g, ''), display: f.display })),
+      [...(document.fonts as unknown as Iterable<FontFace>)].map((f) => ({
+        family: f.family.replace(/"/g, ''),
+        display: f.display,
+      })),
     );
     expect(faces.filter((f) => f.family.startsWith('Inter_'))).toEqual(
       INTER_FACES.map((family) => ({ family, display: 'swap' })),

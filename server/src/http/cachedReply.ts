@@ -6,8 +6,14 @@ import { Negotiator } from '@fastify/accept-negotiator';
 
 export type Encoding = 'br' | 'gzip';
 
+/** What a reply is made of: its bytes, and a builder's own quicker way to gzip them. */
+export interface Content {
+  body(): Buffer;
+  gzip?: () => Promise<Buffer>;
+}
+
 export interface Built {
-  body: Buffer;
+  body(): Buffer;
   etag: string;
   /** The body compressed, made at the first request that accepts it and kept with the body. */
   encoded(encoding: Encoding): Promise<Buffer>;
@@ -38,12 +44,13 @@ const small: Record<Encoding, Compressor> = { br: brotli(4), gzip: gzipAt(6) };
 /** How long a reply must stay current before its smaller form is made. */
 export const SETTLED_MS = 1000;
 
-function withEncodings(body: Buffer, etag: string, current: () => boolean): Built {
+function withEncodings(content: Content, etag: string, current: () => boolean): Built {
   const kept = new Map<Encoding, Promise<Buffer>>();
+  const { body, gzip } = content;
   const settle = (encoding: Encoding) => {
     const timer = setTimeout(() => {
       if (!current()) return;
-      small[encoding](body).then(
+      small[encoding](body()).then(
         (smaller) => {
           if (current()) kept.set(encoding, Promise.resolve(smaller));
         },
@@ -59,10 +66,11 @@ function withEncodings(body: Buffer, etag: string, current: () => boolean): Buil
     encoded(encoding) {
       let variant = kept.get(encoding);
       if (!variant) {
-        variant = quick[encoding](body);
+        const own = encoding === 'gzip' ? gzip : undefined;
+        variant = own ? own() : quick[encoding](body());
         kept.set(encoding, variant);
         variant.then(
-          () => settle(encoding),
+          () => own || settle(encoding),
           () => kept.delete(encoding),
         );
       }
@@ -70,6 +78,8 @@ function withEncodings(body: Buffer, etag: string, current: () => boolean): Buil
     },
   };
 }
+
+const plainContent = (body: Buffer): Content => ({ body: () => body });
 
 /**
  * A serialised reply kept for as long as the data it was built from stays at one version.
@@ -83,13 +93,13 @@ export class CachedReply {
   constructor(private readonly version: () => Promise<string>) {}
 
   /** The kept reply, or the one `build` makes when the data moved on. */
-  async get(build: () => Promise<string | Buffer>): Promise<Built> {
+  async get(build: () => Promise<string | Content>): Promise<Built> {
     const version = await this.version();
     if (this.current?.version !== version) {
       const etag = `"${this.run}.${version}"`;
       const built: Promise<Built> = build().then((made) =>
         withEncodings(
-          typeof made === 'string' ? Buffer.from(made) : made,
+          typeof made === 'string' ? plainContent(Buffer.from(made)) : made,
           etag,
           () => this.current?.built === built,
         ),
@@ -108,9 +118,17 @@ const negotiator = new Negotiator<Encoding | 'identity'>({
   supportedValues: ['br', 'gzip', 'identity'],
 });
 
+// Where gzip costs a change little (the kept task list), it goes first among equals.
+const gzipFirst = new Negotiator<Encoding | 'identity'>({
+  supportedValues: ['gzip', 'br', 'identity'],
+});
+
 /** The encoding to send for an Accept-Encoding header; null for the body as it is. */
-export function chosenEncoding(header: string | undefined): Encoding | null {
-  const chosen = header ? negotiator.negotiate(header) : null;
+export function chosenEncoding(
+  header: string | undefined,
+  prefer: 'br' | 'gzip' = 'br',
+): Encoding | null {
+  const chosen = header ? (prefer === 'gzip' ? gzipFirst : negotiator).negotiate(header) : null;
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 

@@ -1,7 +1,11 @@
 // The task list's JSON, kept one task at a time and patched by the records the change feed names,
-// so a change costs the tasks it touched rather than a read and serialisation of every task.
+// so a change costs the tasks it touched rather than a read and serialisation of every task. The
+// tasks are kept in runs, each compressed on its own (gzipSegments.ts): a change recompresses
+// its run only.
 import type { Store } from '../db';
 import type { TaskList } from '@vorla/contract';
+import type { Content } from './cachedReply';
+import { gzipOf, segmentOf, type Segment } from './gzipSegments';
 import { taskJson } from './json';
 
 /** The list route's own serialiser: the kept bytes are exactly what it makes of a fresh list. */
@@ -13,36 +17,63 @@ interface Entry {
   json: Buffer;
 }
 
+/** Tasks next to each other in the list; their bytes, with a comma before each but the list's first. */
+interface Run {
+  entries: Entry[];
+  made: { first: boolean; plain: Buffer; segment: Promise<Segment> | null } | null;
+}
+
 const HEAD = '{"tasks":[';
 const TAIL = ']}';
 const [HEAD_BYTES, COMMA, TAIL_BYTES] = [HEAD, ',', TAIL].map((t) => Buffer.from(t));
 
+/** Tasks per run: a change recompresses about this many (a few hundred KB at most). */
+export const RUN_LENGTH = 200;
 /** More changes than this since the last look: reading the whole list again is cheaper. */
 const MOST_PATCHED = 5000;
 
+type Key = Pick<Entry, 'createdAt' | 'id'>;
+
 // The list's order: oldest first, ties by id (as the full read orders it).
-function before(a: Entry, b: { createdAt: string; id: string }): boolean {
+function before(a: Key, b: Key): boolean {
   return a.createdAt < b.createdAt || (a.createdAt === b.createdAt && a.id < b.id);
 }
 
+/** The index of the first item not before `key` (by `keyOf`). */
+function place<T>(items: readonly T[], key: Key, keyOf: (item: T) => Key): number {
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (before(keyOf(items[mid]), key)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+const lastOf = (run: Run) => run.entries[run.entries.length - 1];
+
 export class KeptTaskList {
-  private entries: Entry[] = [];
+  private runs: Run[] = [];
   private readonly byId = new Map<string, Entry>();
   /** The newest change the entries include; null until the first full read. */
   private seq: number | null = null;
   // One read or patch at a time: they share the entries.
   private turn: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly store: Pick<Store, 'tasks' | 'changes'>) {}
+  constructor(
+    private readonly store: Pick<Store, 'tasks' | 'changes'>,
+    private readonly runLength = RUN_LENGTH,
+  ) {}
 
   /** The list as its route serialises it, brought up to date first. */
-  bytes(serialize: ListSerializer): Promise<Buffer> {
+  content(serialize: ListSerializer): Promise<Content> {
     const next = this.turn.then(() => this.bringUpToDate(serialize));
     this.turn = next.catch(() => undefined);
     return next;
   }
 
-  private async bringUpToDate(serialize: ListSerializer): Promise<Buffer> {
+  private async bringUpToDate(serialize: ListSerializer): Promise<Content> {
     const { floor, latest } = await this.store.changes.bounds();
     // Changes forgotten before they were applied, or a feed that went back (another database):
     // only a full read is sure.
@@ -51,28 +82,49 @@ export class KeptTaskList {
     } else if (latest > this.seq && !(await this.patch(serialize))) {
       await this.readAll(serialize, latest);
     }
-    // Copied once into one buffer: a joined string would be encoded again, on the event loop.
-    const parts: Buffer[] = [HEAD_BYTES];
-    let length = HEAD_BYTES.length + TAIL_BYTES.length;
-    for (const [i, e] of this.entries.entries()) {
-      if (i > 0) parts.push(COMMA);
-      parts.push(e.json);
-      length += e.json.length + (i > 0 ? 1 : 0);
-    }
-    parts.push(TAIL_BYTES);
-    return Buffer.concat(parts, length);
+    return this.snapshot();
+  }
+
+  /** The bytes as they are now: later patches make new runs' bytes, never change these. */
+  private snapshot(): Content {
+    const runs = this.runs.filter((r) => r.entries.length > 0);
+    const made = runs.map((run, i) => {
+      if (!run.made || run.made.first !== (i === 0)) {
+        const parts: Buffer[] = [];
+        for (const [j, e] of run.entries.entries()) {
+          if (i > 0 || j > 0) parts.push(COMMA);
+          parts.push(e.json);
+        }
+        run.made = { first: i === 0, plain: Buffer.concat(parts), segment: null };
+      }
+      return run.made;
+    });
+    let plain: Buffer | null = null;
+    return {
+      body: () => (plain ??= Buffer.concat([HEAD_BYTES, ...made.map((m) => m.plain), TAIL_BYTES])),
+      async gzip() {
+        const segments = await Promise.all([
+          segmentOf(HEAD_BYTES),
+          ...made.map((m) => (m.segment ??= segmentOf(m.plain))),
+          segmentOf(TAIL_BYTES),
+        ]);
+        return gzipOf(segments);
+      },
+    };
   }
 
   private async readAll(serialize: ListSerializer, latest: number): Promise<void> {
     // Changes committed while reading come again in the next patch, which is harmless.
     const tasks = await this.store.tasks.list();
-    this.entries = tasks.map((t) => ({
-      id: t.id,
-      createdAt: t.createdAt,
-      json: one(serialize, t),
-    }));
+    this.runs = [];
     this.byId.clear();
-    for (const e of this.entries) this.byId.set(e.id, e);
+    for (const t of tasks) {
+      const entry = { id: t.id, createdAt: t.createdAt, json: one(serialize, t) };
+      this.byId.set(entry.id, entry);
+      const run = this.runs[this.runs.length - 1];
+      if (run && run.entries.length < this.runLength) run.entries.push(entry);
+      else this.runs.push({ entries: [entry], made: null });
+    }
     this.seq = latest;
   }
 
@@ -86,43 +138,51 @@ export class KeptTaskList {
     const now = new Map((await this.store.tasks.byIds([...touched])).map((t) => [t.id, t]));
     for (const id of touched) {
       const task = now.get(id);
-      if (task) this.put({ id, createdAt: task.createdAt, json: one(serialize, task) });
-      else this.remove(id);
+      this.remove(id);
+      if (task) this.add({ id, createdAt: task.createdAt, json: one(serialize, task) });
     }
     // Oldest first: the last is the newest.
     this.seq = changes.at(-1)?.seq ?? this.seq;
     return true;
   }
 
-  private put(entry: Entry): void {
-    const kept = this.byId.get(entry.id);
-    if (kept && kept.createdAt === entry.createdAt) {
-      kept.json = entry.json;
-      return;
+  /** The run that holds `key`'s place: the first whose last entry is not before it. */
+  private runFor(key: Key): Run | undefined {
+    const runs = this.runs.filter((r) => r.entries.length > 0);
+    if (runs.length !== this.runs.length) this.runs = runs;
+    return this.runs[Math.min(place(this.runs, key, lastOf), this.runs.length - 1)];
+  }
+
+  private add(entry: Entry): void {
+    const run = this.runFor(entry);
+    if (!run) {
+      this.runs.push({ entries: [entry], made: null });
+    } else {
+      run.entries.splice(
+        place(run.entries, entry, (e) => e),
+        0,
+        entry,
+      );
+      run.made = null;
+      if (run.entries.length >= 2 * this.runLength) {
+        const at = this.runs.indexOf(run);
+        const rest = run.entries.splice(this.runLength);
+        this.runs.splice(at + 1, 0, { entries: rest, made: null });
+      }
     }
-    if (kept) this.remove(entry.id);
-    this.entries.splice(this.place(entry), 0, entry);
     this.byId.set(entry.id, entry);
   }
 
   private remove(id: string): void {
     const kept = this.byId.get(id);
     if (!kept) return;
-    const at = this.place(kept);
-    if (this.entries[at] === kept) this.entries.splice(at, 1);
-    this.byId.delete(id);
-  }
-
-  /** The index of the first entry not before `key`. */
-  private place(key: { createdAt: string; id: string }): number {
-    let low = 0;
-    let high = this.entries.length;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (before(this.entries[mid], key)) low = mid + 1;
-      else high = mid;
+    const run = this.runFor(kept);
+    const at = run ? run.entries.indexOf(kept) : -1;
+    if (run && at >= 0) {
+      run.entries.splice(at, 1);
+      run.made = null;
     }
-    return low;
+    this.byId.delete(id);
   }
 }
 

@@ -46,16 +46,17 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
       },
     },
     async (request, reply) => {
-      const built = await list.get(() => kept.bytes((tasks) => String(reply.serialize(tasks))));
+      const built = await list.get(() => kept.content((tasks) => String(reply.serialize(tasks))));
       reply
         .header('etag', built.etag)
         .header('cache-control', 'private, no-cache')
         .header('vary', 'accept-encoding');
       if (matchesTag(request.headers['if-none-match'], built.etag)) return reply.code(304).send();
-      const encoding = chosenEncoding(request.headers['accept-encoding']);
+      // Gzip first: the kept list recompresses only the part a change touched.
+      const encoding = chosenEncoding(request.headers['accept-encoding'], 'gzip');
       // Compressed once per change rather than per request; the compression hook leaves a reply
       // that already names its encoding alone.
-      const body = encoding ? await built.encoded(encoding) : built.body;
+      const body = encoding ? await built.encoded(encoding) : built.body();
       if (encoding) reply.header('content-encoding', encoding);
       // Already serialised by this route's own serializer: bytes with a JSON type are sent as is.
       return reply.type('application/json; charset=utf-8').send(body as unknown as TaskList);
