@@ -7,6 +7,7 @@
 // (seconds per run, default 10), BENCH_CONNECTIONS (default 10), BENCH_ENGINES (default
 // "sqlite,postgres"), BENCH_ONLY=first-get (only the first GET after a change).
 import { execFile } from 'node:child_process';
+import { get as httpGet } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -212,19 +213,22 @@ const spread = (ms: number[]) => {
 
 /**
  * The first GET after a change beside the same GET unchanged, in alternated rounds, asking for
- * brotli as a browser does; meanwhile a small request shows how long the server stalls others.
+ * compression as a browser does; meanwhile a small request shows how long the server stalls others.
  */
 async function benchFirstGet(engine: Engine, size: number): Promise<void> {
   await withServer(engine, async (app, base) => {
     await seed(app, size);
     const token = await signIn(app);
-    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' };
-    const timedGet = async () => {
-      const started = performance.now();
-      const res = await fetch(`${base}/api/tasks`, { headers });
-      await res.arrayBuffer();
-      return performance.now() - started;
-    };
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
+    // The bytes as they come, as a browser's network layer gets them (fetch would inflate them).
+    const timedGet = () =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        httpGet(`${base}/api/tasks`, { headers }, (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => resolve(performance.now() - started));
+        }).on('error', reject);
+      });
     const ids = (await app.store.tasks.list()).slice(0, 50).map((t) => t.id);
     await timedGet();
     const unchanged: number[] = [];
@@ -252,7 +256,9 @@ async function benchFirstGet(engine: Engine, size: number): Promise<void> {
       await probe;
       stalls.push(worst);
     }
-    say(`${engine}: the first GET /api/tasks after a change at ${size} tasks (br), 12 rounds:`);
+    say(
+      `${engine}: the first GET /api/tasks after a change at ${size} tasks (Accept-Encoding as a browser sends it), 12 rounds:`,
+    );
     say(`  unchanged ${spread(unchanged)}   after a change ${spread(changed)}`);
     say(`  longest wait of a small request meanwhile ${spread(stalls)}`);
     const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
