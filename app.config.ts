@@ -36,6 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   icon: './assets/brand/icon.png',
+  primaryColor: BRAND,
   android: {
     package: 'app.vorla.mobile',
     versionCode,

@@ -25,7 +25,8 @@ const PARTS = {
   theme: at('src/theme/**'),
   state: at('src/state/**'),
   services: at('src/services/**'),
-  platform: at('src/platform/**'),
+  platform: at('src/platform/*'),
+  toolkit: at('src/platform/ui/**'),
   models: at('src/models/**'),
   entry: at('src/main/**', 'src/widget/**', 'src/vorlaApp.*', 'src/backgroundPush.*'),
   config: at('src/config.*'),
@@ -45,10 +46,14 @@ const LAYER_ZONES = [
   layer('routes', ['routes', 'screens', 'components', 'theme', 'entry'], {
     message: 'Route files render screens; the rest is reached through them.',
   }),
-  layer('screens', ['screens', 'components', 'theme', 'state', 'services', 'models', 'logger'], {
-    message: 'Screens reach devices and the entry side only through state and services.',
-  }),
-  layer('components', ['components', 'theme', 'state', 'services', 'models', 'logger'], {
+  layer(
+    'screens',
+    ['screens', 'components', 'toolkit', 'theme', 'state', 'services', 'models', 'logger'],
+    {
+      message: 'Screens reach devices and the entry side only through state and services.',
+    },
+  ),
+  layer('components', ['components', 'toolkit', 'theme', 'state', 'services', 'models', 'logger'], {
     message: 'Components are shared by screens and import none of them.',
   }),
   layer('theme', ['theme', 'models'], { message: 'The theme is drawn from models only.' }),
@@ -62,6 +67,11 @@ const LAYER_ZONES = [
   }),
   layer('platform', ['platform'], {
     message: 'An adapter imports only the device package it wraps.',
+  }),
+  // The toolkit's own differences between phone and browser (focus, page title, pull to
+  // refresh, date pickers): adapters that may draw with the shared components and theme.
+  layer('toolkit', ['toolkit', 'components', 'theme', 'models'], {
+    message: 'A toolkit adapter draws with components and the theme only.',
   }),
   layer('models', ['models'], { message: 'Models import nothing of the app.' }),
 ];

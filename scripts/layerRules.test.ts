@@ -46,6 +46,12 @@ describe('lint rules of the layers', () => {
     ['a model', 'src/models/task.ts', "import { logDropped } from '../logger';"],
     ['state', 'src/state/usersList.ts', "import { BRAND_COLOR } from '../theme/appTheme';"],
     ['a route file', 'app/login.tsx', "import { TaskService } from '../src/services/taskService';"],
+    [
+      'a toolkit adapter',
+      'src/platform/ui/pageTitle.web.ts',
+      "import { AuthNotifier } from '../../state/authNotifier';",
+    ],
+    ['an adapter', 'src/platform/push.ts', "import { pageTitle } from './ui/pageTitle';"],
   ])('refuses %s an import from a layer it may not use', async (_what, path, line) => {
     const errors = await errorsOf(path, withImport(path, line));
     expect(errors).toHaveLength(1);
@@ -67,6 +73,16 @@ describe('lint rules of the layers', () => {
       'a screen',
       'src/screens/profile/profileScreen.tsx',
       "import { TaskItem as T } from '../../models/task';",
+    ],
+    [
+      'a screen',
+      'src/screens/profile/profileScreen.tsx',
+      "import { focusPlatform } from '../../platform/ui/focus';",
+    ],
+    [
+      'a toolkit adapter',
+      'src/platform/ui/pageTitle.web.ts',
+      "import { AppDialog } from '../../components/appDialog';",
     ],
   ])('lets %s import what its layer allows', async (_what, path, line) => {
     expect(await errorsOf(path, withImport(path, line))).toEqual([]);

@@ -5,7 +5,7 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
-const { SURFACE } = require('../config/brand');
+const { BRAND, SURFACE } = require('../config/brand');
 const { INTER_FAMILIES } = require('../config/fonts');
 const { blockEnd } = require('../plugins/gradleBlocks');
 const { PHONE_ABIS, EMULATOR_ABIS } = require('../plugins/withPhoneAbis');
@@ -100,6 +100,10 @@ function artChecks(androidDir) {
       read(path.join(res, dir, 'colors.xml')),
     )?.[1] ?? '';
   const splashColours = [colour('values'), colour('values-night')];
+  const primary =
+    /<color name="colorPrimary">([^<]*)<\/color>/.exec(
+      read(path.join(res, 'values/colors.xml')),
+    )?.[1] ?? '';
   return [
     [
       'launcher icons and splash mark present in every density',
@@ -125,6 +129,8 @@ function artChecks(androidDir) {
       ),
       `got ${splashColours.join(', ')}`,
     ],
+    // What the system tints with the app's colour (the recent-apps header, some dialogs).
+    [`primary colour ${BRAND}`, primary.toLowerCase() === BRAND, `got ${primary || 'none'}`],
   ];
 }
 

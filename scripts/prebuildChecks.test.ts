@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { SURFACE } from '../config/brand';
+import { BRAND, SURFACE } from '../config/brand';
 import { applyPhoneAbis } from '../plugins/withPhoneAbis';
 import {
   abiChecks,
@@ -54,9 +54,12 @@ function ownArt(): Record<string, string> {
   }
   files['app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'] =
     '<adaptive-icon><background/><foreground/><monochrome/></adaptive-icon>';
-  const colour = (c: string) =>
-    `<resources><color name="splashscreen_background">${c}</color></resources>`;
-  files['app/src/main/res/values/colors.xml'] = colour(SURFACE.light);
+  const colour = (c: string, primary = '') =>
+    `<resources><color name="splashscreen_background">${c}</color>${primary}</resources>`;
+  files['app/src/main/res/values/colors.xml'] = colour(
+    SURFACE.light,
+    `<color name="colorPrimary">${BRAND}</color>`,
+  );
   files['app/src/main/res/values-night/colors.xml'] = colour(SURFACE.dark);
   return files;
 }
@@ -92,6 +95,7 @@ describe('the launcher icon and splash', () => {
       'launcher icons and splash mark are not the template art',
       'adaptive icon with background, foreground and monochrome layers',
       `splash background ${SURFACE.light} (light) and ${SURFACE.dark} (dark)`,
+      `primary colour ${BRAND}`,
     ]);
   });
 });

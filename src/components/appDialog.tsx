@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 
-import type { FocusTarget } from './focus.types';
+import type { FocusTarget } from '../platform/ui/focus.types';
 import { ModalFocusScope } from './modalFocus';
 
 /**

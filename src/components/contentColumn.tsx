@@ -9,8 +9,8 @@ import {
 } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 
-import { focusPlatform } from './focus';
-import { pageTitle } from './pageTitle';
+import { focusPlatform } from '../platform/ui/focus';
+import { pageTitle } from '../platform/ui/pageTitle';
 import { useAppTheme } from '../theme/appTheme';
 import { SkipLink } from './a11y';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { View, type StyleProp, type ViewInstance, type ViewStyle } from 'react-native';
 
-import { focusPlatform } from './focus';
-import type { FocusTarget } from './focus.types';
+import { focusPlatform } from '../platform/ui/focus';
+import type { FocusTarget } from '../platform/ui/focus.types';
 
 /**
  * While `open`, keyboard focus stays inside `ref`: it moves in (to `initial` when given), Tab

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import type { KeyDownEvent } from 'react-native';
 
-import { focusPlatform } from './focus';
-import type { FocusTarget } from './focus.types';
+import { focusPlatform } from '../platform/ui/focus';
+import type { FocusTarget } from '../platform/ui/focus.types';
 
 const SPACE = new Set([' ', 'Spacebar']);
 

@@ -8,7 +8,7 @@ import { focusMarkProps, SkipLink } from '../components/a11y';
 import { usePageTitle } from '../components/contentColumn';
 import { useRovingFocus } from '../components/roving';
 import { showUpdateDialog } from '../components/updateDialog';
-import { focusPlatform } from '../components/focus';
+import { focusPlatform } from '../platform/ui/focus';
 import { useContainer } from '../state/containerContext';
 import { useAppTheme } from '../theme/appTheme';
 import { bottomBarStyles } from '../theme/components';

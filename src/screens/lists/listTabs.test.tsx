@@ -19,7 +19,9 @@ import { TasksScreen } from '../tasks/tasksScreen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
 // The web build's refresh button, so both ways of reloading are covered here.
-jest.mock('./pullToRefresh', () => ({ pullToRefresh: { needsRefreshButton: true } }));
+jest.mock('../../platform/ui/pullToRefresh', () => ({
+  pullToRefresh: { needsRefreshButton: true },
+}));
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;

@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, useTheme } from 'react-native-paper';
 
 import { logDropped } from '../../logger';
-import { pullToRefresh } from './pullToRefresh';
+import { pullToRefresh } from '../../platform/ui/pullToRefresh';
 import { useMounted } from '../../components/useMounted';
 import { useAnnounce } from '../common/announcer';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useDateTimePickers } from '../../components/dateTimePickers';
+import { useDateTimePickers } from '../../platform/ui/dateTimePickers';
 import type { DateTime } from '../../models/dateTime';
 import { DEFAULT_PROJECT_COLOR } from '../../models/project';
 import { closeScreen } from '../../router/closeScreen';

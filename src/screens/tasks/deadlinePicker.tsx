@@ -1,6 +1,6 @@
 import { useCallback, type ReactElement } from 'react';
 
-import { useDateTimePickers } from '../../components/dateTimePickers';
+import { useDateTimePickers } from '../../platform/ui/dateTimePickers';
 import type { DateTime } from '../../models/dateTime';
 import {
   composeDeadline,

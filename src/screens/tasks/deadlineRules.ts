@@ -1,4 +1,4 @@
-import type { TimeOfDay } from '../../components/dateTimePickers';
+import type { TimeOfDay } from '../../platform/ui/dateTimePickers';
 import { DateTime } from '../../models/dateTime';
 
 export interface DateRange {

@@ -5,8 +5,8 @@ import { StyleSheet } from 'react-native';
 import { DayPicker } from 'react-day-picker';
 import { Button, Dialog } from 'react-native-paper';
 
-import { useAppTheme } from '../theme/appTheme';
-import { AppDialog } from './appDialog';
+import { useAppTheme } from '../../theme/appTheme';
+import { AppDialog } from '../../components/appDialog';
 import type { DatePickRequest, DateTimePickers, TimeOfDay } from './dateTimePickers.types';
 
 export type { DatePickRequest, DateTimePickers, TimeOfDay } from './dateTimePickers.types';
