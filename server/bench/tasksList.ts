@@ -5,7 +5,8 @@
 // cluster, or BENCH_DATABASE_URL's server: a fresh database is made there). Ratios last.
 // Settings: BENCH_SIZES (default "1000,10000"; add 100000 for the large case), BENCH_DURATION
 // (seconds per run, default 10), BENCH_CONNECTIONS (default 10), BENCH_ENGINES (default
-// "sqlite,postgres"), BENCH_ONLY=first-get (only the first GET after a change).
+// "sqlite,postgres"), BENCH_ONLY=first-get (only the first GET after a change) or post (only
+// creations).
 import { execFile } from 'node:child_process';
 import { get as httpGet } from 'node:http';
 import { randomBytes } from 'node:crypto';
@@ -27,8 +28,9 @@ const sizes = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
-// BENCH_ONLY=first-get: only the first GET after a change, at each size.
+// BENCH_ONLY=first-get: only the first GET after a change, at each size; =post: only creations.
 const onlyFirstGet = process.env.BENCH_ONLY === 'first-get';
+const onlyPost = process.env.BENCH_ONLY === 'post';
 const AUTOCANNON = require.resolve('autocannon/autocannon.js');
 const run = promisify(execFile);
 
@@ -277,7 +279,7 @@ async function main(): Promise<void> {
     for (const engine of engines) {
       const run: EngineRun = { get: new Map(), post: null };
       runs.set(engine, run);
-      for (const size of sizes) {
+      for (const size of onlyPost ? [] : sizes) {
         if (!onlyFirstGet) run.get.set(size, await benchGets(engine, size));
         await benchFirstGet(engine, size);
       }

@@ -1,7 +1,9 @@
 // A gzip body made of separately compressed pieces, so a change recompresses only its piece.
-// Each piece is raw deflate from a fresh compressor ended by a sync flush (byte-aligned, no
-// reference to earlier data); pieces joined in order, then a final empty block, are one valid
-// deflate stream. The checksum of the whole comes from the pieces' checksums.
+// Each piece is raw deflate from a fresh compressor ended by a sync flush (byte-aligned); pieces
+// joined in order, then a final empty block, are one valid deflate stream. A piece may be
+// compressed with the end of the piece before it as its dictionary: the reader has those bytes
+// just behind it, so matches into them hold, as long as that piece is the one before it. The
+// checksum of the whole comes from the pieces' checksums.
 import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw } from 'node:zlib';
 
@@ -13,9 +15,15 @@ export interface Segment {
 
 const deflate = promisify(deflateRaw);
 
-/** One piece, compressed on the thread pool. */
-export async function segmentOf(plain: Buffer): Promise<Segment> {
-  const deflated = await deflate(plain, { finishFlush: constants.Z_SYNC_FLUSH });
+/** Deflate's window: no match reaches further back. */
+const WINDOW = 32 * 1024;
+
+/** One piece, compressed on the thread pool; `after` is the data just before it, if any. */
+export async function segmentOf(plain: Buffer, after?: Buffer): Promise<Segment> {
+  const deflated = await deflate(plain, {
+    finishFlush: constants.Z_SYNC_FLUSH,
+    ...(after?.length ? { dictionary: after.subarray(Math.max(0, after.length - WINDOW)) } : {}),
+  });
   return { deflated, crc: crc32(plain), length: plain.length };
 }
 

@@ -1,7 +1,7 @@
 // The task list's JSON, kept one task at a time and patched by the records the change feed names,
 // so a change costs the tasks it touched rather than a read and serialisation of every task. The
-// tasks are kept in runs, each compressed on its own (gzipSegments.ts): a change recompresses
-// its run only.
+// tasks are kept in runs, each compressed on its own after the one before it (gzipSegments.ts):
+// a change recompresses its run and the next.
 import type { Store } from '../db';
 import type { TaskList } from '@vorla/contract';
 import type { Content } from './cachedReply';
@@ -20,7 +20,14 @@ interface Entry {
 /** Tasks next to each other in the list; their bytes, with a comma before each but the list's first. */
 interface Run {
   entries: Entry[];
-  made: { first: boolean; plain: Buffer; segment: Promise<Segment> | null } | null;
+  made: Made | null;
+}
+
+interface Made {
+  first: boolean;
+  plain: Buffer;
+  /** Compressed after the run before it (its bytes the dictionary): valid while that stays. */
+  packed: { after: Made | null; segment: Promise<Segment> } | null;
 }
 
 const HEAD = '{"tasks":[';
@@ -95,7 +102,7 @@ export class KeptTaskList {
           if (i > 0 || j > 0) parts.push(COMMA);
           parts.push(e.json);
         }
-        run.made = { first: i === 0, plain: Buffer.concat(parts), segment: null };
+        run.made = { first: i === 0, plain: Buffer.concat(parts), packed: null };
       }
       return run.made;
     });
@@ -105,7 +112,13 @@ export class KeptTaskList {
       async gzip() {
         const segments = await Promise.all([
           segmentOf(HEAD_BYTES),
-          ...made.map((m) => (m.segment ??= segmentOf(m.plain))),
+          ...made.map((m, i) => {
+            const after = made[i - 1] ?? null;
+            if (m.packed?.after !== after) {
+              m.packed = { after, segment: segmentOf(m.plain, after?.plain) };
+            }
+            return m.packed.segment;
+          }),
           segmentOf(TAIL_BYTES),
         ]);
         return gzipOf(segments);
