@@ -90,6 +90,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withNotificationIcon',
+    './plugins/withZoomTransition',
     './plugins/withReleaseSigning',
     './plugins/withPhoneAbis',
   ],

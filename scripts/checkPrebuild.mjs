@@ -14,6 +14,7 @@ const { RELEASE_NEEDS_FILE } = require('../config/pushConfig.js');
 const { readVersion } = require('../config/appVersion.js');
 const { INSTALL_PACKAGES } = require('../config/distribution.js');
 const prebuilt = require('./prebuildChecks.js');
+const { ANIMATIONS: ZOOM } = require('../plugins/withZoomTransition.js');
 const COPIED = ['package.json', 'app.config.ts', 'tsconfig.json', 'plugins', 'config', 'assets'];
 
 function prepareScratch() {
@@ -156,6 +157,16 @@ function checks(dir) {
     /FileSystemFileProvider/.test(fsManifest) &&
     /<cache-path\b/.test(fsPaths);
 
+  // The stack's page change: the library's zoom (its default up to Android 12) from Android 13 on.
+  const zoomSource = path.join(
+    root,
+    'node_modules/react-native-screens/android/src/main/res/base/anim',
+  );
+  const zoomKept = ZOOM.every((name) => {
+    const kept = read(path.join(main, `res/anim-v33/${name}.xml`));
+    return /<scale\b/.test(kept) && kept === read(path.join(zoomSource, `${name}.xml`));
+  });
+
   let servicesPackage = '';
   try {
     servicesPackage =
@@ -207,6 +218,7 @@ function checks(dir) {
         : 'file provider from expo-file-system (cache directory shared)',
       ownProvider || libraryProvider,
     ],
+    ['page changes zoom on Android 13 and later, as before it', zoomKept],
     [
       'google-services.json present for this package',
       servicesPackage !== '' && servicesPackage === packageName,

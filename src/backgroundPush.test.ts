@@ -22,6 +22,29 @@ describe('background push', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a data-only message, as the backend sends, shown by the app',
+      { messageId: 'd1', data: { title: 'New task for you', body: 'Ship it', taskId: 't7' } },
+      [{ channelId: 'vorla_push', title: 'New task for you', body: 'Ship it', payload: 't7' }],
+    ],
+    [
+      'a message with a notification part, which the system has drawn already',
+      {
+        messageId: 'n1',
+        notification: { title: 'New task for you', body: 'Ship it' },
+        data: { taskId: 't7' },
+      },
+      [],
+    ],
+  ])('in the background: %s', async (_label, message, shown) => {
+    const push = createMemoryPush();
+    const notifications = createMemoryNotifications();
+    const service = new NotificationService({ notifications, push, deviceTimeZone: () => 'UTC' });
+    await firebaseBackgroundHandler(message, { push, notifications: service });
+    expect(notifications.shown).toEqual(shown.map((n) => expect.objectContaining(n)));
+  });
+
   it('drops a failing initialisation at start without registering', async () => {
     const push = createMemoryPush({ failing: true });
     await expect(registerBackgroundPush(push, async () => {})).resolves.toBeUndefined();

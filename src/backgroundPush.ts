@@ -10,11 +10,14 @@ export interface BackgroundPushDeps {
 /**
  * Shows a message that arrived while the app was in the background or not running. Runs in a
  * fresh context where none of the app's start-up has happened, so it initialises the client itself.
+ * A message with a notification part has already been drawn by the system at this point: showing
+ * it here too would show it twice. The backend sends data-only messages, which come through.
  */
 export async function firebaseBackgroundHandler(
   message: PushMessage,
   deps: BackgroundPushDeps,
 ): Promise<void> {
+  if (message.notification) return;
   await deps.push.initialize();
   await deps.notifications.showRemote(message);
 }

@@ -9,6 +9,7 @@ import { ContentColumn } from './components/contentColumn';
 import { UpdateDialogHost } from './components/updateDialog';
 import { useAppLifecycle } from './main/appLifecycle';
 import { appContainer } from './main/root';
+import { stackScreenOptions } from './router/stackOptions';
 import { SessionGate, SessionRedirect } from './router/sessionRedirect';
 import { LiveRegion } from './screens/common/announcer';
 import { SnackbarHost } from './screens/common/snackbar';
@@ -16,6 +17,7 @@ import { bootstrapPush } from './services/pushRegistration';
 import type { AppContainer } from './state/container';
 import { ContainerProvider } from './state/containerContext';
 import { AppTheme } from './theme/appTheme';
+import { useThemeFade } from './theme/useThemeFade';
 
 // Paper's icons are decoration: the button or field around one carries the name.
 const paperSettings = {
@@ -34,7 +36,8 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
   useState(() => app.prepareFollowing());
   useEffect(() => app.followChanges(), [app]);
   const scheme = useColorScheme();
-  const theme = scheme === 'dark' ? AppTheme.dark() : AppTheme.light();
+  // A switch between light and dark fades the colours instead of jumping.
+  const theme = useThemeFade(scheme === 'dark' ? AppTheme.dark() : AppTheme.light());
   app.appFonts.useLoading();
 
   useAppLifecycle({
@@ -60,11 +63,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
           <SessionRedirect />
           <Stack
-            screenOptions={{
-              headerShown: false,
-              title: 'Vorla',
-              contentStyle: { backgroundColor: theme.colors.background },
-            }}
+            screenOptions={stackScreenOptions(theme.colors.background)}
             screenLayout={({ children, navigation }) => (
               <ContentColumn events={navigation}>
                 <SessionGate>{children}</SessionGate>

@@ -152,9 +152,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       ? new ServerMetrics(store, { push: Boolean(opts.push) })
       : null;
     app.decorate('metrics', metrics);
+    // Only a server that was listening has stopped; one whose start failed never ran.
+    let listened = false;
+    app.addHook('onListen', async () => {
+      listened = true;
+    });
     app.addHook('onClose', async () => {
       await store.close();
-      app.log.info('server stopped');
+      if (listened) app.log.info('server stopped');
     });
     const deviceMaxAgeDays = opts.deviceMaxAgeDays ?? settingDefault('deviceMaxAgeDays');
     if (opts.push) {

@@ -11,7 +11,8 @@ const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name
   npm run server -- user list [--data ./data]
   npm run server -- user edit --email … [--name "New Name"] [--role admin|staff]
   npm run server -- user disable --email … | user enable --email … | user password --email …
-      (user password asks for the new password when --password is not given)`;
+      (user password asks for the new password when --password is not given; the commands
+      refuse a data folder without a database, unless --create asks to start one there)`;
 
 const DB_USAGE = `  npm run server -- db copy --to postgres://… [--data ./data]
       (the target database must be empty; counts are checked after the copy)

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -96,6 +97,25 @@ function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<Fas
     metricsToken: s.metricsToken,
     changes: { keepMs: s.changesKeepDays * 24 * 3600_000 },
   });
+}
+
+/**
+ * Fails, as a listen would, when `port` on `host` is taken, before anything is created: a start
+ * on a busy port leaves no data folder, secret or database behind.
+ */
+async function checkPortFree(host: string, port: number | null): Promise<void> {
+  if (!port) return;
+  const probe = createServer();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen({ host, port, exclusive: true }, resolve);
+    });
+  } catch (e) {
+    throw listenError(e, host, port);
+  } finally {
+    if (probe.listening) await new Promise<void>((resolve) => probe.close(() => resolve()));
+  }
 }
 
 async function listenOn(server: FastifyInstance, host: string, port: number): Promise<string> {
@@ -232,12 +252,17 @@ async function stopWithin(
   return ended;
 }
 
-/** Prepares the data folder, listens, then creates the first admin and the demo team. */
+/**
+ * Checks the ports, prepares the data folder, writes the first admin and the demo team, then
+ * listens: no request is answered before the accounts it may need exist.
+ */
 export async function serve(
   s: ServeSettings,
   say: (line: string) => void,
   logStream?: LogStream,
 ): Promise<Running> {
+  await checkPortFree(s.host, s.port);
+  await checkPortFree(s.host, s.updatesPort);
   const prepared = prepare(s);
   const app = await build(s, prepared, logStream);
   const servers: FastifyInstance[] = [app];
@@ -247,17 +272,16 @@ export async function serve(
   const shutDown = (signal: string) => stopWithin(app, closeAll, s.shutdownSeconds, signal);
 
   const lines: string[] = [];
-  // Load balancers wait until the first accounts and the demo team are written.
+  // Load balancers wait until the start is complete (the accounts are written before listening).
   const started = app.readiness.hold('Not ready: the server is starting');
   try {
-    // Listen before writing any account, so a failed start leaves no password unseen.
-    const urls = await listen(app, s, logStream, servers);
     if (prepared.secretCreated) {
       lines.push(`Created a token signing secret in ${join(s.dataDir, SECRET_FILE_NAME)}`);
     }
     lines.push(...(await firstAdmin(app.store, s)));
     if (s.demo) lines.push(...(await demoTeam(app.store)));
     lines.push(...(await hints(app.store, s)));
+    const urls = await listen(app, s, logStream, servers);
     report(say, s, prepared, urls, lines);
     started();
     app.log.info({ ...urls, webApp: prepared.hasWebApp }, 'server started');

@@ -14,9 +14,10 @@ export const STAND_IN_PROJECT = 'vorla-test';
 
 export interface SentMessage {
   token: string;
-  notification: { title: string; body: string };
+  /** Present only if a message carries one, which would be drawn a second time on the phone. */
+  notification?: { title: string; body: string };
   data: Record<string, string>;
-  android: { priority: string; ttl: string; notification: { channel_id: string } };
+  android: { priority: string; ttl: string; notification?: { channel_id: string } };
 }
 
 export interface Answer {

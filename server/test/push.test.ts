@@ -65,18 +65,27 @@ describe('push messages about task activity', () => {
     });
     await fcm.waitFor((d) => d.length === 2);
     expect(fcm.delivered.map((m) => m.token).sort()).toEqual(['bob-phone', 'bob-tablet']);
+    // Data only, so the phone draws it once in every state; its texts ride in the data.
     expect(fcm.delivered[0]).toEqual({
       token: expect.any(String),
-      notification: { title: 'New task for you', body: 'Ship the beta' },
-      data: { taskId: task._id, type: 'task_assigned' },
-      android: { priority: 'HIGH', ttl: '86400s', notification: { channel_id: 'vorla_push' } },
+      data: {
+        taskId: task._id,
+        type: 'task_assigned',
+        title: 'New task for you',
+        body: 'Ship the beta',
+      },
+      android: { priority: 'HIGH', ttl: '86400s' },
     });
 
     await call(ann, 'PATCH', `/tasks/${task._id}/status`, { status: 'done' });
     await fcm.waitFor((d) => d.length === 4);
     expect(toTokens(fcm.delivered.slice(2), 'bob-phone')[0]).toMatchObject({
-      notification: { title: 'Task moved', body: 'Ann Actor moved Ship the beta to Done' },
-      data: { taskId: task._id, type: 'task_status' },
+      data: {
+        taskId: task._id,
+        type: 'task_status',
+        title: 'Task moved',
+        body: 'Ann Actor moved Ship the beta to Done',
+      },
     });
 
     // Cleo comes in, Bob goes out; Cleo then renames it, which Ann hears about.
@@ -86,7 +95,7 @@ describe('push messages about task activity', () => {
     await call(cleo, 'PATCH', `/tasks/${task._id}`, { title: 'Ship the beta today' });
     await call(bob, 'DELETE', `/tasks/${task._id}`);
     await fcm.waitFor((d) => d.length === 10);
-    const rest = fcm.delivered.slice(4).map((m) => [m.token, m.data.type, m.notification.body]);
+    const rest = fcm.delivered.slice(4).map((m) => [m.token, m.data.type, m.data.body]);
     expect(rest).toEqual(
       expect.arrayContaining([
         ['cleo-phone', 'task_assigned', 'Ship the beta'],

@@ -142,8 +142,12 @@ describe('push outbox across a crash', () => {
     expect(fcm.requests).toHaveLength(1);
     expect(fcm.delivered[0]).toMatchObject({
       token: 'bob-phone',
-      notification: { title: 'New task for you', body: 'Survive the crash' },
-      data: { taskId: (created.body.task as { _id: string })._id, type: 'task_assigned' },
+      data: {
+        taskId: (created.body.task as { _id: string })._id,
+        type: 'task_assigned',
+        title: 'New task for you',
+        body: 'Survive the crash',
+      },
     });
   });
 });

@@ -1,12 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openStore } from '../src/db';
 import { serve } from '../src/serve';
 import { serveSettings } from '../src/settings';
 import { StartupError } from '../src/startupError';
-import { testLogStream } from './support';
+import { freePort, testLogStream } from './support';
 
 // Start and stop lines go to the log; these tests read what serve says.
 const quiet = testLogStream();
@@ -115,23 +114,48 @@ describe('serve', () => {
     expect(() => serveSettings([], { VORLA_PORT: 'eighty' })).toThrow(StartupError);
   });
 
-  it('writes no account when the port is taken', async () => {
-    const running = await serve(settings(), () => undefined, quiet);
-    const port = new URL(running.url).port;
+  it.each([
+    ['the API', (port: string) => ['--port', port]],
+    ['the update host', (port: string) => ['--port', '0', '--updates-port', port]],
+  ])(
+    'on the busy port of %s, a start writes no account, creates nothing, logs no stop',
+    async (_n, ports) => {
+      const running = await serve(settings(), () => undefined, quiet);
+      const port = new URL(running.url).port;
+      try {
+        const data = join(dir, 'fresh');
+        const logged: string[] = [];
+        const failure = serve(serveSettings([...ports(port), '--data', data]), () => undefined, {
+          write: (line) => void logged.push(line),
+        });
+        await expect(failure).rejects.toThrow(`Port ${port} on 127.0.0.1 is already in use`);
+        expect(existsSync(data)).toBe(false);
+        expect(logged).toEqual([]);
+      } finally {
+        await running.close();
+      }
+    },
+  );
+
+  it('answers no sign-in before the start-up has written the accounts', async () => {
+    const port = await freePort();
+    const env = { VORLA_ADMIN_EMAIL: 'boss@team.test', VORLA_ADMIN_PASSWORD: 'from-settings-1' };
+    const starting = serve(
+      serveSettings(['--port', String(port), '--data', join(dir, 'data'), '--demo'], env),
+      () => undefined,
+      quiet,
+    );
+    const url = `http://127.0.0.1:${port}`;
+    // Tries from before the server listens; the first answer that comes must be the right one.
+    let first: Awaited<ReturnType<typeof signIn>> | null = null;
     try {
-      const data = join(dir, 'second');
-      const failure = serve(
-        serveSettings(['--port', port, '--data', data]),
-        () => undefined,
-        quiet,
-      );
-      await expect(failure).rejects.toThrow('in use');
-      const store = await openStore(join(data, 'vorla.sqlite'));
-      expect(await store.users.count()).toBe(0);
-      await store.close();
+      while (!first) {
+        first = await signIn(url, 'boss@team.test', 'from-settings-1').catch(() => null);
+      }
     } finally {
-      await running.close();
+      await (await starting).close();
     }
+    expect(first.status).toBe(200);
   });
 
   it.each([

@@ -51,6 +51,10 @@ async function startServe(env: Record<string, string>): Promise<Started> {
   const address = await until(() => {
     if (child.exitCode !== null) throw new Error(`serve stopped:\n${text}`);
     return /Vorla is running at (\S+)/.exec(text)?.[1];
+  }).catch((e: unknown) => {
+    // A start that never said so must not outlive the test.
+    child.kill();
+    throw e;
   });
   return {
     child,

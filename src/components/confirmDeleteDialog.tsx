@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { AppDialog } from './appDialog';
@@ -5,14 +6,17 @@ import { AppDialog } from './appDialog';
 /**
  * Asks before something is deleted; closing it any other way than "Delete" answers no. The
  * dialog is `${testID}-dialog`, its buttons `${testID}-cancel` and `${testID}-confirm`.
+ * `detail` says what else the deletion does, under the warning.
  */
 export function ConfirmDeleteDialog({
   title,
+  detail,
   testID,
   visible,
   onAnswer,
 }: {
   title: string;
+  detail?: string;
   testID: string;
   visible: boolean;
   onAnswer(yes: boolean): void;
@@ -27,8 +31,9 @@ export function ConfirmDeleteDialog({
       testID={`${testID}-dialog`}
     >
       <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
+      <Dialog.Content style={styles.content}>
         <Text>This action cannot be undone.</Text>
+        {detail ? <Text testID={`${testID}-detail`}>{detail}</Text> : null}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => onAnswer(false)} testID={`${testID}-cancel`}>
@@ -45,3 +50,7 @@ export function ConfirmDeleteDialog({
     </AppDialog>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { gap: 8 },
+});

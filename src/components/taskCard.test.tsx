@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { argbToCss } from '../models/color';
@@ -64,6 +64,21 @@ describe('TaskCard', () => {
     await card({ status, deadline: '2020-01-05T09:00:00' });
     expect(screen.getByTestId('task-card-t-deadline')).toHaveTextContent('Jan 5');
     expect(style('task-card-t-deadline').color).toBe(color);
+  });
+
+  it('turns its deadline to the overdue colour in the minute it passes, without a new task', async () => {
+    jest.useFakeTimers({ now: new Date('2024-05-01T09:00:20Z') });
+    try {
+      await card({ status: 'todo', deadline: '2024-05-01T09:00:40Z' });
+      expect(style('task-card-t-deadline').color).toBe(testTheme.colors.onSurfaceVariant);
+      // Past the deadline, still in the minute it passed in: the counts have not moved yet.
+      await act(async () => jest.advanceTimersByTime(30_000));
+      expect(style('task-card-t-deadline').color).toBe(testTheme.colors.onSurfaceVariant);
+      await act(async () => jest.advanceTimersByTime(15_000));
+      expect(style('task-card-t-deadline').color).toBe(testTheme.colors.error);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('formats a UTC deadline as held, without moving it to local time', async () => {

@@ -11,6 +11,7 @@ import { argbToCss, withOpacity } from '../models/color';
 import { hexToColor } from '../models/project';
 import { DONE_STATUS, priorityColor, statusColor, type TaskItem } from '../models/task';
 import { AvatarStack } from './avatarStack';
+import { useOverdue } from './useMinute';
 import { useAppTheme } from '../theme/appTheme';
 import { markOn, readableOnTint } from '../theme/contrast';
 
@@ -81,7 +82,8 @@ function TaskCardView({ task, onTap, onToggleDone, pendingStatus }: TaskCardProp
   const muted = theme.colors.onSurfaceVariant;
   const prio = priorityColor(task.priority);
   const status = pendingStatus ?? task.status;
-  const overdue = status !== DONE_STATUS && task.isOverdue;
+  // The clock the dashboard's count follows: the card turns overdue in the same minute.
+  const overdue = useOverdue(task, status);
   const deadlineColor = overdue ? theme.colors.error : muted;
   const idPart = task.id;
   const cardColor = theme.colors.surfaceContainerLow;
@@ -179,7 +181,10 @@ function TaskCardView({ task, onTap, onToggleDone, pendingStatus }: TaskCardProp
   );
 }
 
-/** The one way a task appears in a list; redraws only when its task or action changes. */
+/**
+ * The one way a task appears in a list; redraws only when its task or action changes, or when
+ * its deadline passes.
+ */
 export const TaskCard = memo(TaskCardView);
 
 const styles = StyleSheet.create({

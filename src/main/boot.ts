@@ -1,3 +1,4 @@
+import '../platform/ui/animationDriver';
 import { startUpOnce } from './startup';
 
 // Imported by the entry point before the router registers the app: push and its background

@@ -41,6 +41,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// A session check or sign-in is a round trip to the loopback backend and more; on a busy machine
+// it takes longer than a second.
+const SIGN_IN_WAIT = { timeout: 10_000 };
+
 interface NavState {
   routes: { name: string; state?: NavState }[];
 }
@@ -76,7 +80,7 @@ describe('session redirect', () => {
     jest.useRealTimers();
     const r = await rendering;
 
-    await waitFor(() => expect(r.getPathname()).toBe('/home'));
+    await waitFor(() => expect(r.getPathname()).toBe('/home'), SIGN_IN_WAIT);
     expect(container.auth.state.status).toBe(AuthStatus.authenticated);
     expect(screen.getByTestId('tab-dashboard').props.accessibilityState).toMatchObject({
       selected: true,
@@ -99,7 +103,7 @@ describe('session redirect', () => {
     await fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
     await fireEvent.press(screen.getByTestId('login-submit'));
 
-    await waitFor(() => expect(r.getPathname()).toBe('/home'));
+    await waitFor(() => expect(r.getPathname()).toBe('/home'), SIGN_IN_WAIT);
     await waitFor(() => expect(stackOf(r)).toEqual(['home']));
     expect(screen.getByTestId('tab-dashboard').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('tab-tasks').props.accessibilityState.selected).toBe(false);

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { startJsonServer, type JsonServer } from '../../test/support/jsonServer';
@@ -11,6 +11,7 @@ import { TOKEN_KEY } from '../services/tokenStorage';
 import { UpdateInfo, UpdateService } from '../services/updateService';
 import { AuthStatus } from '../state/authNotifier';
 import { AppContainer } from '../state/container';
+import { hideSnackbar, showSnackbar, SnackbarHost } from './common/snackbar';
 import { HomeShell } from './homeShell';
 
 const USER = { _id: 'u1', name: 'Anna Berg', email: 'anna@example.com', role: 'staff' };
@@ -47,11 +48,15 @@ async function renderShell(props: React.ComponentProps<typeof HomeShell> = {}) {
 
 /** Waits until the sign-in and both lists hold their replies; the requests sent until then. */
 async function loadsAnswered(container: AppContainer): Promise<number> {
-  await waitFor(() => {
-    expect(container.auth.state.status).toBe(AuthStatus.authenticated);
-    expect(container.tasks.store.getState().value.kind).toBe('data');
-    expect(container.projects.store.getState().value.kind).toBe('data');
-  });
+  // Three round trips to the loopback backend: on a busy machine they take more than a second.
+  await waitFor(
+    () => {
+      expect(container.auth.state.status).toBe(AuthStatus.authenticated);
+      expect(container.tasks.store.getState().value.kind).toBe('data');
+      expect(container.projects.store.getState().value.kind).toBe('data');
+    },
+    { timeout: 10_000 },
+  );
   return server.requests.length;
 }
 
@@ -142,5 +147,34 @@ describe('HomeShell', () => {
     );
     await callsSettled(check);
     expect(offered).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['in front, draws the snack bar above its tab bar', true, 81],
+    ['covered by a pushed screen, leaves the snack bar at the bottom', false, 0],
+  ])('%s', async (_label, inFront, bottom) => {
+    jest.spyOn(UpdateService.prototype, 'check').mockResolvedValue(null);
+    const container = new AppContainer({
+      backendBaseUrl: `${server.baseUrl}/api`,
+      secureStore: createMemorySecureStore({ [TOKEN_KEY]: 'tok' }),
+      push: createMemoryPush({ token: null }),
+    });
+    await render(
+      <TestProviders container={container}>
+        <HomeShell inFront={inFront} />
+        <SnackbarHost />
+      </TestProviders>,
+    );
+    await fireEvent(screen.getByTestId('home-tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 763, width: 390, height: 81 } },
+    });
+    await act(async () => showSnackbar('Marked done', { label: 'Undo', onPress: () => {} }));
+    let wrapper = screen.getByTestId('snackbar').parent;
+    while (wrapper && StyleSheet.flatten(wrapper.props.style)?.position !== 'absolute') {
+      wrapper = wrapper.parent;
+    }
+    expect(StyleSheet.flatten(wrapper?.props.style).bottom).toBe(bottom);
+    await act(async () => hideSnackbar());
+    await loadsAnswered(container);
   });
 });

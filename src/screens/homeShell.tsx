@@ -13,6 +13,7 @@ import { useContainer } from '../state/containerContext';
 import { useAppTheme } from '../theme/appTheme';
 import { bottomBarStyles } from '../theme/components';
 import { inter } from '../theme/fonts';
+import { useSnackbarOffset } from './common/snackbar';
 import { useMounted } from '../components/useMounted';
 import { DashboardScreen } from './dashboard/dashboardScreen';
 import { ProfileScreen } from './profile/profileScreen';
@@ -69,18 +70,23 @@ export function tabIndexOf(key: unknown): number {
 /**
  * The signed-in app: four tabs, all built at once and kept alive while hidden. `tab` names the
  * tab the address asks for; `onSelectTab` hears of each choice, so the address can follow.
+ * While `inFront` (the default), the app's snack bar is drawn above the tab bar.
  */
 export function HomeShell({
   tab,
   onSelectTab,
+  inFront = true,
 }: {
   tab?: string;
   onSelectTab?: (key: string) => void;
+  inFront?: boolean;
 } = {}) {
   const { updates } = useContainer();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackbarOffset(inFront ? barHeight : 0);
   const [index, setIndex] = useState(() => tabIndexOf(tab));
   // Back and forward change the address without a new shell: follow it during the render.
   const [addressTab, setAddressTab] = useState(tab);
@@ -146,7 +152,13 @@ export function HomeShell({
           </View>
         ))}
       </View>
-      <View role="navigation" aria-label="Sections" ref={tabBar}>
+      <View
+        role="navigation"
+        aria-label="Sections"
+        ref={tabBar}
+        testID="home-tab-bar"
+        onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+      >
         <View role="tablist" style={[styles.bar, bar.bar, { paddingBottom: 12 + insets.bottom }]}>
           {HOME_TABS.map((entry, i) => {
             const selected = i === index;

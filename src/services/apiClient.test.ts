@@ -1,4 +1,7 @@
-import { createServer } from 'node:net';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+
+import { AxiosError, getAdapter, type AxiosAdapter } from 'axios';
 
 import { startJsonServer, type JsonReply, type JsonServer } from '../../test/support/jsonServer';
 import { createMemorySecureStore } from '../platform/memorySecureStore';
@@ -197,6 +200,101 @@ describe('message rule', () => {
     ['a plain value', 42, '42'],
   ])('%s that is not an HTTP failure gives its own text', (_label, error, expected) => {
     expect(errorMessage(error)).toBe(expected);
+  });
+});
+
+describe('time-outs', () => {
+  const LIMIT_MS = 1200;
+  const PIECES = 18;
+  const EVERY_MS = 150;
+  const tasks = Array.from({ length: PIECES * 20 }, (_, i) => ({
+    _id: `t${i}`,
+    title: `Task ${i}`,
+  }));
+  let slow: Server;
+  let slowUrl: string;
+  const sockets = new Set<Socket>();
+
+  // "/list" sends the list in pieces over more than twice the limit; "/stall" sends its first
+  // piece and then nothing.
+  beforeAll(async () => {
+    slow = createHttpServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const text = JSON.stringify({ tasks });
+      const size = Math.ceil(text.length / PIECES);
+      res.write(text.slice(0, size));
+      if (req.url?.endsWith('/stall')) return;
+      let sent = 1;
+      const timer = setInterval(() => {
+        res.write(text.slice(sent * size, (sent + 1) * size));
+        sent += 1;
+        if (sent === PIECES) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, EVERY_MS);
+      res.on('close', () => clearInterval(timer));
+    });
+    slow.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    slowUrl = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/api`;
+  });
+  afterAll(async () => {
+    sockets.forEach((socket) => socket.destroy());
+    await new Promise<void>((resolve) => slow.close(() => resolve()));
+  });
+
+  const clientOn = (adapter: AxiosAdapter | 'http') =>
+    new ApiClient(new TokenStorage(createMemorySecureStore()), {
+      baseUrl: slowUrl,
+      timeoutMs: LIMIT_MS,
+      adapter,
+    });
+
+  /** Node's HTTP layer with the phone's rule: a time-out given to it ends the whole call. */
+  const wholeCall: AxiosAdapter = async (config) => {
+    const http = getAdapter('http');
+    if (!config.timeout) return http(config);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), config.timeout);
+    try {
+      return await http({ ...config, timeout: 0, signal: controller.signal });
+    } catch (e) {
+      if (!controller.signal.aborted) throw e;
+      throw new AxiosError('timeout exceeded', AxiosError.ECONNABORTED, config);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  it.each([
+    ["Node's own layer", 'http' as const],
+    ['a layer whose time-out ends the whole call, as on the phone', wholeCall],
+  ])(
+    'over %s, a list that keeps arriving for longer than the limit arrives whole',
+    async (_l, adapter) => {
+      const reply = await clientOn(adapter).client.get('/list');
+      expect((reply.data as { tasks: unknown[] }).tasks).toHaveLength(tasks.length);
+    },
+  );
+
+  it.each([
+    ["Node's own layer", 'http' as const],
+    ['a layer whose time-out ends the whole call', wholeCall],
+  ])('over %s, a reply that stops arriving times out', async (_l, adapter) => {
+    const failure = await failureOf(clientOn(adapter).client.get('/stall'));
+    expect(errorMessage(failure)).toBe(TIMEOUT_MESSAGE);
+  });
+
+  it('a request cancelled by its caller stays a cancellation', async () => {
+    const controller = new AbortController();
+    const request = clientOn('http').client.get('/stall', { signal: controller.signal });
+    controller.abort();
+    const failure = await failureOf(request);
+    expect((failure as { code?: string }).code).toBe('ERR_CANCELED');
   });
 });
 

@@ -3,12 +3,14 @@ import axios, {
   AxiosHeaders,
   isAxiosError,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosRequestTransformer,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
 import { logDropped } from '../logger';
 import { isJsonObject } from '../models/json';
+import { silenceLimited } from './silenceLimit';
 import type { TokenStorage } from './tokenStorage';
 
 export interface ApiClientOptions {
@@ -17,8 +19,13 @@ export interface ApiClientOptions {
    * fails as a connection error.
    */
   baseUrl: string | null;
-  /** Default 15000. */
+  /**
+   * How long a request may go without a sign of life: to connect and get the reply started, and
+   * between two pieces of the reply. Default 15000.
+   */
   timeoutMs?: number;
+  /** The HTTP layer underneath; the platform's own when not given. */
+  adapter?: AxiosRequestConfig['adapter'];
   /** Run after a 401 once the stored token is gone. */
   onUnauthorized?: () => void;
 }
@@ -167,7 +174,7 @@ export class ApiClient {
     // eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
     this.client = axios.create({
       baseURL: baseUrl ?? undefined,
-      timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+      adapter: silenceLimited(options.adapter, options.timeoutMs ?? DEFAULT_TIMEOUT_MS),
       headers: { 'Content-Type': 'application/json' },
       validateStatus: (status) => status >= 200 && status < 300,
       transformRequest: requestTransformers(),

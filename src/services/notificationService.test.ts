@@ -432,8 +432,11 @@ describe('showRemote', () => {
 
 describe('requestPermission', () => {
   it.each([
-    [true, false, true],
+    // The push client says yes on Android without asking: a refusal is the local answer.
+    [true, false, false],
     [false, true, true],
+    [true, true, true],
+    [true, null, true],
     [false, null, false],
     [false, false, false],
   ])('push %s, local %s -> %s', async (pushAllowed, local, expected) => {

@@ -89,11 +89,15 @@ export class NotificationService {
     }
   }
 
-  /** Asks the push client (the given one, else the platform's) and then the local service. */
+  /**
+   * Asks the push client (the given one, else the platform's) and then the local service. The
+   * answer is the local service's: on Android the push client reports "authorised" without
+   * asking. Only where the local service has no answer does the push client's count.
+   */
   async requestPermission(push?: PushAdapter): Promise<boolean> {
     const pushAllowed = await (push ?? this.deps.push).requestPermission();
     const localAllowed = await this.deps.notifications.requestPermission();
-    return pushAllowed || (localAllowed ?? false);
+    return localAllowed ?? pushAllowed;
   }
 
   /**

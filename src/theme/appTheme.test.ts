@@ -54,6 +54,14 @@ describe('AppTheme', () => {
     expect(input.outlineStyle).toEqual({ borderRadius: 12, borderWidth: 1.5 });
   });
 
+  it('text inputs hold their text 16 from the sides and 14 from the top and bottom', () => {
+    expect(textInputProps(AppTheme.dark()).contentStyle).toMatchObject({
+      paddingHorizontal: 16,
+      paddingTop: 14,
+      paddingBottom: 14,
+    });
+  });
+
   it.each([
     ['#0d9488', 0.15, 'rgba(13, 148, 136, 0.15)'],
     ['rgb(1, 2, 3)', 0.5, 'rgba(1, 2, 3, 0.5)'],

@@ -41,7 +41,12 @@ export function cardStyle(theme: AppThemeType): ViewStyle {
   };
 }
 
-/** TextInput: tinted fill, no line while idle, a 1.5 pt primary line while focused. */
+/**
+ * TextInput: tinted fill, no line while idle, a 1.5 pt primary line while focused, the text 16
+ * from the sides and 14 from the top and bottom. Paper sizes the field from its own constants
+ * and puts `contentStyle` on the text box inside, so the field keeps its height and the floating
+ * label its place; without the font's extra padding the 16 pt line fits between the 14s.
+ */
 export function textInputProps(theme: AppThemeType) {
   return {
     mode: 'outlined' as const,
@@ -51,7 +56,13 @@ export function textInputProps(theme: AppThemeType) {
     style: {
       backgroundColor: withAlpha(theme.colors.surfaceContainerHighest, 0.4),
     } satisfies TextStyle,
-    contentStyle: { paddingHorizontal: 16 } satisfies TextStyle,
+    contentStyle: {
+      paddingHorizontal: 16,
+      // Paper sets the top and bottom itself; only these longer names win over its own.
+      paddingTop: 14,
+      paddingBottom: 14,
+      includeFontPadding: false,
+    } satisfies TextStyle,
   };
 }
 

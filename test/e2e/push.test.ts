@@ -52,8 +52,7 @@ describe('push messages from the app to a teammate', () => {
     await fcm.waitFor((delivered) => delivered.length === 1);
     expect(fcm.delivered[0]).toMatchObject({
       token: 'ben-phone',
-      notification: { title: 'New task for you', body: 'Book the venue' },
-      data: { taskId, type: 'task_assigned' },
+      data: { taskId, type: 'task_assigned', title: 'New task for you', body: 'Book the venue' },
     });
   });
 });

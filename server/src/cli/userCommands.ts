@@ -1,9 +1,11 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { isEmail, passwordProblem } from '../auth/accountRules';
 import { generatePassword, hashPassword } from '../auth/password';
 import { openStore, type Store } from '../db';
-import { prepareDataFolder } from '../dataFolder';
+import { DB_FILE_NAME, prepareDataFolder } from '../dataFolder';
 import { databaseUrlSetting, storeLocation } from '../databaseSetting';
 import { StartupError } from '../startupError';
 import { isRole, ROLES } from '@vorla/contract';
@@ -11,9 +13,26 @@ import { promptHidden } from './prompt';
 
 type Say = (line: string) => void;
 
-async function withStore<T>(dataDir: string, run: (store: Store) => Promise<T>): Promise<T> {
+/** Whether the folder holds a Vorla database: a mistyped --data must not make a new one. */
+function holdsDatabase(dataDir: string): boolean {
+  const file = join(dataDir, DB_FILE_NAME);
+  return existsSync(file) && statSync(file).size > 0;
+}
+
+async function withStore<T>(
+  dataDir: string,
+  create: boolean,
+  run: (store: Store) => Promise<T>,
+): Promise<T> {
   const databaseUrl = databaseUrlSetting(process.env.VORLA_DATABASE_URL);
-  if (!databaseUrl) prepareDataFolder(dataDir);
+  if (!databaseUrl) {
+    if (!create && !holdsDatabase(dataDir)) {
+      throw new StartupError(
+        `There is no Vorla database in ${dataDir} (check --data, or add --create to start one there)`,
+      );
+    }
+    prepareDataFolder(dataDir);
+  }
   const store = await openStore(storeLocation(dataDir, databaseUrl));
   try {
     return await run(store);
@@ -57,9 +76,11 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       role: { type: 'string' },
       password: { type: 'string' },
       data: { type: 'string' },
+      create: { type: 'boolean' },
     },
     strict: true,
   });
+  const create = values.create === true;
 
   switch (action) {
     case 'add': {
@@ -69,7 +90,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       const role = values.role ?? 'staff';
       if (!isRole(role)) throw new StartupError(`The role must be one of ${ROLES.join(', ')}`);
       const { password, generated } = await choosePassword(values.password);
-      const user = await withStore(dataDir, async (store) =>
+      const user = await withStore(dataDir, create, async (store) =>
         store.users.create({ email, name, role, passwordHash: await hashPassword(password) }),
       );
       say(`Added ${user.email} (${user.role})`);
@@ -77,7 +98,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       return;
     }
     case 'list': {
-      const users = await withStore(dataDir, (store) => store.users.listAll());
+      const users = await withStore(dataDir, create, (store) => store.users.listAll());
       if (users.length === 0) say('No accounts yet');
       for (const u of users) {
         say(
@@ -89,7 +110,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
     case 'disable':
     case 'enable': {
       const email = requireEmail(values.email);
-      const user = await withStore(dataDir, (store) =>
+      const user = await withStore(dataDir, create, (store) =>
         store.users.setDisabled(email, action === 'disable'),
       );
       if (!user) throw new StartupError(`No account ${email}`);
@@ -110,7 +131,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
       if (name === undefined && values.role === undefined) {
         throw new StartupError('Give the new name with --name or the new role with --role');
       }
-      const user = await withStore(dataDir, (store) =>
+      const user = await withStore(dataDir, create, (store) =>
         store.users.setProfile(email, {
           ...(name === undefined ? {} : { name }),
           ...(values.role === undefined ? {} : { role: values.role }),
@@ -123,7 +144,7 @@ export async function userCommand(args: string[], dataDir: string, say: Say): Pr
     case 'password': {
       const email = requireEmail(values.email);
       const { password, generated } = await choosePassword(values.password);
-      const user = await withStore(dataDir, async (store) =>
+      const user = await withStore(dataDir, create, async (store) =>
         store.users.setPassword(email, await hashPassword(password)),
       );
       if (!user) throw new StartupError(`No account ${email}`);

@@ -6,8 +6,6 @@ import type { ServiceAccount } from './fcmCredentials';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 // The auth library asks Google's own token endpoint; the service-account file may name another.
 const LIBRARY_TOKEN_URL = 'https://oauth2.googleapis.com/token';
-/** The Android channel the app shows pushed messages on. */
-export const PUSH_CHANNEL_ID = 'vorla_push';
 // Matches the sender's bounded age: FCM need not keep a message longer than we would retry it.
 const MESSAGE_TTL = '86400s';
 
@@ -129,16 +127,16 @@ export class FcmClient implements PushTransport {
   }
 }
 
+/**
+ * A data-only message: the app draws every one itself, in front and behind, on its own channel.
+ * With a notification part Android would draw it once more while the app is not in front.
+ * High priority wakes the app for it.
+ */
 function fcmMessage(m: PushMessage) {
   return {
     token: m.token,
-    notification: { title: m.title, body: m.body },
-    data: m.data,
-    android: {
-      priority: 'HIGH',
-      ttl: MESSAGE_TTL,
-      notification: { channel_id: PUSH_CHANNEL_ID },
-    },
+    data: { ...m.data, title: m.title, body: m.body },
+    android: { priority: 'HIGH', ttl: MESSAGE_TTL },
   };
 }
 

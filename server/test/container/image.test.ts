@@ -3,10 +3,9 @@
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { until } from '../support';
+import { freePort, until } from '../support';
 import { Buildah, type ImageConfig } from './buildah';
 import { standInBase } from './standInBase';
 
@@ -21,14 +20,6 @@ const REPO = join(__dirname, '..', '..', '..');
 const IMAGE = 'localhost/vorla:test';
 const ADMIN = { email: 'admin@vorla.local', password: 'a container password' };
 const MINUTE = 60_000;
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 /** Whether `pid` is a process under `ancestor` (the buildah run this test started). */
 function startedBy(pid: number, ancestor: number): boolean {

@@ -63,6 +63,21 @@ describe('LoginScreen', () => {
   });
 
   it.each([
+    ['an envelope before the e-mail', 'login-email-icon'],
+    ['a padlock before the password', 'login-password-icon'],
+  ])('draws %s, kept from screen readers', async (_what, id) => {
+    await renderLogin();
+    expect(screen.queryByTestId(id)).toBeNull();
+    const icon = screen.getByTestId(id, { includeHiddenElements: true });
+    expect(icon.props).toMatchObject({
+      accessible: false,
+      focusable: false,
+      tabIndex: -1,
+      'aria-hidden': true,
+    });
+  });
+
+  it.each([
     [
       'no "@" and an empty password',
       'anna.example.com',

@@ -27,12 +27,25 @@ import { hasErrors, validateLogin, type LoginFieldErrors } from './loginRules';
 
 const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
 
-/** Sign-in. Never navigates: the session changes and the redirect moves on. */
-/** A field's leading icon: decoration, so neither focusable nor announced. */
-function DecorativeIcon({ icon }: { icon: string }) {
-  return <TextInput.Icon icon={icon} accessible={false} focusable={false} aria-hidden />;
+/**
+ * A field's leading icon: decoration, so neither a tab stop nor announced (the field draws it as
+ * a button; in the browser only `tabIndex` takes it out of the tab order). An element, not a
+ * component of its own: the field draws only adornments whose type is its own icon.
+ */
+function decorativeIcon(icon: string, testID: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      testID={testID}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+    />
+  );
 }
 
+/** Sign-in. Never navigates: the session changes and the redirect moves on. */
 export function LoginScreen() {
   usePageTitle('Sign in');
   const container = useContainer();
@@ -85,100 +98,103 @@ export function LoginScreen() {
             Sign in to manage your team tasks
           </Text>
 
-          <TextInput
-            {...input}
-            testID="login-email"
-            label="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            textContentType="emailAddress"
-            returnKeyType="next"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            error={fieldErrors.email !== null}
-            aria-invalid={fieldErrors.email !== null}
-            aria-describedby={fieldErrors.email !== null ? 'login-email-error' : undefined}
-            left={<DecorativeIcon icon="email-outline" />}
-          />
-          <HelperText
-            type="error"
-            visible={fieldErrors.email !== null}
-            testID="login-email-error"
-            nativeID="login-email-error"
-            role={fieldErrors.email !== null ? 'alert' : undefined}
-          >
-            {fieldErrors.email ?? ''}
-          </HelperText>
-
-          <TextInput
-            {...input}
-            ref={passwordRef}
-            testID="login-password"
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={obscured}
-            autoCapitalize="none"
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="go"
-            onSubmitEditing={() => void submit()}
-            error={fieldErrors.password !== null}
-            aria-invalid={fieldErrors.password !== null}
-            aria-describedby={fieldErrors.password !== null ? 'login-password-error' : undefined}
-            left={<DecorativeIcon icon="lock-outline" />}
-            right={
-              <TextInput.Icon
-                icon={obscured ? 'eye-outline' : 'eye-off-outline'}
-                testID="login-toggle-password"
-                accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
-                onPress={() => setObscured((o) => !o)}
-                forceTextInputFocus={false}
-              />
-            }
-          />
-          <HelperText
-            type="error"
-            visible={fieldErrors.password !== null}
-            testID="login-password-error"
-            nativeID="login-password-error"
-            role={fieldErrors.password !== null ? 'alert' : undefined}
-          >
-            {fieldErrors.password ?? ''}
-          </HelperText>
-
-          {error !== null && (
-            <View
-              testID="login-error"
-              role="alert"
-              style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+          {/* A form element in the browser, which expects the password field inside one. */}
+          <View role="form" aria-label="Sign in">
+            <TextInput
+              {...input}
+              testID="login-email"
+              label="Email"
+              accessibilityLabel="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              error={fieldErrors.email !== null}
+              aria-invalid={fieldErrors.email !== null}
+              aria-describedby={fieldErrors.email !== null ? 'login-email-error' : undefined}
+              left={decorativeIcon('email-outline', 'login-email-icon')}
+            />
+            <HelperText
+              type="error"
+              visible={fieldErrors.email !== null}
+              testID="login-email-error"
+              nativeID="login-email-error"
+              role={fieldErrors.email !== null ? 'alert' : undefined}
             >
-              <Text style={{ color: theme.colors.onErrorContainer }}>{error}</Text>
-            </View>
-          )}
+              {fieldErrors.email ?? ''}
+            </HelperText>
 
-          <TouchableRipple
-            testID="login-submit"
-            accessibilityRole="button"
-            accessibilityLabel="Sign In"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={() => void submit()}
-            borderless
-            style={[styles.button, { backgroundColor: theme.colors.primary }]}
-          >
-            {busy ? (
-              <ActivityIndicator testID="login-busy" size={22} color="#ffffff" />
-            ) : (
-              <Text style={[styles.buttonLabel, inter(600), { color: theme.colors.onPrimary }]}>
-                Sign In
-              </Text>
+            <TextInput
+              {...input}
+              ref={passwordRef}
+              testID="login-password"
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscured}
+              autoCapitalize="none"
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => void submit()}
+              error={fieldErrors.password !== null}
+              aria-invalid={fieldErrors.password !== null}
+              aria-describedby={fieldErrors.password !== null ? 'login-password-error' : undefined}
+              left={decorativeIcon('lock-outline', 'login-password-icon')}
+              right={
+                <TextInput.Icon
+                  icon={obscured ? 'eye-outline' : 'eye-off-outline'}
+                  testID="login-toggle-password"
+                  accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+                  onPress={() => setObscured((o) => !o)}
+                  forceTextInputFocus={false}
+                />
+              }
+            />
+            <HelperText
+              type="error"
+              visible={fieldErrors.password !== null}
+              testID="login-password-error"
+              nativeID="login-password-error"
+              role={fieldErrors.password !== null ? 'alert' : undefined}
+            >
+              {fieldErrors.password ?? ''}
+            </HelperText>
+
+            {error !== null && (
+              <View
+                testID="login-error"
+                role="alert"
+                style={[styles.errorBox, { backgroundColor: theme.colors.errorContainer }]}
+              >
+                <Text style={{ color: theme.colors.onErrorContainer }}>{error}</Text>
+              </View>
             )}
-          </TouchableRipple>
+
+            <TouchableRipple
+              testID="login-submit"
+              accessibilityRole="button"
+              accessibilityLabel="Sign In"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={() => void submit()}
+              borderless
+              style={[styles.button, { backgroundColor: theme.colors.primary }]}
+            >
+              {busy ? (
+                <ActivityIndicator testID="login-busy" size={22} color="#ffffff" />
+              ) : (
+                <Text style={[styles.buttonLabel, inter(600), { color: theme.colors.onPrimary }]}>
+                  Sign In
+                </Text>
+              )}
+            </TouchableRipple>
+          </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>

@@ -4,7 +4,7 @@ import { DateTime } from '../../models/dateTime';
 import { TaskItem } from '../../models/task';
 import { AppUser } from '../../models/user';
 import { compareByDeadline } from '../../services/taskOrdering';
-import { countTasks, greeting, projectsLine, upcomingTasks } from './dashboardRules';
+import { countTasks, greeting, projectsLine, statRows, upcomingTasks } from './dashboardRules';
 
 const NOW = DateTime.local(2025, 3, 10, 12, 0);
 const HOUR = 3600;
@@ -154,5 +154,20 @@ describe('against the plain rules', () => {
         );
       }),
     );
+  });
+});
+
+describe('statRows', () => {
+  const twoByTwo = [
+    [0, 1],
+    [2, 3],
+  ];
+  it.each([
+    ['a small phone', 360, twoByTwo],
+    ['a large phone', 430, twoByTwo],
+    ['just too narrow for one row', 679, twoByTwo],
+    ['a wide window (the column at its widest)', 720, [[0, 1, 2, 3]]],
+  ])('on %s (%d wide) lays the counters out as %j', (_name, width, rows) => {
+    expect(statRows(width)).toEqual(rows);
   });
 });

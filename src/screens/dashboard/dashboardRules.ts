@@ -72,3 +72,19 @@ export function greeting(user: AppUser | null | undefined): string {
 export function projectsLine(count: number): string {
   return `${count} Projects`;
 }
+
+/** From this width of the screen's column the four counters stand in one row. */
+export const STATS_ONE_ROW_WIDTH = 680;
+
+/**
+ * How the four counters are laid out for a column `width` wide: two rows of two on a phone, one
+ * row of four on a wide window, where two rows of cards in their 3:2 shape would fill the screen.
+ */
+export function statRows(width: number): readonly (readonly number[])[] {
+  return width >= STATS_ONE_ROW_WIDTH
+    ? [[0, 1, 2, 3]]
+    : [
+        [0, 1],
+        [2, 3],
+      ];
+}

@@ -1,17 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { CONTENT_MAX_WIDTH } from '../../components/contentColumn';
 import { AppCard } from '../../components/themed';
 import { openHomeTab } from '../../router/homeTabs';
 import { argbToCss } from '../../models/color';
 import type { TaskItem } from '../../models/task';
 import { useContainer } from '../../state/containerContext';
 import { ALL_STATUSES } from '../../state/tasksViewState';
-import { useMinute } from '../common/useMinute';
+import { useMinute } from '../../components/useMinute';
 import { errorText } from '../lists/errorText';
 import {
   CenteredSpinner,
@@ -26,6 +27,7 @@ import {
   dashboardOverdue,
   greeting,
   projectsLine,
+  statRows,
   upcomingTasks,
   type TaskCounts,
 } from './dashboardRules';
@@ -91,16 +93,15 @@ function Header({
       />
     );
   };
+  // The screen's column is as wide as the window, up to its own limit.
+  const columnWidth = Math.min(useWindowDimensions().width, CONTENT_MAX_WIDTH);
   return (
     <View style={styles.header}>
-      <View style={styles.gridRow}>
-        {stat(0)}
-        {stat(1)}
-      </View>
-      <View style={styles.gridRow}>
-        {stat(2)}
-        {stat(3)}
-      </View>
+      {statRows(columnWidth).map((row) => (
+        <View key={row.join('-')} style={styles.gridRow} testID="dashboard-stat-row">
+          {row.map(stat)}
+        </View>
+      ))}
       {projectCount !== null ? (
         <AppCard testID="dashboard-projects">
           <TouchableRipple

@@ -217,6 +217,7 @@ describe('deleting', () => {
     await fireEvent.press(screen.getByTestId('project-delete'));
     expect(await screen.findByText('Delete project?')).toBeOnTheScreen();
     expect(screen.getByText('This action cannot be undone.')).toBeOnTheScreen();
+    expect(screen.getByText('Its tasks are kept, without a project.')).toBeOnTheScreen();
     await close();
     // The answer is handed over as the dialog closes; a delete would have started by then.
     await waitFor(() => expect(screen.queryByText('Delete project?')).toBeNull());

@@ -96,6 +96,7 @@ export function ProjectDetailScreen({ id }: { id: string }) {
       <ContentRegion>{body}</ContentRegion>
       <ConfirmDeleteDialog
         title="Delete project?"
+        detail="Its tasks are kept, without a project."
         testID="project-delete"
         visible={deleteDialog.open !== null}
         onAnswer={deleteDialog.close}

@@ -11,8 +11,8 @@ import { useContainer } from '../../state/containerContext';
 import { CenteredBusy } from '../common/centered';
 import { FormScaffold } from '../common/formScaffold';
 import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/formFields';
-import { titleError } from '../common/formRules';
 import { useSnackbar } from '../common/snackbar';
+import { useTitleField } from '../common/useTitleField';
 import { useMounted } from '../../components/useMounted';
 import { deadlineDateRange, initialPickerDate } from '../tasks/deadlineRules';
 import { ColorSwatches } from './form/colorSwatches';
@@ -34,9 +34,8 @@ export function ProjectFormScreen({ id }: { id?: string }) {
   const mounted = useMounted();
   const { pickDate, element: pickers } = useDateTimePickers();
 
-  const [title, setTitle] = useState('');
+  const { title, setTitle, titleMessage, checkTitle } = useTitleField();
   const [description, setDescription] = useState('');
-  const [titleMessage, setTitleMessage] = useState<string | null>(null);
   const [color, setColor] = useState(DEFAULT_PROJECT_COLOR);
   const [status, setStatus] = useState(DEFAULT_PROJECT_STATUS);
   const [deadline, setDeadline] = useState<DateTime | null>(null);
@@ -70,7 +69,7 @@ export function ProjectFormScreen({ id }: { id?: string }) {
     return () => {
       shown = false;
     };
-  }, [container, id]);
+  }, [container, id, setTitle]);
 
   const pickDeadline = async () => {
     const today = new Date();
@@ -83,9 +82,7 @@ export function ProjectFormScreen({ id }: { id?: string }) {
 
   const submit = async () => {
     if (savingRef.current) return;
-    const message = titleError(title);
-    setTitleMessage(message);
-    if (message) return;
+    if (!checkTitle()) return;
     savingRef.current = true;
     setSaving(true);
     const values = { title, description, color, status, deadline };

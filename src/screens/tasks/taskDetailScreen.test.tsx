@@ -356,6 +356,7 @@ describe('delete', () => {
     await fireEvent.press(screen.getByTestId('task-delete'));
     expect(await screen.findByText('Delete task?')).toBeOnTheScreen();
     expect(screen.getByText('This action cannot be undone.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('delete-detail')).toBeNull();
     await fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Delete task?')).toBeNull());
     expect(h.sent()).toEqual([]);

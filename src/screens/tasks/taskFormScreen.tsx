@@ -12,8 +12,8 @@ import { FormScaffold } from '../common/formScaffold';
 import { DeadlineField, SubmitButton, TitleDescriptionFields } from '../common/formFields';
 import { MenuSelect, type MenuOption } from '../common/menuSelect';
 import { useSnackbar } from '../common/snackbar';
+import { useTitleField } from '../common/useTitleField';
 import { useMounted } from '../../components/useMounted';
-import { titleError } from '../common/formRules';
 import { chosenUsers } from './assigneeRules';
 import { useDeadlinePicker } from './deadlinePicker';
 import { formatDeadline } from './deadlineRules';
@@ -35,9 +35,8 @@ export function TaskFormScreen() {
   const projects = useStore(container.projects.store, (s) => s.value);
   const users = useStore(container.users.store, (s) => s.value);
 
-  const [title, setTitle] = useState('');
+  const { title, setTitle, titleMessage, checkTitle } = useTitleField();
   const [description, setDescription] = useState('');
-  const [titleMessage, setTitleMessage] = useState<string | null>(null);
   const [projectId, setProjectId] = useState(NO_PROJECT);
   const [priority, setPriority] = useState('medium');
   const [deadline, setDeadline] = useState<DateTime | null>(null);
@@ -70,9 +69,7 @@ export function TaskFormScreen() {
 
   const submit = async () => {
     if (savingRef.current) return;
-    const message = titleError(title);
-    setTitleMessage(message);
-    if (message) return;
+    if (!checkTitle()) return;
     savingRef.current = true;
     setSaving(true);
     try {

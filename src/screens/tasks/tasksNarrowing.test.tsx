@@ -91,3 +91,29 @@ it('shows the overdue view as a chip whose close button removes it', async () =>
   expect(screen.queryByTestId('tasks-filter-overdue')).toBeNull();
   expect(cardIds()).toEqual(['closed', 'late', 'later', 'future']);
 });
+
+it('"All" ends the overdue view, whichever chip was chosen under it', async () => {
+  backend.replies.tasks = {
+    body: {
+      tasks: [
+        taskJson('late', { deadline: '2020-01-02T10:00:00Z' }),
+        taskJson('closed', { status: 'done', deadline: '2020-01-01T10:00:00Z' }),
+        taskJson('future', { deadline: '2099-01-01T10:00:00Z' }),
+      ],
+    },
+  };
+  await act(() => container.tasks.refresh());
+  await screen.findByTestId('task-card-future');
+  await act(async () => container.taskSearch.store.getState().setOverdue(true));
+  expect(cardIds()).toEqual(['late']);
+  await fireEvent.press(screen.getByTestId('tasks-filter-done'));
+  expect(screen.getByTestId('tasks-empty')).toHaveTextContent('No tasks here');
+
+  await fireEvent.press(screen.getByTestId('tasks-filter-all'));
+  expect(screen.queryByTestId('tasks-filter-overdue')).toBeNull();
+  expect(cardIds()).toEqual(['closed', 'late', 'future']);
+  // Another chip narrows on top of the view and keeps it.
+  await act(async () => container.taskSearch.store.getState().setOverdue(true));
+  await fireEvent.press(screen.getByTestId('tasks-filter-todo'));
+  expect(screen.getByTestId('tasks-filter-overdue')).toBeOnTheScreen();
+});

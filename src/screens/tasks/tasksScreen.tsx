@@ -9,7 +9,7 @@ import { MenuList } from '../../components/menuList';
 import { useRovingFocus } from '../../components/roving';
 import { ScrollCueRow } from '../../components/scrollCueRow';
 import { useContainer } from '../../state/containerContext';
-import type { TaskSort } from '../../state/tasksViewState';
+import { ALL_STATUSES, type TaskSort } from '../../state/tasksViewState';
 import { errorText } from '../lists/errorText';
 import {
   CenteredSpinner,
@@ -19,7 +19,7 @@ import {
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
 import { renderTaskRow, taskKey } from '../lists/taskRow';
-import { useMinute } from '../common/useMinute';
+import { useMinute } from '../../components/useMinute';
 import { TASK_FILTERS, TASK_SORTS, visibleTasks } from './taskListRules';
 import { narrowTasks } from './taskNarrowing';
 import { noMatchText, prepareSearch, searchWords } from './taskSearch';
@@ -95,6 +95,14 @@ export function TasksScreen() {
 
   const search = container.taskSearch.store;
   const { searchOpen, query, mine, overdue } = useStore(search);
+  // "All" means all: it also ends the overdue view a dashboard number opened.
+  const chooseStatus = useCallback(
+    (filter: string) => {
+      setStatusFilter(filter);
+      if (filter === ALL_STATUSES) search.getState().setOverdue(false);
+    },
+    [setStatusFilter, search],
+  );
   const userId = useStore(container.auth.store, (s) => s.state.user?.id);
   const now = useMinute();
 
@@ -185,7 +193,7 @@ export function TasksScreen() {
           ) : null}
           <ScrollCueRow contentContainerStyle={styles.filters}>
             {overdue ? <OverdueChip onRemove={() => search.getState().setOverdue(false)} /> : null}
-            <StatusChips value={statusFilter} onSelect={setStatusFilter} />
+            <StatusChips value={statusFilter} onSelect={chooseStatus} />
             <MineChip selected={mine} onToggle={() => search.getState().setMine(!mine)} />
           </ScrollCueRow>
         </View>
