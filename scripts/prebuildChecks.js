@@ -50,6 +50,7 @@ const NATIVE_MODULES = [
   'expo',
   'expo-application', // the installed version
   'expo-asset',
+  'expo-clipboard', // the Team screen's copy buttons
   'expo-constants', // the build settings
   'expo-file-system', // the update package
   'expo-font',

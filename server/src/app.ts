@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { Accounts } from './auth/accounts';
 import { installGuard } from './auth/guard';
 import type { LoginLimits } from './auth/loginLimiter';
 import type { ScryptCost } from './auth/password';
+import { PasswordChecks } from './auth/passwordChecks';
 import { ChangeFeed } from './changes/feed';
 import { ChangeRetention } from './changes/retention';
 import { ChangeStreams, type StreamOptions } from './changes/streams';
@@ -17,14 +19,17 @@ import type { PushTransport } from './push/fcmClient';
 import { PushSender, type PushSenderOptions } from './push/pushSender';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { logOptions, type LogSettings } from './http/serverLog';
+import { smtpMailer, type SmtpSettings } from './mail/mailer';
 import { ServerMetrics } from './metrics/serverMetrics';
 import { Readiness } from './readiness';
+import { accountRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
 import { changeRoutes } from './routes/changes';
 import { documentRoutes, registerDocsPage, registerDocument } from './routes/docs';
 import { registerStatic, updateRoutes } from './routes/files';
 import { healthRoutes } from './routes/health';
 import { memberRoutes } from './routes/members';
+import { servableFiles } from './publishedFolders';
 import { installMetrics } from './routes/metrics';
 import { projectRoutes } from './routes/projects';
 import { taskRoutes } from './routes/tasks';
@@ -44,6 +49,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Folder of the update manifest and packages; without it no update host is served. */
   updatesDir?: string;
+  /** The data folder: no static route serves a file in it (links resolved). */
+  dataDir?: string;
   /** The server's log; faults, start and stop are always logged (to stdout unless given). */
   log?: LogSettings;
   /**
@@ -53,6 +60,8 @@ export interface ServerOptions {
   loginLimit?: Partial<LoginLimits>;
   /** The cost of new password hashes; OWASP's scrypt settings unless set. */
   passwordCost?: ScryptCost;
+  /** The queue of sign-ins' password checks; two at once and sixteen waiting unless given. */
+  passwordChecks?: PasswordChecks;
   /** How long a request may take to arrive (30 s, headers 10 s, unless set). */
   timeouts?: Timeouts;
   /** Take client addresses from X-Forwarded-For: the proxies in front (a hop count or addresses). */
@@ -61,6 +70,14 @@ export interface ServerOptions {
   push?: { transport: PushTransport; sender?: Partial<Omit<PushSenderOptions, 'log'>> };
   /** Device tokens not registered again for this many days are forgotten (setting's default). */
   deviceMaxAgeDays?: number;
+  /** How long a setup or reset code works (the setting's default unless set). */
+  setupCodeTtlSeconds?: number;
+  /** Attempts to redeem a code per address (ten in fifteen minutes unless set). */
+  codeLimit?: Partial<Pick<LoginLimits, 'maxPerAddress' | 'windowMs'>>;
+  /** The mail relay for the codes; without it the admin passes them on. */
+  smtp?: SmtpSettings;
+  /** The web app's address, for the links that carry codes; else the admin's request's origin. */
+  publicUrl?: string;
   /** Serves Prometheus metrics at /metrics to whoever sends this bearer token; off without. */
   metricsToken?: string | null;
   /** The change feed and its streams; defaults in `DEFAULT_CHANGE_FEED`. */
@@ -87,6 +104,8 @@ const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   maxPerAddress: settingDefault('loginAddressLimitPerMinute'),
   windowMs: 60_000,
 };
+// A person mistypes a code a few times; guessing one needs some 2^99 tries.
+const DEFAULT_CODE_LIMITS: LoginLimits = { max: 10, maxPerAddress: 10, windowMs: 15 * 60_000 };
 const MIN_SECRET_LENGTH = 32;
 
 declare module 'fastify' {
@@ -202,20 +221,48 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     installSecurityHeaders(app);
     installMetrics(app, metrics, opts.metricsToken ?? null);
     await registerCompression(app);
-    const spaFallback = await registerStatic(app, opts.webRoot);
+    const spaFallback = await registerStatic(
+      app,
+      opts.webRoot,
+      servableFilesOf(opts.dataDir, opts.updatesDir),
+    );
     installErrorHandling(app, spaFallback);
     await registerDocument(app);
 
+    const tokenTtlSeconds = opts.tokenTtlSeconds ?? settingDefault('tokenTtlSeconds');
+    const loginLimit = { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit };
+    const passwordChecks = opts.passwordChecks ?? new PasswordChecks();
+    const mailer = opts.smtp ? smtpMailer(opts.smtp) : null;
+    if (mailer) app.addHook('onClose', async () => mailer.close());
+    const accounts = new Accounts({
+      store,
+      codeTtlSeconds: opts.setupCodeTtlSeconds ?? settingDefault('setupCodeTtlSeconds'),
+      passwordCost: opts.passwordCost,
+      passwordChecks,
+      mailer,
+      audit: (entry) => app.log.info(entry, entry.action),
+      mailFailed: (e, entry) => app.log.warn({ ...entry, err: e }, 'code e-mail not sent'),
+    });
     await app.register(
       async (api) => {
-        installGuard(api, store, opts.jwtSecret);
+        installGuard(api, store, opts.jwtSecret, tokenTtlSeconds);
         api.addHook('onRoute', declareReplies);
         await api.register(authRoutes, {
           store,
           secret: opts.jwtSecret,
-          tokenTtlSeconds: opts.tokenTtlSeconds ?? settingDefault('tokenTtlSeconds'),
-          loginLimit: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit },
+          tokenTtlSeconds,
+          loginLimit,
           passwordCost: opts.passwordCost,
+          passwordChecks,
+        });
+        await api.register(accountRoutes, {
+          store,
+          accounts,
+          secret: opts.jwtSecret,
+          tokenTtlSeconds,
+          loginLimit,
+          codeLimit: { ...DEFAULT_CODE_LIMITS, ...opts.codeLimit },
+          publicUrl: opts.publicUrl ?? null,
         });
         await api.register(taskRoutes, { store });
         await api.register(projectRoutes, { store });
@@ -236,10 +283,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   return app;
 }
 
+function servableFilesOf(dataDir: string | undefined, updatesDir: string | undefined) {
+  return dataDir ? servableFiles(dataDir, updatesDir ? [updatesDir] : []) : undefined;
+}
+
 /** The update host alone, for running it on a port of its own. */
 export async function buildUpdateServer(
   updatesDir: string,
   log?: LogSettings,
+  dataDir?: string,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...logOptions(log),
@@ -249,7 +301,7 @@ export async function buildUpdateServer(
   });
   installRequestId(app);
   installSecurityHeaders(app);
-  await registerStatic(app, undefined);
+  await registerStatic(app, undefined, servableFilesOf(dataDir, updatesDir));
   installErrorHandling(app, null);
   await app.register(updateRoutes, { dir: updatesDir });
   return app;

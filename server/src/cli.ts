@@ -10,12 +10,14 @@ import { StartupError } from './startupError';
 const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name" [--role admin|staff] [--password …] [--data ./data]
   npm run server -- user list [--data ./data]
   npm run server -- user edit --email … [--name "New Name"] [--role admin|staff]
-  npm run server -- user disable --email … | user enable --email … | user password --email …
-      (user password asks for the new password when --password is not given; the commands
-      refuse a data folder without a database, unless --create asks to start one there)`;
+  npm run server -- user disable --email … | user enable --email …
+  npm run server -- user reset --email …      (a one-time code with which its person sets a new password)
+  npm run server -- user password --email …   (asks for the new password when --password is not given)
+      (the commands refuse a data folder without a database, unless --create asks to start one there)`;
 
-const DB_USAGE = `  npm run server -- db copy --to postgres://… [--data ./data]
-      (the target database must be empty; counts are checked after the copy)
+const DB_USAGE = `  npm run server -- db copy --to postgres://… [--data ./data] [--replace-nul]
+      (the target database must be empty; counts are checked after the copy; --replace-nul
+      copies the character U+0000, which PostgreSQL cannot store, as U+FFFD)
   npm run server -- db backup --to FILE [--data ./data]
       (a consistent copy of the SQLite database, also while the server runs; never replaces FILE)
   npm run server -- db restore --from FILE [--data ./data]
@@ -25,7 +27,7 @@ const USAGE = `Usage: npm run server -- <command> [flags]
 
 Commands:
   serve       run the API, the web app and the update host
-  user        add, list, edit, disable, enable accounts or set a password
+  user        add, list, edit (name, role), disable, enable accounts, reset or set a password
   db          back up or restore the SQLite database, or copy it into an empty PostgreSQL one
   help        this text; "serve --help", "user --help" and "db --help" tell more
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, buildUpdateServer } from './app';
 import type { Store } from './db';
 import { ClientError } from './errors';
+import { passwordProblem } from './auth/accountRules';
 import { generatePassword, hashPassword } from './auth/password';
 import { DB_FILE_NAME, prepareDataFolder, SECRET_FILE_NAME, tokenSecret } from './dataFolder';
 import { describeLocation, requireSharedSecret, storeLocation } from './databaseSetting';
@@ -15,11 +16,12 @@ import { FcmClient } from './push/fcmClient';
 import { readServiceAccount, type ServiceAccount } from './push/fcmCredentials';
 import type { LogSettings } from './http/serverLog';
 import { METRICS_PATH } from './routes/metrics';
-import { isLoopbackHost } from './settingRules';
+import { adminPasswordRefusal, isLoopbackHost, smtpHostOf } from './settingRules';
 import type { ServeSettings } from './settingsCatalog';
 import { closeWithin, type Ended, openConnections } from './shutdown';
 import { StartupError } from './startupError';
 import { checkUpdatesFolder } from './updatesFolder';
+import { checkWebRoot } from './publishedFolders';
 
 function listenError(e: unknown, host: string, port: number): Error {
   const code = (e as NodeJS.ErrnoException).code;
@@ -66,6 +68,7 @@ interface Prepared {
 function prepare(s: ServeSettings): Prepared {
   if (!s.databaseUrl) prepareDataFolder(s.dataDir);
   checkUpdatesFolder(s.updatesDir, s.dataDir);
+  checkWebRoot(s.webRoot, s.dataDir);
   requireSharedSecret(s.databaseUrl, s.jwtSecret);
   const { secret, created } = tokenSecret(s.dataDir, s.jwtSecret);
   return {
@@ -85,6 +88,7 @@ function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<Fas
     tokenTtlSeconds: s.tokenTtlSeconds,
     webRoot: p.hasWebApp ? s.webRoot : undefined,
     updatesDir: s.updatesPort === null ? s.updatesDir : undefined,
+    dataDir: s.dataDir,
     loginLimit: {
       max: s.loginLimitPerMinute,
       maxPerAddress: s.loginAddressLimitPerMinute,
@@ -94,6 +98,9 @@ function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<Fas
     log: { requests: s.logRequests, stream: logStream },
     push: p.account ? { transport: new FcmClient(p.account, s.fcmEndpoint) } : undefined,
     deviceMaxAgeDays: s.deviceMaxAgeDays,
+    setupCodeTtlSeconds: s.setupCodeTtlSeconds,
+    smtp: s.smtpUrl ? { url: s.smtpUrl, from: s.mailFrom } : undefined,
+    publicUrl: s.publicUrl ?? undefined,
     metricsToken: s.metricsToken,
     changes: { keepMs: s.changesKeepDays * 24 * 3600_000 },
   });
@@ -136,12 +143,25 @@ async function listen(
 ): Promise<{ url: string; updatesUrl: string }> {
   const url = await listenOn(app, s.host, s.port);
   if (s.updatesPort === null) return { url, updatesUrl: `${url}/version.json` };
-  const updates = await buildUpdateServer(s.updatesDir, {
-    requests: s.logRequests,
-    stream: logStream,
-  });
+  const updates = await buildUpdateServer(
+    s.updatesDir,
+    { requests: s.logRequests, stream: logStream },
+    s.dataDir,
+  );
   servers.push(updates);
   return { url, updatesUrl: `${await listenOn(updates, s.host, s.updatesPort)}/version.json` };
+}
+
+const ADMIN_NAME = 'Administrator';
+
+/**
+ * A password from the settings, checked before anything listens when it is to be used: the
+ * database has no account yet.
+ */
+async function checkAdminPassword(store: Store, s: ServeSettings): Promise<void> {
+  if (!s.adminPassword || (await store.users.count()) > 0) return;
+  const problem = await passwordProblem(s.adminPassword, [s.adminEmail, ADMIN_NAME]);
+  if (problem) throw adminPasswordRefusal(problem);
 }
 
 const activeAdmin = async (store: Store) =>
@@ -155,7 +175,7 @@ async function firstAdmin(store: Store, s: ServeSettings): Promise<string[]> {
   const admin = await store.users
     .create({
       email: s.adminEmail,
-      name: 'Administrator',
+      name: ADMIN_NAME,
       role: 'admin',
       passwordHash: await hashPassword(password),
     })
@@ -223,6 +243,11 @@ function report(
       : '  Push messages: off (set VORLA_FCM_CREDENTIALS to a Firebase service-account file to send them)',
   );
   say(
+    s.smtpUrl
+      ? `  E-mail: setup and reset codes go out through ${smtpHostOf(s.smtpUrl)}`
+      : '  E-mail: off (admins pass setup codes on; set VORLA_SMTP_URL to mail them)',
+  );
+  say(
     s.metricsToken
       ? `  Metrics: ${urls.url}${METRICS_PATH}, for the bearer token in VORLA_METRICS_TOKEN`
       : '  Metrics: off (set VORLA_METRICS_TOKEN to serve them)',
@@ -275,6 +300,7 @@ export async function serve(
   // Load balancers wait until the start is complete (the accounts are written before listening).
   const started = app.readiness.hold('Not ready: the server is starting');
   try {
+    await checkAdminPassword(app.store, s);
     if (prepared.secretCreated) {
       lines.push(`Created a token signing secret in ${join(s.dataDir, SECRET_FILE_NAME)}`);
     }

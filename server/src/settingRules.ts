@@ -3,7 +3,8 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
-import { isEmail, passwordProblem } from './auth/accountRules';
+import { isEmail, passwordLengthProblem } from './auth/accountRules';
+import { trustsEveryAddress } from './proxyRanges';
 import { StartupError } from './startupError';
 
 /** Longest sign-in the server issues: a stolen token stops working within this time. */
@@ -57,14 +58,20 @@ function isAddressOrRange(entry: string): boolean {
 
 /**
  * VORLA_TRUST_PROXY: a hop count ("1" is the one proxy in front) or the proxies' addresses and
- * ranges. Trusting every sender is refused: any client could then choose its own address.
+ * ranges. Trusting every sender is refused, by name or by ranges that together take in every
+ * address: any client could then choose its own address.
  */
 export function trustProxySetting(value: string | null): false | number | string[] {
   const text = value?.trim();
   if (!text || /^(0|false|no|off)$/i.test(text)) return false;
   if (/^\d+$/.test(text)) return Number(text);
   const entries = text.split(',').map((e) => e.trim());
-  if (entries.every(isAddressOrRange)) return entries;
+  if (entries.every(isAddressOrRange)) {
+    if (!trustsEveryAddress(entries)) return entries;
+    throw new StartupError(
+      `VORLA_TRUST_PROXY trusts every address (${entries.join(',')}), so any client could choose its own: name only the proxies in front, e.g. 127.0.0.1 or 10.0.0.0/8`,
+    );
+  }
   throw new StartupError(
     'VORLA_TRUST_PROXY must be the number of proxies in front (1 for one) or their addresses, e.g. 127.0.0.1 or 10.0.0.0/8,::1',
   );
@@ -78,10 +85,18 @@ export function adminEmailSetting(value: string): string {
   return email;
 }
 
+/** A problem with a password, as the line that names the setting it came from. */
+export function adminPasswordRefusal(problem: string): StartupError {
+  return new StartupError(
+    `VORLA_ADMIN_PASSWORD: ${problem.charAt(0).toLowerCase()}${problem.slice(1)}`,
+  );
+}
+
+/** Its length now; how guessable it is when the account is made (serve). */
 export function adminPasswordSetting(value: string | null): string | null {
   if (!value) return null;
-  const problem = passwordProblem(value);
-  if (problem) throw new StartupError(`VORLA_ADMIN_PASSWORD: ${problem.toLowerCase()}`);
+  const problem = passwordLengthProblem(value);
+  if (problem) throw adminPasswordRefusal(problem);
   return value;
 }
 
@@ -112,4 +127,67 @@ export function tokenTtlSetting(seconds: number): number {
 /** Hosts only this machine reaches (an address or a URL's hostname, IPv6 with or without brackets). */
 export function isLoopbackHost(host: string): boolean {
   return /^(127\.\d+\.\d+\.\d+|localhost|\[?::1\]?)$/i.test(host);
+}
+
+function urlOf(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Longest a setup or reset code may stay usable: it is a credential until it is used. */
+export const MAX_CODE_TTL_SECONDS = 30 * 24 * 3600;
+
+export function codeTtlSetting(seconds: number): number {
+  if (seconds > MAX_CODE_TTL_SECONDS) {
+    throw new StartupError(
+      `VORLA_SETUP_CODE_TTL_SECONDS must be at most ${MAX_CODE_TTL_SECONDS} (30 days)`,
+    );
+  }
+  return seconds;
+}
+
+/** VORLA_SMTP_URL; the value itself is never repeated, as it may hold the relay's password. */
+export function smtpUrlSetting(value: string | null): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  const url = urlOf(text);
+  if (!url || !['smtp:', 'smtps:'].includes(url.protocol) || !url.hostname) {
+    throw new StartupError(
+      'VORLA_SMTP_URL must be an address such as smtp://user:password@mail.example.com:587 (or smtps://… for port 465)',
+    );
+  }
+  return text;
+}
+
+/** The relay's host, for saying where mail goes without its credentials. */
+export function smtpHostOf(smtpUrl: string): string {
+  return new URL(smtpUrl).host;
+}
+
+const MAIL_FROM = /^(?:[^<>\r\n]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/;
+
+export function mailFromSetting(value: string): string {
+  const text = value.trim();
+  if (!MAIL_FROM.test(text)) {
+    throw new StartupError(
+      'VORLA_MAIL_FROM must be an address, e.g. vorla@example.com or "Vorla <vorla@example.com>"',
+    );
+  }
+  return text;
+}
+
+/** The address people open the web app at, for links in e-mails: http(s), no query. */
+export function publicUrlSetting(value: string | null): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  const url = urlOf(text);
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    throw new StartupError(
+      'VORLA_PUBLIC_URL must be the address of the web app, such as https://vorla.example.com',
+    );
+  }
+  return url.href.replace(/\/+$/, '');
 }

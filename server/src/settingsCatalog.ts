@@ -7,12 +7,16 @@ import { databaseUrlSetting } from './databaseSetting';
 import {
   adminEmailSetting,
   adminPasswordSetting,
+  codeTtlSetting,
   endpointSetting,
   folderSetting,
+  mailFromSetting,
   metricsTokenSetting,
   onOffSetting,
   portSetting,
   positiveSetting,
+  publicUrlSetting,
+  smtpUrlSetting,
   tokenTtlSetting,
   trustProxySetting,
 } from './settingRules';
@@ -44,6 +48,13 @@ export interface ServeSettings {
   metricsToken: string | null;
   /** How long a stop waits for open requests and streams before the process exits. */
   shutdownSeconds: number;
+  /** How long a setup or reset code can be used. */
+  setupCodeTtlSeconds: number;
+  /** The relay that mails setup and reset codes; without it the admin passes them on. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Where people open the web app, for the links in codes; else the admin's request's origin. */
+  publicUrl: string | null;
   /** How long the change feed keeps changes; an app away longer reloads its lists. */
   changesKeepDays: number;
   /** VORLA_* names in the environment that nothing reads. */
@@ -247,6 +258,38 @@ export const SERVE_SETTINGS: readonly Setting[] = [
     default: '8',
     parse: (value, name) => positiveSetting(text(value), name),
     meaning: 'how long a stop waits for open requests and streams before the process exits',
+  }),
+  setting({
+    key: 'setupCodeTtlSeconds',
+    env: 'VORLA_SETUP_CODE_TTL_SECONDS',
+    default: String(7 * 24 * 3600),
+    defaultNote: 'a week',
+    parse: (value, name) => codeTtlSetting(positiveSetting(text(value), name)),
+    meaning: 'how long a setup or reset code works, at most `2592000` (30 days)',
+  }),
+  setting({
+    key: 'smtpUrl',
+    env: 'VORLA_SMTP_URL',
+    default: null,
+    parse: smtpUrlSetting,
+    meaning:
+      'mail relay for setup and reset codes, e.g. `smtp://user:password@mail.example.com:587` (STARTTLS required beyond this machine) or `smtps://…:465`; off: the admin passes codes on',
+  }),
+  setting({
+    key: 'mailFrom',
+    env: 'VORLA_MAIL_FROM',
+    default: 'Vorla <no-reply@vorla.local>',
+    blankIsDefault: true,
+    parse: (value) => mailFromSetting(text(value)),
+    meaning: 'sender of those e-mails; use an address your relay accepts',
+  }),
+  setting({
+    key: 'publicUrl',
+    env: 'VORLA_PUBLIC_URL',
+    default: null,
+    parse: publicUrlSetting,
+    shownDefault: 'the address the admin uses',
+    meaning: 'address of the web app, for the links that carry the codes',
   }),
   setting({
     key: 'changesKeepDays',

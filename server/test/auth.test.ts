@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import { issueToken } from '../src/auth/token';
 import { startTestServer, type Member, type TestServer } from './support';
 
@@ -65,6 +67,16 @@ describe('sign-in', () => {
     ['not an object', '[1]', /JSON object/],
     ['no password', '{"email":"a@b.c"}', /password/],
     ['no e-mail', '{"password":"x"}', /email/],
+    [
+      'an e-mail longer than any address',
+      JSON.stringify({ email: `${'a'.repeat(250)}@b.cd`, password: 'x' }),
+      /^email must be at most 254 characters$/,
+    ],
+    [
+      'a password longer than any account has',
+      JSON.stringify({ email: 'a@b.cd', password: 'x'.repeat(1025) }),
+      /^password must be at most 1024 characters$/,
+    ],
   ])('answers 400 for a body with %s', async (_name, raw, message) => {
     const res = await server.request('POST', '/api/auth/login', { raw });
     expect(res.status).toBe(400);
@@ -90,6 +102,16 @@ describe('sign-in', () => {
   });
 });
 
+/** A token with these claims, spelt as given, correctly signed with the server's secret. */
+function signed(claims: string): string {
+  const header = Buffer.from('{"alg":"HS256","typ":"JWT"}').toString('base64url');
+  const body = `${header}.${Buffer.from(claims).toString('base64url')}`;
+  return `${body}.${createHmac('sha256', server.secret).update(body).digest('base64url')}`;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+const DAY = 24 * 3600;
+
 describe('authorisation', () => {
   const tokens: [string, () => Promise<string | undefined>][] = [
     ['no token', async () => undefined],
@@ -109,6 +131,23 @@ describe('authorisation', () => {
     [
       'an expired token',
       async () => issueToken(member.user.id, 0, server.secret, 60, Date.now() - 120_000),
+    ],
+    [
+      'a token whose expiry is beyond any number',
+      async () => signed(`{"sub":"${member.user.id}","ver":0,"iat":${nowSeconds()},"exp":1e999}`),
+    ],
+    [
+      'a token issued longer ago than the lifetime setting allows',
+      async () =>
+        issueToken(member.user.id, 0, server.secret, 60 * DAY, Date.now() - 31 * DAY * 1000),
+    ],
+    [
+      'a token without an issue time',
+      async () => signed(`{"sub":"${member.user.id}","ver":0,"exp":${nowSeconds() + 3600}}`),
+    ],
+    [
+      'a token issued in the future',
+      async () => issueToken(member.user.id, 0, server.secret, 3600, Date.now() + DAY * 1000),
     ],
     ['a token of an unknown user', async () => issueToken('ghost', 0, server.secret, 3600)],
     [

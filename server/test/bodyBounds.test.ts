@@ -55,6 +55,22 @@ describe('the JSON nesting bound', () => {
   });
 });
 
+describe('text bounds', () => {
+  it.each([
+    [
+      'POST',
+      '/api/tasks',
+      { title: 'T', deadline: `${' '.repeat(100_000)}2030-01-01` },
+      /deadline/,
+    ],
+    ['POST', '/api/projects', { title: 'P', deadline: `2030-01-01${' '.repeat(200)}` }, /deadline/],
+  ])('%s %s refuses an overlong field with 400 naming it', async (m, path, json, message) => {
+    const res = await server.request(m, path, { token: ann.token, json });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(message);
+  });
+});
+
 describe('text that is not Unicode', () => {
   it.each([
     ['a title with a lone high surrogate', '{"title":"A \\ud800 B"}'],
@@ -63,6 +79,27 @@ describe('text that is not Unicode', () => {
     const res = await server.request('POST', '/api/tasks', { token: ann.token, raw });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ message: 'Request body holds text that is not valid Unicode' });
+  });
+
+  it.each([
+    ['bytes that are no UTF-8 at all', [0xff, 0xfe]],
+    ['an overlong form of "/"', [0xc0, 0xaf]],
+    ['a sequence cut short', [0xe2, 0x82]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+  ])('refuses a title holding %s with 400, storing nothing', async (_n, bytes) => {
+    const before = await server.request('GET', '/api/tasks', { token: ann.token });
+    const raw = Buffer.concat([
+      Buffer.from('{"title":"A '),
+      Buffer.from(bytes),
+      Buffer.from(' B"}'),
+    ]);
+    const res = await server.request('POST', '/api/tasks', { token: ann.token, raw });
+    expect({ status: res.status, body: res.body }).toEqual({
+      status: 400,
+      body: { message: 'Request body is not valid UTF-8' },
+    });
+    const after = await server.request('GET', '/api/tasks', { token: ann.token });
+    expect(after.body.tasks).toHaveLength(before.body.tasks.length);
   });
 
   it('keeps a well-formed pair', async () => {

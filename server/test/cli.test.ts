@@ -34,6 +34,10 @@ describe('the command line', () => {
   it.each([
     [['serve', '--prot', '9090'], 'vorla: unknown flag --prot (--help lists the flags)'],
     [['sevre'], 'vorla: unknown command sevre'],
+    [
+      ['user', 'add', '--email', 'ann@example.com', '--name', 'Ann', '--password', '12345678'],
+      'vorla: The password is too easy to guess: this is a heavily used password. Add more words that are less common.',
+    ],
   ])('refuses %j in one line', async (args, line) => {
     const { code, stderr } = await cli(args);
     expect(code).toBe(1);

@@ -34,6 +34,23 @@ const statusAndBody = (raw: string) => {
   return { status: head.split(' ')[1], body: JSON.parse(body) as unknown };
 };
 
+/** The security headers every reply carries, as this raw reply has them. */
+const securityHeaders = (raw: string) => {
+  const head = raw.split('\r\n\r\n')[0].toLowerCase();
+  return [
+    'content-security-policy',
+    'x-frame-options',
+    'x-content-type-options',
+    'referrer-policy',
+  ].filter((name) => head.includes(`\r\n${name}: `));
+};
+const ALL_SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-frame-options',
+  'x-content-type-options',
+  'referrer-policy',
+];
+
 describe('connections', () => {
   it('ends a request whose body trickles in past the request time-out with 408 {message}', async () => {
     const body = JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(400) });
@@ -45,6 +62,7 @@ describe('connections', () => {
       status: '408',
       body: { message: 'The request took too long to arrive' },
     });
+    expect(securityHeaders(raw)).toEqual(ALL_SECURITY_HEADERS);
   });
 
   it('ends a request whose headers trickle in past the header time-out', async () => {
@@ -60,7 +78,9 @@ describe('connections', () => {
       '431',
       'Request headers are too large',
     ],
-  ])('answers %s with {message}', async (_n, head, status, message) => {
-    expect(statusAndBody(await rawExchange(head))).toEqual({ status, body: { message } });
+  ])('answers %s with {message} and the security headers', async (_n, head, status, message) => {
+    const raw = await rawExchange(head);
+    expect(statusAndBody(raw)).toEqual({ status, body: { message } });
+    expect(securityHeaders(raw)).toEqual(ALL_SECURITY_HEADERS);
   });
 });

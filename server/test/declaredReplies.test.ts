@@ -7,8 +7,11 @@ import { startTestServer, type Member, type TestServer } from './support';
 
 const DOCUMENT = '/api/openapi.json';
 
-/** Who sends: a member, nobody signed in, or someone with a token the server does not know. */
-type Caller = 'member' | 'anyone' | 'stranger';
+/**
+ * Who sends: a member (an admin), a member who is not an admin (a new one for each exchange),
+ * nobody signed in, or someone with a token the server does not know.
+ */
+type Caller = 'member' | 'staff' | 'anyone' | 'stranger';
 
 /** What the document says of the request: it allows it, or it refuses it (schema or sign-in). */
 type Verdict = 'allowed' | 'refused';
@@ -18,6 +21,11 @@ interface Fixture {
   /** A fresh project and a fresh task in it, assigned to the member, made for each exchange. */
   project: string;
   task: string;
+  /** A staff member of the team, made for each exchange. */
+  staff: Member;
+  /** An account just added, waiting for its person to redeem `code`. */
+  account: string;
+  code: string;
 }
 
 /** A body sent as is, with its own content type. */
@@ -35,6 +43,8 @@ const XML = new Raw('<task><title>Post</title></task>', 'application/xml');
 const HUGE = new Raw(JSON.stringify({ title: 'x'.repeat(1024 * 1024 + 1) }), 'application/json');
 const LIMITED = { email: 'limited@example.test', password: 'wrong password' };
 const LOGIN_LIMIT = 2;
+const CODE_LIMIT = 4;
+const WRONG_CODE = { code: 'AAAA-BBBB-CCCC-DDDD-EEEE', password: 'Quartz-Tulip-Anvil-Lagoon' };
 
 type Setup = (server: TestServer, f: Fixture) => Promise<Record<string, string> | void>;
 
@@ -58,6 +68,12 @@ const SETUPS = {
   },
   'a busy database': async (server) => {
     jest.spyOn(server.app.store.projects, 'update').mockRejectedValueOnce(fault('SQLITE_BUSY'));
+  },
+  'the code limit reached': async (server) => {
+    for (let i = 0; i < CODE_LIMIT; i += 1) {
+      const res = await server.request('POST', '/api/auth/setup', { json: WRONG_CODE });
+      if (res.status === 429) return;
+    }
   },
   'a resume point that is not a change number': async () => ({ 'last-event-id': 'abc' }),
   'a bug': async (server) => {
@@ -123,6 +139,30 @@ const exchanges: Exchange[] = [
   [200, 'member', 'POST /api/devices/register', { token: 'd1', platform: 'android' }, 'allowed'],
   [400, 'member', 'POST /api/devices/register', { token: '', platform: 'android' }, 'refused'],
 
+  [200, 'member', 'GET /api/accounts', undefined, 'allowed'],
+  [403, 'staff', 'GET /api/accounts', undefined, 'allowed'],
+  [201, 'member', 'POST /api/accounts', newAccount, 'allowed'],
+  [400, 'member', 'POST /api/accounts', { name: 'Ivy', email: 'ivy', role: 'staff' }, 'refused'],
+  [409, 'member', 'POST /api/accounts', takenAccount, 'allowed'],
+  [403, 'staff', 'POST /api/accounts', newAccount, 'allowed'],
+  [200, 'member', 'PUT /api/accounts/:account/role', { role: 'admin' }, 'allowed'],
+  [400, 'member', 'PUT /api/accounts/:account/role', { role: 'owner' }, 'refused'],
+  [404, 'member', 'PUT /api/accounts/:missing/role', { role: 'staff' }, 'allowed'],
+  [409, 'member', 'PUT /api/accounts/:self/role', { role: 'staff' }, 'allowed'],
+  [200, 'member', 'POST /api/accounts/:account/disable', undefined, 'allowed'],
+  [409, 'member', 'POST /api/accounts/:self/disable', undefined, 'allowed'],
+  [403, 'staff', 'POST /api/accounts/:account/disable', undefined, 'allowed'],
+  [200, 'member', 'POST /api/accounts/:account/enable', undefined, 'allowed'],
+  [404, 'member', 'POST /api/accounts/:missing/enable', undefined, 'allowed'],
+  [200, 'member', 'POST /api/accounts/:account/reset', undefined, 'allowed'],
+  [409, 'member', 'POST /api/accounts/:self/reset', undefined, 'allowed'],
+  [200, 'anyone', 'POST /api/auth/setup', setupCode, 'allowed'],
+  [400, 'anyone', 'POST /api/auth/setup', WRONG_CODE, 'allowed'],
+  [400, 'anyone', 'POST /api/auth/setup', { code: 5, password: 'x' }, 'refused'],
+  [429, 'anyone', 'POST /api/auth/setup', setupCode, 'allowed', 'the code limit reached'],
+  [200, 'staff', 'POST /api/auth/password', passwordChange, 'allowed'],
+  [400, 'staff', 'POST /api/auth/password', wrongPassword, 'allowed'],
+  [400, 'staff', 'POST /api/auth/password', { currentPassword: 5 }, 'refused'],
   [200, 'member', 'GET /api/changes', undefined, 'allowed'],
   [200, 'member', 'GET /api/changes?after=0', undefined, 'allowed'],
   [400, 'member', 'GET /api/changes?after=x', undefined, 'refused'],
@@ -144,6 +184,28 @@ const exchanges: Exchange[] = [
   [503, 'anyone', 'GET /api/ready', undefined, 'allowed', 'a lost database'],
 ];
 
+let accounts = 0;
+function newAccount() {
+  accounts += 1;
+  return { name: 'Ivy', email: `ivy${accounts}@example.test`, role: 'staff' };
+}
+
+function takenAccount(f: Fixture) {
+  return { name: 'Again', email: f.member.user.email, role: 'staff' };
+}
+
+function setupCode(f: Fixture) {
+  return { code: f.code, password: 'Quartz-Tulip-Anvil-Lagoon' };
+}
+
+function passwordChange(f: Fixture) {
+  return { currentPassword: f.staff.password, newPassword: 'Quartz-Tulip-Anvil-Lagoon' };
+}
+
+function wrongPassword() {
+  return { currentPassword: 'not it', newPassword: 'Quartz-Tulip-Anvil-Lagoon' };
+}
+
 function credentials(f: Fixture) {
   return { email: f.member.user.email, password: f.member.password };
 }
@@ -164,7 +226,11 @@ let prism: PrismProxy;
 let member: Member;
 
 beforeAll(async () => {
-  server = await startTestServer({ loginLimit: { max: LOGIN_LIMIT } });
+  server = await startTestServer({
+    // Each exchange signs a new staff member in; the limit's own row counts per e-mail.
+    loginLimit: { max: LOGIN_LIMIT, maxPerAddress: 1000 },
+    codeLimit: { maxPerAddress: CODE_LIMIT },
+  });
   member = await server.addMember({ name: 'Ann', role: 'admin' });
   prism = await startPrism(server.baseUrl, DOCUMENT);
 });
@@ -178,12 +244,21 @@ async function makeFixture(): Promise<Fixture> {
   const send = (method: string, path: string, json: unknown) =>
     server.request(method, path, { token: member.token, json });
   const project = (await send('POST', '/api/projects', { title: 'Fixture' })).body.project._id;
-  const full = await send('POST', '/api/tasks', fullTask({ member, project, task: '' }));
-  return { member, project, task: full.body.task._id };
+  const full = await send('POST', '/api/tasks', fullTask({ member, project } as Fixture));
+  const added = (await send('POST', '/api/accounts', newAccount())).body;
+  return {
+    member,
+    project,
+    task: full.body.task._id,
+    staff: await server.addMember(),
+    account: added.account._id,
+    code: added.setup.code,
+  };
 }
 
-function tokenOf(caller: Caller): string | undefined {
+function tokenOf(caller: Caller, f: Fixture): string | undefined {
   if (caller === 'member') return member.token;
+  if (caller === 'staff') return f.staff.token;
   return caller === 'stranger' ? 'not-a-token-of-this-server' : undefined;
 }
 
@@ -223,10 +298,12 @@ describe('every exchange through a validating proxy matches the document', () =>
     const path = template
       .replace(':task', f.task)
       .replace(':project', f.project)
+      .replace(':account', f.account)
+      .replace(':self', member.user.id)
       .replace(':missing', 'missing-record');
     const extra = setup ? await SETUPS[setup](server, f) : undefined;
     const { text, type } = encoded(body, f);
-    const token = tokenOf(caller);
+    const token = tokenOf(caller, f);
     const res = await prism.send(method, path, {
       headers: {
         ...(token && { authorization: `Bearer ${token}` }),

@@ -44,6 +44,12 @@ describe('server faults', () => {
   it.each([
     ['a full disk', diskFull, 507, /disk is full; nothing was saved/],
     ['a database it cannot write', readOnly, 503, /cannot write its data right now/],
+    [
+      'a database connection that dropped mid-transaction',
+      () => new Error('Client has encountered a connection error and is not queryable'),
+      503,
+      /cannot reach its database right now; nothing was saved/,
+    ],
     ['a bug', () => new TypeError('x is not a function'), 500, /^Internal server error$/],
   ])(
     'answer %s with a clear status and message, and log its cause',
@@ -76,6 +82,38 @@ describe('server faults', () => {
       expect(written).not.toContain('Saved?');
     },
   );
+
+  it('logs a storage fault once per kind and interval, then how many more there were', async () => {
+    const own = await startTestServer();
+    const member = await own.addMember();
+    const cause = diskFull();
+    jest.spyOn(own.app.store.tasks, 'create').mockRejectedValue(cause);
+    const statuses = [];
+    for (let i = 0; i < 30; i++) {
+      const res = await own.request('POST', '/api/tasks', {
+        token: member.token,
+        json: { title: 'x' },
+      });
+      statuses.push(res.status);
+    }
+    expect(new Set(statuses)).toEqual(new Set([507]));
+    jest.spyOn(own.app.store.tasks, 'get').mockRejectedValueOnce(readOnly());
+    await own.request('GET', '/api/tasks/some-id', { token: member.token });
+    const faultLines = () => own.logs.filter((l) => l.level >= 50);
+    expect(faultLines().map((l) => [l.msg, l.statusCode, Boolean(l.err)])).toEqual([
+      ['request failed', 507, true],
+      ['request failed', 503, true],
+    ]);
+    // The count is told when the interval ends, or at the latest when the server stops.
+    await own.close();
+    expect(faultLines().slice(2)).toEqual([
+      expect.objectContaining({
+        msg: 'the same storage fault, 29 more times',
+        statusCode: 507,
+        repeated: 29,
+      }),
+    ]);
+  });
 
   it('writes no line per request unless asked to', async () => {
     await server.request('GET', '/api/tasks');

@@ -123,6 +123,7 @@ describe('the OpenAPI document', () => {
       'get /api/openapi.json',
       'get /api/ready',
       'post /api/auth/login',
+      'post /api/auth/setup',
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { hashPassword, needsRehash, verifyPassword } from '../src/auth/password';
-import { startTestServer, type TestServer } from './support';
+import { PasswordChecks } from '../src/auth/passwordChecks';
+import { startTestServer, until, type TestServer } from './support';
 
 const OLD_COST = { N: 2 ** 14, r: 8, p: 1 };
 
@@ -49,5 +50,43 @@ describe('a hash of the old cost', () => {
     expect((await login()).status).toBe(200);
     const me = await server.request('GET', '/api/auth/me', { token: first.body.token });
     expect(me.status).toBe(200);
+  });
+});
+
+describe('password checks', () => {
+  let server: TestServer;
+  const checks = new PasswordChecks({ running: 1, waiting: 1 });
+  beforeAll(async () => {
+    server = await startTestServer({ passwordChecks: checks });
+  });
+  afterAll(() => server.close());
+
+  it('answer 503 at once past the queue, and sign in again once it has room', async () => {
+    const ann = await server.addMember();
+    // Two sign-ins already being checked: one running, one waiting.
+    const releases: (() => void)[] = [];
+    const held = [0, 1].map(() =>
+      checks.run(() => new Promise<void>((resolve) => releases.push(resolve))),
+    );
+    const signIn = () =>
+      server.request('POST', '/api/auth/login', {
+        json: { email: ann.user.email, password: ann.password },
+      });
+    const refused = await signIn();
+    expect({ status: refused.status, body: refused.body }).toEqual({
+      status: 503,
+      body: {
+        message: 'Too many sign-ins are being checked right now; try again in a moment',
+        // Every 5xx body carries its request's id.
+        requestId: expect.any(String),
+      },
+    });
+    expect(refused.headers.get('retry-after')).toBe('1');
+
+    releases[0]();
+    (await until(() => releases[1]))();
+    await Promise.all(held);
+    expect((await signIn()).status).toBe(200);
+    expect(server.logs.filter((l) => l.level >= 40)).toEqual([]);
   });
 });

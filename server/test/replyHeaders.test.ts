@@ -76,6 +76,9 @@ describe('security headers', () => {
     ['a deep route of the web app', '/task/x', { accept: 'text/html' }],
     ['an API reply', '/api/tasks', {}],
     ['a refusal', '/api/nothing', {}],
+    ['the refusal of a malformed address', '/api/tasks/%zz', {}],
+    ['the refusal of an overlong address', `/api/tasks/${'x'.repeat(300)}`, {}],
+    ['the refusal of a malformed address of the web app', '/%zz', { accept: 'text/html' }],
   ])('are on %s', async (_n, path, headers) => {
     const res = await server.request('GET', path, { token: ann.token, headers });
     expect({

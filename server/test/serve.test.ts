@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { openStore } from '../src/db';
 import { serve } from '../src/serve';
 import { serveSettings } from '../src/settings';
 import { StartupError } from '../src/startupError';
@@ -114,6 +115,18 @@ describe('serve', () => {
     expect(() => serveSettings([], { VORLA_PORT: 'eighty' })).toThrow(StartupError);
   });
 
+  it('refuses an admin password that is easy to guess before it makes the account', async () => {
+    const s = settings([], { VORLA_ADMIN_PASSWORD: 'password123' });
+    const failure = serve(s, () => undefined, quiet);
+    await expect(failure).rejects.toBeInstanceOf(StartupError);
+    await expect(failure).rejects.toThrow(
+      /^VORLA_ADMIN_PASSWORD: the password is too easy to guess/,
+    );
+    const store = await openStore(join(dir, 'data', 'vorla.sqlite'));
+    expect(await store.users.count()).toBe(0);
+    await store.close();
+  });
+
   it.each([
     ['the API', (port: string) => ['--port', port]],
     ['the update host', (port: string) => ['--port', '0', '--updates-port', port]],
@@ -178,12 +191,37 @@ describe('serve', () => {
   });
 });
 
+describe('the web root', () => {
+  it.each([
+    ['is the data folder', (data: string) => data],
+    ['holds the data folder', (data: string) => join(data, '..')],
+    [
+      'links to the data folder',
+      (data: string) => {
+        symlinkSync(data, join(dir, 'site'));
+        return join(dir, 'site');
+      },
+    ],
+  ])('stops the start when it %s', async (_n, webRootOf) => {
+    const data = join(dir, 'data');
+    mkdirSync(data, { recursive: true });
+    const webRoot = webRootOf(data);
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
+    const s = serveSettings(['--port', '0', '--data', data, '--web-root', webRoot]);
+    const failure = serve(s, () => undefined, quiet);
+    await expect(failure).rejects.toBeInstanceOf(StartupError);
+    await expect(failure).rejects.toThrow(/^The web root .* holds the data folder/);
+  });
+});
+
 describe('start-up settings', () => {
   it.each([
     ['1', 1],
     ['2', 2],
     ['127.0.0.1', ['127.0.0.1']],
     ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['0.0.0.0/1', ['0.0.0.0/1']],
+    ['::ffff:10.0.0.0/104, fd00::/8', ['::ffff:10.0.0.0/104', 'fd00::/8']],
     ['', false],
     ['off', false],
   ])('takes VORLA_TRUST_PROXY=%s as %p', (value, expected) => {
@@ -194,6 +232,11 @@ describe('start-up settings', () => {
     ['VORLA_TRUST_PROXY', 'true', /number of proxies in front/],
     ['VORLA_TRUST_PROXY', 'proxy.local', /number of proxies in front/],
     ['VORLA_TRUST_PROXY', '10.0.0.0/33', /number of proxies in front/],
+    ['VORLA_TRUST_PROXY', '0.0.0.0/0', /^VORLA_TRUST_PROXY trusts every address/],
+    ['VORLA_TRUST_PROXY', '0.0.0.0/1,128.0.0.0/1', /^VORLA_TRUST_PROXY trusts every address/],
+    ['VORLA_TRUST_PROXY', '10.0.0.0/8,0.0.0.0/2,64.0.0.0/2,128.0.0.0/1', /trusts every address/],
+    ['VORLA_TRUST_PROXY', '::/1,8000::/1', /trusts every address/],
+    ['VORLA_TRUST_PROXY', '::ffff:0.0.0.0/96', /trusts every address/],
     ['VORLA_ADMIN_PASSWORD', 'a', /VORLA_ADMIN_PASSWORD: the password must be 8 to 1024/],
     ['VORLA_ADMIN_PASSWORD', 'x'.repeat(1025), /8 to 1024/],
     ['VORLA_ADMIN_EMAIL', 'not-an-address', /VORLA_ADMIN_EMAIL must be an e-mail address/],
@@ -202,6 +245,14 @@ describe('start-up settings', () => {
     ['VORLA_METRICS_TOKEN', 'short', /VORLA_METRICS_TOKEN must be 32 to 512/],
     ['VORLA_METRICS_TOKEN', `${'x'.repeat(32)} y`, /VORLA_METRICS_TOKEN must be 32 to 512/],
     ['VORLA_SHUTDOWN_SECONDS', '0', /positive whole number/],
+    ['VORLA_SETUP_CODE_TTL_SECONDS', '2592001', /at most 2592000 \(30 days\)/],
+    [
+      'VORLA_SMTP_URL',
+      'https://u:hunter2@mail.test',
+      /^(?!.*hunter2)VORLA_SMTP_URL must be an address such as smtp:/,
+    ],
+    ['VORLA_MAIL_FROM', 'a@b.test\r\nBcc: all@b.test', /^VORLA_MAIL_FROM must be an address/],
+    ['VORLA_PUBLIC_URL', 'https://vorla.test/?x=1', /^VORLA_PUBLIC_URL must be the address/],
   ])('refuses %s=%s with a clear line', (name, value, message) => {
     expect(() => serveSettings([], { [name]: value })).toThrow(StartupError);
     expect(() => serveSettings([], { [name]: value })).toThrow(message);

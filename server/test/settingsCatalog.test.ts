@@ -55,6 +55,10 @@ const SAMPLES: [keyof ServeSettings, string, unknown][] = [
   ['deviceMaxAgeDays', '30', 30],
   ['metricsToken', ` ${'m'.repeat(32)} `, 'm'.repeat(32)],
   ['shutdownSeconds', '20', 20],
+  ['setupCodeTtlSeconds', '86400', 86400],
+  ['smtpUrl', ' smtps://vorla:pw@mail.team.test:465 ', 'smtps://vorla:pw@mail.team.test:465'],
+  ['mailFrom', 'Team <team@team.test>', 'Team <team@team.test>'],
+  ['publicUrl', 'https://vorla.team.test/', 'https://vorla.team.test'],
   ['changesKeepDays', '2', 2],
 ];
 
@@ -82,6 +86,10 @@ describe('the settings table', () => {
       deviceMaxAgeDays: 270,
       metricsToken: null,
       shutdownSeconds: 8,
+      setupCodeTtlSeconds: 7 * 24 * 3600,
+      smtpUrl: null,
+      mailFrom: 'Vorla <no-reply@vorla.local>',
+      publicUrl: null,
       changesKeepDays: 7,
       unknownSettings: [],
     });
@@ -111,6 +119,8 @@ describe('the settings table', () => {
     ['VORLA_UPDATES_PORT', ''],
     ['VORLA_JWT_SECRET', ''],
     ['VORLA_TRUST_PROXY', ' '],
+    ['VORLA_SMTP_URL', ' '],
+    ['VORLA_MAIL_FROM', ''],
   ])('takes a blank %s as unset', (name, blank) => {
     expect(serveSettings([], { [name]: blank }, CWD)).toEqual(serveSettings([], {}, CWD));
   });

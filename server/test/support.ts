@@ -30,7 +30,8 @@ export interface Reply {
 export interface RequestOptions {
   token?: string;
   json?: unknown;
-  raw?: string;
+  /** The body as sent: text, or bytes that need not be UTF-8. */
+  raw?: string | Uint8Array<ArrayBuffer>;
   contentType?: string;
   headers?: Record<string, string>;
 }
@@ -99,7 +100,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
   async function request(method: string, path: string, o: RequestOptions = {}): Promise<Reply> {
     const headers: Record<string, string> = { ...o.headers };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
-    let body: string | undefined;
+    let body: string | Uint8Array<ArrayBuffer> | undefined;
     if (o.json !== undefined) body = JSON.stringify(o.json);
     if (o.raw !== undefined) body = o.raw;
     if (body !== undefined) headers['content-type'] = o.contentType ?? 'application/json';

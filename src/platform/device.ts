@@ -2,6 +2,10 @@ import { appFonts } from './appFonts';
 import type { AppFontsAdapter } from './appFonts.types';
 import { appInfo } from './appInfo';
 import type { AppInfoAdapter } from './appInfo.types';
+import { appLink } from './appLink';
+import type { AppLinkMaker } from './appLink.types';
+import { clipboard } from './clipboard';
+import type { ClipboardAdapter } from './clipboard.types';
 import { launchScreen } from './launchScreen';
 import type { LaunchScreenAdapter } from './launchScreen.types';
 import { eventStream } from './eventStream';
@@ -23,6 +27,8 @@ import type { WidgetAdapter } from './widget.types';
 export interface DeviceAdapters {
   appFonts: AppFontsAdapter;
   appInfo: AppInfoAdapter;
+  appLink: AppLinkMaker;
+  clipboard: ClipboardAdapter;
   launchScreen: LaunchScreenAdapter;
   /** Streaming reads of server-sent events (the change feed). */
   eventStream: EventStreamAdapter;
@@ -38,6 +44,8 @@ export interface DeviceAdapters {
 export const device: DeviceAdapters = {
   appFonts,
   appInfo,
+  appLink,
+  clipboard,
   launchScreen,
   eventStream,
   notifications,

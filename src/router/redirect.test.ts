@@ -16,6 +16,9 @@ describe('redirectFor', () => {
     [unauthenticated, '/task/42', '/login'],
     [unauthenticated, '/project-edit/7', '/login'],
     [unauthenticated, '/task-new', '/login'],
+    [unauthenticated, '/setup', null],
+    [unauthenticated, '/team', '/login'],
+    [authenticated, '/setup', '/home'],
     [authenticated, '/login', '/home'],
     [authenticated, '/splash', '/home'],
     [authenticated, '/home', null],
@@ -32,6 +35,7 @@ describe('redirectFor', () => {
     [authenticated, '/splash/', '/home'],
     [unauthenticated, '/login#top', null],
     [unknown, '/splash?x=1', null],
+    [unauthenticated, '/setup?code=ABCD-EFGH', null],
   ])(
     'compares the path without query or trailing slash: %s at %s -> %s',
     (status, path, target) => {

@@ -3,6 +3,12 @@ import { AuthStatus } from '../state/authNotifier';
 export const SPLASH_PATH = '/splash';
 export const LOGIN_PATH = '/login';
 export const HOME_PATH = '/home';
+/** Where a setup or reset code is redeemed: open to people not signed in, as the login is. */
+export const SETUP_CODE_PATH = '/setup';
+export const TEAM_PATH = '/team';
+export const CHANGE_PASSWORD_PATH = '/change-password';
+
+const SIGNED_OUT_PATHS = [LOGIN_PATH, SETUP_CODE_PATH];
 
 /** Strips a query or fragment and a trailing slash, so "/login?x=1" and "/login/" count as "/login". */
 export function normalisePath(location: string): string {
@@ -21,8 +27,8 @@ export function redirectFor(status: AuthStatus, path: string): string | null {
     case AuthStatus.unknown:
       return null;
     case AuthStatus.unauthenticated:
-      return location === LOGIN_PATH ? null : LOGIN_PATH;
+      return SIGNED_OUT_PATHS.includes(location) ? null : LOGIN_PATH;
     case AuthStatus.authenticated:
-      return location === LOGIN_PATH || location === SPLASH_PATH ? HOME_PATH : null;
+      return SIGNED_OUT_PATHS.includes(location) || location === SPLASH_PATH ? HOME_PATH : null;
   }
 }

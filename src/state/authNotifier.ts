@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { logDropped } from '../logger';
 import type { AppUser } from '../models/user';
 import { provesTokenWrong } from '../services/apiClient';
-import type { AuthService } from '../services/authService';
+import type { AuthResult, AuthService } from '../services/authService';
 import type { TokenStorage } from '../services/tokenStorage';
 
 export enum AuthStatus {
@@ -113,7 +113,39 @@ export class AuthNotifier {
 
   /** Fails with the sign-in failure and then changes nothing. */
   async login(email: string, password: string): Promise<void> {
-    const result = await this.deps.authService.login(email, password);
+    await this.signIn(await this.deps.authService.login(email, password));
+  }
+
+  /** Chooses a password with a setup or reset code and signs in; fails changing nothing. */
+  async redeemCode(code: string, password: string): Promise<void> {
+    await this.signIn(await this.deps.authService.redeemCode(code, password));
+  }
+
+  /**
+   * The signed-in person's new password. The backend ends their other sessions and answers with
+   * a token for this one, which replaces the stored one.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const result = await this.deps.authService.changePassword(currentPassword, newPassword);
+    await this.deps.tokenStorage.saveToken(result.token);
+    this.set(new AuthState(AuthStatus.authenticated, result.user));
+  }
+
+  /** Reads the signed-in person again, after a change to their own account; never fails. */
+  async refreshUser(): Promise<void> {
+    if (this.state.status !== AuthStatus.authenticated) return;
+    try {
+      const user = await this.deps.authService.me();
+      if (this.state.status === AuthStatus.authenticated) {
+        this.set(new AuthState(AuthStatus.authenticated, user));
+      }
+    } catch (error) {
+      // A 401 has signed the session out already; anything else keeps the user as known.
+      logDropped('session refresh', error);
+    }
+  }
+
+  private async signIn(result: AuthResult): Promise<void> {
     await this.deps.tokenStorage.saveToken(result.token);
     this.set(new AuthState(AuthStatus.authenticated, result.user));
     void this.deps.registerPushToken();

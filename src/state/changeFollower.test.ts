@@ -97,3 +97,28 @@ it('without a feed, downloads once at start as before, and again on return to th
   expect(downloads()).toBe(2);
   expect(streamsOpened()).toEqual([]);
 });
+
+it("reads one's own account again when it changes, and a Team list once shown", async () => {
+  startApp();
+  await waitFor(() => expect(streamsOpened()).toHaveLength(1));
+  await waitFor(() => expect(container.auth.state.user?.name).toBe('Ana'));
+  const asked = (path: string) => backend.log.filter((line) => line === `GET ${path}`).length;
+  const me = asked('/api/auth/me');
+
+  await container.teamAccounts.refresh();
+  expect(asked('/api/accounts')).toBe(1);
+  // Another's account: the list follows, the session stays as it is.
+  backend.writeUser('u3', { name: 'Cy', email: 'cy@example.com', role: 'staff' });
+  await waitFor(() => expect(asked('/api/accounts')).toBe(2));
+  expect(asked('/api/auth/me')).toBe(me);
+
+  backend.writeUser('u1', { name: 'Ana', email: 'ana@example.com', role: 'admin' });
+  await waitFor(() => expect(container.auth.state.user?.role).toBe('admin'));
+  await waitFor(() =>
+    expect(container.teamAccounts.store.getState().value.value?.map((a) => a.role)).toEqual([
+      'admin',
+      'staff',
+    ]),
+  );
+  expect([asked('/api/auth/me'), asked('/api/accounts')]).toEqual([me + 1, 3]);
+});

@@ -22,6 +22,8 @@ export interface FollowerDeps {
   changes: ChangeService;
   stream: ChangeStream;
   lists: () => FollowedLists;
+  /** Told the ids of accounts that changed, after their changes are applied. */
+  usersChanged?: (ids: readonly string[]) => void;
 }
 
 /** Waits between attempts after failures in a row; the last one repeats. */
@@ -255,6 +257,8 @@ export class ChangeFollower {
     project?.applyFeed(patchOf(fresh, 'project', (json) => Project.fromJson(json)));
     user?.applyFeed(patchOf(fresh, 'user', (json) => AppUser.fromJson(json)));
     this.cursor = Math.max(cursor, ...fresh.map((c) => c.seq));
+    const users = fresh.filter((c) => c.kind === 'user').map((c) => c.id);
+    if (users.length > 0) this.deps.usersChanged?.(users);
   }
 }
 

@@ -1,7 +1,10 @@
+import { SETUP_PATH } from '@vorla/contract/setupCode';
+
 import { backendOrigin, selfUpdatingBuild, updateOrigin } from '../config';
 import { logDropped } from '../logger';
 import { device, type DeviceAdapters } from '../platform/device';
 import type { AppFontsAdapter } from '../platform/appFonts.types';
+import type { ClipboardAdapter } from '../platform/clipboard.types';
 import type { LaunchScreenAdapter } from '../platform/launchScreen.types';
 import type { PushAdapter } from '../platform/push.types';
 import { ApiClient } from '../services/apiClient';
@@ -11,6 +14,7 @@ import { NotificationService } from '../services/notificationService';
 import type { ProjectService } from '../services/projectService';
 import { registerDeviceToken } from '../services/pushRegistration';
 import { TaskService } from '../services/taskService';
+import { TeamService } from '../services/teamService';
 import { TokenStorage } from '../services/tokenStorage';
 import { manifestUrlOf, UpdateService } from '../services/updateService';
 import type { UserService } from '../services/userService';
@@ -19,6 +23,7 @@ import type { ProjectsNotifier } from './projectsNotifier';
 import { feedWidgetAtStart } from './startFeed';
 import type { TasksNotifier } from './tasksNotifier';
 import { TeamLists } from './teamLists';
+import { TeamNotifier } from './teamNotifier';
 import { TaskSearchState } from './taskSearchState';
 import { TasksViewState } from './tasksViewState';
 import type { UsersList } from './usersList';
@@ -64,6 +69,15 @@ export class AppContainer {
 
   get push(): PushAdapter {
     return this.device.push;
+  }
+
+  get clipboard(): ClipboardAdapter {
+    return this.device.clipboard;
+  }
+
+  /** The address that opens this app's setup screen with `code` filled in. */
+  setupLink(code: string): string {
+    return this.device.appLink(SETUP_PATH, { code });
   }
 
   get launchScreen(): LaunchScreenAdapter {
@@ -131,8 +145,16 @@ export class AppContainer {
             (tasks) => this.homeWidget.pushTasks(tasks),
             (tasks) => this.notifications.scheduleTaskReminders(tasks),
           ],
+          usersChanged: (ids) => this.usersChanged(ids),
         }),
     );
+  }
+
+  /** Accounts changed elsewhere: one's own role or state, and a Team screen, follow. */
+  private usersChanged(ids: readonly string[]): void {
+    const me = this.auth.state.user?.id;
+    if (me !== undefined && ids.includes(me)) void this.auth.refreshUser();
+    if (this.made.has('teamAccounts')) this.teamAccounts.changedElsewhere();
   }
 
   private foreground = true;
@@ -245,6 +267,23 @@ export class AppContainer {
 
   get users(): UsersList {
     return this.team.users;
+  }
+
+  get teamService(): TeamService {
+    return this.once('teamService', () => new TeamService(this.apiClient));
+  }
+
+  /** The team's accounts as its admins run them. */
+  get teamAccounts(): TeamNotifier {
+    return this.once(
+      'teamAccounts',
+      () =>
+        new TeamNotifier({
+          teamService: this.teamService,
+          currentUserId: () => this.auth.state.user?.id ?? null,
+          refreshSession: () => this.auth.refreshUser(),
+        }),
+    );
   }
 
   get tasksView(): TasksViewState {

@@ -21,6 +21,8 @@ export interface TeamListsDeps {
   eventStream: EventStreamAdapter;
   /** Run with every task list obtained (the widget feed, the reminders). */
   taskSideEffects: readonly ListSideEffect<TaskItem>[];
+  /** Told the ids of accounts the change feed says changed. */
+  usersChanged?: (ids: readonly string[]) => void;
 }
 
 /**
@@ -85,6 +87,7 @@ export class TeamLists {
         baseUrl: this.deps.baseUrl,
       }),
       lists: () => ({ task: this.taskList, project: this.projectList, user: this.userList }),
+      usersChanged: this.deps.usersChanged,
     }));
   }
 

@@ -9,7 +9,9 @@ import { apiAs, idOf, recordOf, stackAndBrowser, submitLogin } from './flows';
 const USER = { email: 'alex@example.com', password: 'access-pass-1', name: 'Alex Access' };
 const MATE = { email: 'kim@example.com', password: 'access-pass-2', name: 'Kim Mate' };
 
-const env = stackAndBrowser({ users: [USER, MATE] });
+// An admin, so the Team screen is among those checked.
+const env = stackAndBrowser({ users: [{ ...USER, role: 'admin' }, MATE] });
+let newcomers = 0;
 let taskId: string;
 let projectId: string;
 
@@ -206,6 +208,50 @@ const SCREENS: Screen[] = [
       await visible(page, 'project-title-input');
     },
   },
+  {
+    name: 'team',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/team`);
+      await visible(page, 'team-list');
+    },
+  },
+  {
+    name: 'add member errors',
+    async open(page) {
+      await page.getByTestId('team-add').click();
+      await page.getByTestId('team-new-submit').click();
+      await visible(page, 'team-new-name-error');
+    },
+  },
+  {
+    name: 'setup code dialog',
+    async open(page) {
+      newcomers += 1;
+      await page.getByTestId('team-new-name').fill(`Newcomer ${newcomers}`);
+      await page.getByTestId('team-new-email').fill(`newcomer${newcomers}@example.com`);
+      await page.getByTestId('team-new-submit').click();
+      await visible(page, 'team-code');
+      await page.getByTestId('team-copy-code').click();
+      await visible(page, 'snackbar');
+    },
+  },
+  {
+    name: 'disable dialog',
+    async open(page) {
+      await page.getByTestId('team-code-done').click();
+      await page.getByTestId(`team-disable-${MATE.email}`).click();
+      await visible(page, 'team-confirm-cancel');
+    },
+  },
+  {
+    name: 'change password errors',
+    async open(page) {
+      await page.goto(`${env.stack.baseUrl}/change-password`);
+      await page.getByTestId('password-new').fill('short');
+      await page.getByTestId('password-submit').click();
+      await visible(page, 'password-current-error');
+    },
+  },
 ];
 
 describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (colorScheme) => {
@@ -219,6 +265,17 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme', (colo
     await submitLogin(page, USER.email, 'not-the-password');
     await visible(page, 'login-error');
     expect(describeViolations('login error', await seriousViolations(page))).toEqual([]);
+    // The setup code screen, with its field messages and then a refused code.
+    await page.getByTestId('login-setup-code').click();
+    await page.getByTestId('setup-submit').click();
+    await visible(page, 'setup-code-error');
+    expect(describeViolations('setup errors', await seriousViolations(page))).toEqual([]);
+    await page.getByTestId('setup-code').fill('AAAA-BBBB-CCCC-DDDD-EEEE');
+    await page.getByTestId('setup-password').fill('Quartz-Tulip-Anvil');
+    await page.getByTestId('setup-password-repeat').fill('Quartz-Tulip-Anvil');
+    await page.getByTestId('setup-submit').click();
+    await visible(page, 'setup-error');
+    expect(describeViolations('setup refused', await seriousViolations(page))).toEqual([]);
   });
 
   it.each([

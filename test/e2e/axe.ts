@@ -55,9 +55,32 @@ export async function openingsSettled(page: Page): Promise<void> {
   })`);
 }
 
+/**
+ * Waits until nothing on the page is being animated: the inline opacity and transform of every
+ * element stay the same over a few frames (a field's error colours fade in, as do their messages).
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    const snapshot = () => Array.from(document.querySelectorAll('[style]'))
+      .map((el) => el.style.opacity + '|' + el.style.transform)
+      .join(';');
+    let last = snapshot();
+    let still = 0;
+    const check = () => {
+      const now = snapshot();
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= 3) resolve(true);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
+}
+
 /** The serious and critical axe violations on the page as it stands, once openings settled. */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   await openingsSettled(page);
+  await animationsSettled(page);
   if (!(await page.evaluate('typeof window.axe === "object"'))) {
     await page.evaluate(axeSource());
   }

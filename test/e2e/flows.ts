@@ -124,7 +124,7 @@ export interface FlowEnv {
  * The fields are set once the file's first `beforeAll` has run.
  */
 export function stackAndBrowser(
-  opts: { users?: (Credentials & { name: string })[]; stack?: StackOptions } = {},
+  opts: { users?: (Credentials & { name: string; role?: string })[]; stack?: StackOptions } = {},
 ): FlowEnv {
   const env = {} as FlowEnv;
   beforeAll(async () => {

@@ -1,8 +1,8 @@
 // A task's whole life with the keyboard alone: no pointer event reaches the page, and after each
 // dialog and navigation focus is where a person expects it.
-import type { Page } from 'playwright-core';
 
 import { apiAs, backendAnswer, idOf, listOf, recordOf, stackAndBrowser, type Api } from './flows';
+import { byTestID, focused, tabTo, untilFocused } from './keys';
 
 const USER = { email: 'kai@example.com', password: 'keys-only-pass-1', name: 'Kai Keys' };
 const MATE = { email: 'noor@example.com', password: 'keys-only-pass-2', name: 'Noor Mate' };
@@ -25,54 +25,6 @@ beforeAll(async () => {
   taskId = idOf(recordOf(task, 'task'));
   await api.send('/tasks', 'POST', { title: 'Water the plants', description: '' });
 });
-
-/** What has focus: its role, name and test id. */
-async function focused(page: Page): Promise<{ role: string; name: string; testID: string }> {
-  return (await page.evaluate(`(() => {
-    const el = document.activeElement;
-    return {
-      role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '',
-      name: el?.getAttribute('aria-label') ?? el?.textContent ?? '',
-      testID: el?.getAttribute('data-testid') ?? '',
-    };
-  })()`)) as { role: string; name: string; testID: string };
-}
-
-/**
- * Waits, frame by frame inside the page, until the focused element matches `selector`; gives up
- * after 20 s (a guard against a hang, not a pause) and says where focus is instead.
- */
-async function untilFocused(page: Page, selector: string): Promise<void> {
-  const reached = await page.evaluate(`new Promise((resolve) => {
-    const end = performance.now() + 20000;
-    const check = () => {
-      if (document.activeElement?.matches(${JSON.stringify(selector)})) resolve(true);
-      else if (performance.now() > end) resolve(false);
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`);
-  if (!reached) {
-    throw new Error(
-      `focus never reached ${selector}; it is on ${JSON.stringify(await focused(page))}`,
-    );
-  }
-}
-
-const byTestID = (id: string) => `[data-testid="${id}"]`;
-
-/** Presses Tab (or Shift+Tab) until `selector` has focus, at most `max` times. */
-async function tabTo(page: Page, selector: string, { back = false, max = 30 } = {}) {
-  for (let i = 0; i < max; i++) {
-    if (await page.evaluate(`!!document.activeElement?.matches(${JSON.stringify(selector)})`)) {
-      return i;
-    }
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-  }
-  throw new Error(
-    `${selector} not reached in ${max} presses; focus is on ${JSON.stringify(await focused(page))}`,
-  );
-}
 
 const statusOf = async (id: string) => recordOf(await api.send(`/tasks/${id}`), 'task');
 
@@ -242,8 +194,11 @@ it('signs in, filters, edits, marks done, undoes, creates and deletes without a 
   // The safe answer first; Escape closes and gives focus back to the delete button.
   await untilFocused(page, byTestID('delete-cancel'));
   await page.keyboard.press('Escape');
+  // Gone, fade included, before it is opened again: one dialog's buttons on the page.
+  await page.locator(byTestID('delete-dialog')).waitFor({ state: 'detached' });
   await untilFocused(page, byTestID('task-delete'));
   await page.keyboard.press('Enter');
+  await confirm.waitFor();
   await untilFocused(page, byTestID('delete-cancel'));
   await page.keyboard.press('Tab');
   expect(await focused(page)).toMatchObject({ testID: 'delete-confirm' });

@@ -8,14 +8,14 @@ import { changeEvent, openEvents, startStreamServer, type StreamServer } from '.
 type Json = Record<string, unknown>;
 type Change = {
   seq: number;
-  kind: 'task' | 'project';
+  kind: 'task' | 'project' | 'user';
   id: string;
   op: 'upsert' | 'delete';
   record?: Json;
 };
 
 /**
- * A loopback backend with tasks and a change feed that the test drives: `write` changes a task
+ * A loopback backend with tasks, accounts (the signed-in one is `u1`) and a change feed that the test drives: `write` changes a task
  * and records the change, which open streams receive at once. Pages hold two changes, so a
  * catch-up of more takes several.
  */
@@ -24,6 +24,8 @@ export interface FeedBackend {
   tasks: Map<string, Json>;
   /** Upserts (a record) or deletes (null) a task, as a write by someone else would. */
   write(id: string, record: Json | null): void;
+  /** Upserts (a record) or disables (null) an account, as an admin elsewhere would. */
+  writeUser(id: string, record: Json | null): void;
   /** Changes at or before this are no longer kept: resuming from before it answers 410. */
   forgetUpTo(seq: number): void;
   /** Ends every open stream as a lost connection would. */
@@ -40,6 +42,9 @@ const PAGE = 2;
 
 export async function startFeedBackend(): Promise<FeedBackend> {
   const tasks = new Map<string, Json>();
+  const users = new Map<string, Json>([
+    ['u1', { _id: 'u1', name: 'Ana', email: 'ana@example.com', role: 'staff' }],
+  ]);
   const changes: Change[] = [];
   let kept = 0;
   const streams = new Set<ServerResponse>();
@@ -58,7 +63,11 @@ export async function startFeedBackend(): Promise<FeedBackend> {
     const after = Number(url.searchParams.get('after') ?? req.headers['last-event-id'] ?? 0);
     switch (url.pathname) {
       case '/api/auth/me':
-        return json(res, 200, { user: { _id: 'u1', name: 'Ana', email: 'ana@example.com' } });
+        return json(res, 200, { user: users.get('u1') });
+      case '/api/accounts':
+        return json(res, 200, {
+          accounts: [...users.values()].map((u) => ({ ...u, state: 'active' })),
+        });
       case '/api/tasks':
         return json(res, 200, { tasks: [...tasks.values()] });
       case '/api/projects':
@@ -87,19 +96,24 @@ export async function startFeedBackend(): Promise<FeedBackend> {
     }
   });
 
+  /** Changes a record as a write by someone else would, and tells the open streams. */
+  const record = (kind: 'task' | 'user', id: string, value: Json | null) => {
+    const held = kind === 'task' ? tasks : users;
+    if (value) held.set(id, { _id: id, ...value });
+    else held.delete(id);
+    const change: Change = value
+      ? { seq: latest() + 1, kind, id, op: 'upsert', record: held.get(id) }
+      : { seq: latest() + 1, kind, id, op: 'delete' };
+    changes.push(change);
+    for (const res of streams) res.write(changeEvent(change));
+  };
+
   return Object.assign(backend, {
     server,
     tasks,
     log,
-    write(id: string, record: Json | null) {
-      if (record) tasks.set(id, { _id: id, ...record });
-      else tasks.delete(id);
-      const change: Change = record
-        ? { seq: latest() + 1, kind: 'task', id, op: 'upsert', record: tasks.get(id) }
-        : { seq: latest() + 1, kind: 'task', id, op: 'delete' };
-      changes.push(change);
-      for (const res of streams) res.write(changeEvent(change));
-    },
+    write: (id: string, value: Json | null) => record('task', id, value),
+    writeUser: (id: string, value: Json | null) => record('user', id, value),
     forgetUpTo(seq: number) {
       kept = seq;
     },

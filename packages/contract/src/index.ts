@@ -4,3 +4,5 @@ export * from './builders';
 export * from './wire';
 export * from './requests';
 export * from './changes';
+export * from './accounts';
+export * from './setupCode';

@@ -16,13 +16,18 @@ export const TITLE_MAX_LENGTH = 500;
 export const DESCRIPTION_MAX_LENGTH = 20_000;
 export const ID_MAX_LENGTH = 200;
 export const ASSIGNEES_MAX = 100;
+/** The longest address a mail system carries (RFC 5321's path limit, less its brackets). */
+export const EMAIL_MAX_LENGTH = 254;
+export const PASSWORD_MAX_LENGTH = 1024;
+/** Room for the longest ISO-8601 form and blanks around it. */
+export const DEADLINE_MAX_LENGTH = 64;
 export const COLOR_PATTERN = '^#[0-9a-fA-F]{6}$';
 /** Text with something besides blanks in it (the blanks String.trim removes). */
-const NOT_BLANK = '\\S';
+export const NOT_BLANK = '\\S';
 
 export const NOT_AN_OBJECT = 'Request body must be a JSON object';
 
-function refused(errorMessage: ErrorMessage) {
+export function refused(errorMessage: ErrorMessage) {
   return { errorMessage };
 }
 
@@ -55,6 +60,7 @@ const Description = Nullable(
 const Deadline = Nullable(
   Type.String({
     format: DEADLINE_FORMAT,
+    maxLength: DEADLINE_MAX_LENGTH,
     description: 'ISO-8601 date or date-time; kept without a zone when sent without one',
     ...refused('deadline must be an ISO-8601 date or date-time'),
   }),
@@ -154,8 +160,24 @@ export type ProjectChanges = Static<typeof ProjectChangesSchema>;
 // missing second field before a bad first one).
 export const CredentialsSchema = Type.Intersect(
   [
-    Type.Object({ email: Type.String(refused('email must be text')) }),
-    Type.Object({ password: Type.String(refused('password must be text')) }),
+    Type.Object({
+      email: Type.String({
+        maxLength: EMAIL_MAX_LENGTH,
+        ...refused({
+          type: 'email must be text',
+          maxLength: `email must be at most ${EMAIL_MAX_LENGTH} characters`,
+        }),
+      }),
+    }),
+    Type.Object({
+      password: Type.String({
+        maxLength: PASSWORD_MAX_LENGTH,
+        ...refused({
+          type: 'password must be text',
+          maxLength: `password must be at most ${PASSWORD_MAX_LENGTH} characters`,
+        }),
+      }),
+    }),
   ],
   {
     ...refused(NOT_AN_OBJECT),

@@ -2,6 +2,7 @@
 // expanded. Schemas with an $id are published once and referenced by that name.
 import { Type, type Static } from '@sinclair/typebox';
 
+import { AccountJsonSchema } from './accounts';
 import { Nullable, OneOf, Ref } from './builders';
 import { DEADLINE_FORMAT } from './deadline';
 import { ROLES, TASK_PRIORITIES, TASK_STATUSES } from './vocabulary';
@@ -85,7 +86,13 @@ export const ErrorBodySchema = Type.Object(
 export type ErrorBody = Static<typeof ErrorBodySchema>;
 
 /** Every schema above that is referenced by name; a validator needs them all added. */
-export const NAMED_SCHEMAS = [UserJsonSchema, TaskJsonSchema, ProjectJsonSchema, ErrorBodySchema];
+export const NAMED_SCHEMAS = [
+  UserJsonSchema,
+  TaskJsonSchema,
+  ProjectJsonSchema,
+  ErrorBodySchema,
+  AccountJsonSchema,
+];
 
 export const TaskReplySchema = Type.Object({ task: Ref(TaskJsonSchema) });
 export type TaskReply = Static<typeof TaskReplySchema>;

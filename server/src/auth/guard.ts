@@ -25,15 +25,23 @@ function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** Requires a valid token of an active account on every route of `app` not marked public. */
-export function installGuard(app: FastifyInstance, store: Store, secret: string): void {
+/**
+ * Requires a valid token of an active account on every route of `app` not marked public; a token
+ * is good for at most `tokenTtlSeconds` from its issue time.
+ */
+export function installGuard(
+  app: FastifyInstance,
+  store: Store,
+  secret: string,
+  tokenTtlSeconds: number,
+): void {
   app.decorateRequest('user', null);
   app.decorateRequest('tokenExpiresAt', 0);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
     const token = bearer(request);
     if (!token) throw unauthorized('Sign in required');
-    const claims = verifyToken(token, secret);
+    const claims = verifyToken(token, secret, tokenTtlSeconds);
     if (!claims) throw unauthorized(SESSION_INVALID);
     const user = await store.users.findById(claims.sub);
     if (!user || user.tokenVersion !== claims.ver) throw unauthorized(SESSION_INVALID);

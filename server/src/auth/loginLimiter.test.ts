@@ -15,6 +15,23 @@ describe('LoginLimiter', () => {
     expect(limiter.hitAccount('192.0.2.1', 'ann@example.test').allowed).toBe(false);
   });
 
+  it('holds a bounded amount whatever the e-mails are, and lets ended windows go on time', () => {
+    let now = 0;
+    const capacity = 1000;
+    const limiter = new LoginLimiter(limits, capacity, () => now);
+    for (let i = 0; i < 20_000; i++) {
+      now += 1;
+      limiter.hitAccount(`198.51.${(i >> 8) & 255}.${i & 255}`, `${'x'.repeat(240)}${i}@x.test`);
+    }
+    expect(limiter.size).toBeLessThanOrEqual(capacity);
+    // A key is a few dozen characters, however long the e-mail it counts.
+    expect(limiter.keyChars / limiter.size).toBeLessThan(40);
+
+    now += 60_000;
+    limiter.hitAccount('192.0.2.1', 'ann@example.test');
+    expect(limiter.size).toBe(1);
+  });
+
   it('starts a new window once the old one ends', () => {
     let now = 0;
     const limiter = new LoginLimiter(limits, 50, () => now);

@@ -65,15 +65,12 @@ export function needsRehash(stored: string, cost = PASSWORD_COST): boolean {
 
 /**
  * A check of unknown e-mails that takes as long as a real one, so they cannot be told apart by
- * timing. Its hash is started at once, off the event loop, not at the first unknown e-mail; the
- * server does not wait for it to start listening.
+ * timing: the same derivation at the same cost, with a salt of its own, and its result dropped.
+ * Nothing is computed before the first unknown e-mail, so a server at rest holds no hash's memory.
  */
 export function passwordBurner(cost = PASSWORD_COST): (password: string) => Promise<void> {
-  const dummy = hashPassword(randomBytes(12).toString('base64url'), cost);
-  // Kept from rejecting unobserved; a failure shows at the first check that needs it.
-  dummy.catch(() => undefined);
   return async (password) => {
-    await verifyPassword(password, await dummy);
+    await derive(password, randomBytes(16), cost);
   };
 }
 

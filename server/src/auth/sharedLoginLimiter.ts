@@ -2,7 +2,14 @@
 // limiter, kept in a table so an attempt counts wherever it arrives.
 import type { Store } from '../db';
 import type { LoginAttemptsRepo } from '../db/loginAttemptsRepo';
-import { addressKey, LoginLimiter, type LoginLimits, type Verdict } from './loginLimiter';
+import {
+  addressKey,
+  keyKind,
+  LoginLimiter,
+  windowKey,
+  type LoginLimits,
+  type Verdict,
+} from './loginLimiter';
 
 export interface AttemptCounter {
   hitAddress(ip: string): Verdict | Promise<Verdict>;
@@ -19,11 +26,14 @@ export class SharedLoginLimiter implements AttemptCounter {
   ) {}
 
   hitAddress(ip: string): Promise<Verdict> {
-    return this.hit(`a|${addressKey(ip)}`, this.limits.maxPerAddress);
+    return this.hit(
+      windowKey(keyKind(this.limits, 'a'), addressKey(ip)),
+      this.limits.maxPerAddress,
+    );
   }
 
   hitAccount(ip: string, email: string): Promise<Verdict> {
-    return this.hit(`e|${addressKey(ip)}|${email}`, this.limits.max);
+    return this.hit(windowKey(keyKind(this.limits, 'e'), addressKey(ip), email), this.limits.max);
   }
 
   private async hit(key: string, max: number): Promise<Verdict> {

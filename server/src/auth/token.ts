@@ -33,8 +33,20 @@ export function issueToken(
 // would have many spellings.
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
-/** The claims of a well-formed, correctly signed, unexpired token; null otherwise. */
-export function verifyToken(token: string, secret: string, nowMs = Date.now()): TokenClaims | null {
+// Servers of one database may disagree on the time by this much.
+const CLOCK_SKEW_SECONDS = 60;
+
+/**
+ * The claims of a well-formed, correctly signed, unexpired token; null otherwise. However long
+ * its own expiry, a token ends `maxAgeSeconds` after its issue time: lowering the lifetime
+ * setting shortens tokens already issued.
+ */
+export function verifyToken(
+  token: string,
+  secret: string,
+  maxAgeSeconds: number,
+  nowMs = Date.now(),
+): TokenClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return null;
   if (!BASE64URL.test(parts[1]) || !BASE64URL.test(parts[2])) return null;
@@ -49,9 +61,12 @@ export function verifyToken(token: string, secret: string, nowMs = Date.now()): 
   }
   if (typeof claims !== 'object' || claims === null) return null;
   const c = claims as Record<string, unknown>;
-  if (typeof c.sub !== 'string' || typeof c.ver !== 'number' || typeof c.exp !== 'number') {
-    return null;
-  }
-  if (c.exp * 1000 <= nowMs) return null;
-  return { sub: c.sub, ver: c.ver, iat: Number(c.iat) || 0, exp: c.exp };
+  if (typeof c.sub !== 'string' || typeof c.ver !== 'number') return null;
+  if (!Number.isFinite(c.iat) || !Number.isFinite(c.exp)) return null;
+  const iat = c.iat as number;
+  const exp = c.exp as number;
+  const now = nowMs / 1000;
+  if (iat > now + CLOCK_SKEW_SECONDS) return null;
+  if (Math.min(exp, iat + maxAgeSeconds) <= now) return null;
+  return { sub: c.sub, ver: c.ver, iat, exp };
 }

@@ -26,9 +26,64 @@ export const COPIED_TABLES = [
   ['task_assignees', 'assignments'],
   ['devices', 'device tokens'],
   ['push_outbox', 'push messages'],
+  ['account_codes', 'setup codes'],
 ] as const satisfies readonly (readonly [keyof Tables, string])[];
 
 type Table = (typeof COPIED_TABLES)[number][0];
+type Row = Record<string, unknown>;
+
+/** A record as the operator can find it again in the source. */
+const RECORD_NAMES: Record<Table, (row: Row) => string> = {
+  users: (row) => `account ${String(row.id)}`,
+  // Named by its account: a code's parts are not shown.
+  account_codes: (row) => `the setup code of account ${String(row.user_id)}`,
+  projects: (row) => `project ${String(row.id)}`,
+  tasks: (row) => `task ${String(row.id)}`,
+  task_assignees: (row) => `an assignee of task ${String(row.task_id)}`,
+  // Named by its account: a push token is not shown.
+  devices: (row) => `a device of account ${String(row.user_id)}`,
+  push_outbox: (row) => `push message ${String(row.id)}`,
+};
+
+const NUL = '\u0000';
+const REPLACEMENT = '\uFFFD';
+
+/**
+ * PostgreSQL keeps no U+0000 in text, which SQLite does (and the API took on SQLite). Without
+ * `replace`, the first such field stops the copy, named; with it, each U+0000 becomes U+FFFD and
+ * the fields changed are returned.
+ */
+function withoutNul(
+  table: Table,
+  rows: Row[],
+  replace: boolean,
+): { rows: Row[]; changed: string[] } {
+  const changed: string[] = [];
+  const out = rows.map((row) => {
+    let copy: Row | null = null;
+    for (const [field, value] of Object.entries(row)) {
+      if (typeof value !== 'string' || !value.includes(NUL)) continue;
+      const record = RECORD_NAMES[table](row);
+      if (!replace) {
+        throw new StartupError(
+          `The ${field} of ${record} holds the character U+0000, which PostgreSQL cannot store; nothing was copied. Run again with --replace-nul to copy every U+0000 as U+FFFD (the replacement character)`,
+        );
+      }
+      copy ??= { ...row };
+      copy[field] = value.replaceAll(NUL, REPLACEMENT);
+      changed.push(record);
+    }
+    return copy ?? row;
+  });
+  return { rows: out, changed };
+}
+
+function describeReplaced(records: string[]): string {
+  const distinct = [...new Set(records)];
+  const shown = distinct.slice(0, 5).join(', ');
+  const more = distinct.length > 5 ? ` and ${distinct.length - 5} more records` : '';
+  return `Replaced U+0000 with U+FFFD in ${records.length} field${records.length === 1 ? '' : 's'} (${shown}${more})`;
+}
 
 // Well below PostgreSQL's 65,535 parameters a statement at the widest table's column count.
 const BATCH = 500;
@@ -51,8 +106,18 @@ function describeCounts(c: Record<Table, number>): string {
   return COPIED_TABLES.map(([table, label]) => `${c[table]} ${label}`).join(', ');
 }
 
+export interface CopyOptions {
+  /** Copy U+0000 in text as U+FFFD instead of stopping at it. */
+  replaceNul?: boolean;
+}
+
 /** Copies every row of the SQLite file at `file` into the empty database at `url`. */
-export async function copyToPostgres(file: string, url: string, say: Say): Promise<void> {
+export async function copyToPostgres(
+  file: string,
+  url: string,
+  say: Say,
+  options: CopyOptions = {},
+): Promise<void> {
   if (!existsSync(file)) throw new StartupError(`There is no database at ${file} to copy`);
   const source = await openDatabase(file);
   try {
@@ -65,6 +130,7 @@ export async function copyToPostgres(file: string, url: string, say: Say): Promi
           `The database ${shown} is not empty (${describeCounts(before)}); copy only into an empty database`,
         );
       }
+      const replaced: string[] = [];
       // The source's write lock for the whole copy: a server still running on it waits.
       await source.transaction().execute(async (from) => {
         const expected = await counts(from);
@@ -80,10 +146,12 @@ export async function copyToPostgres(file: string, url: string, say: Say): Promi
                 .offset(offset)
                 .execute();
               if (rows.length === 0) break;
+              const clean = withoutNul(table, rows, options.replaceNul ?? false);
+              replaced.push(...clean.changed);
               // Each table's rows go to the table of the same name and shape.
               await to
                 .insertInto(table)
-                .values(rows as never)
+                .values(clean.rows as never)
                 .execute();
               if (rows.length < BATCH) break;
             }
@@ -97,6 +165,7 @@ export async function copyToPostgres(file: string, url: string, say: Say): Promi
             );
           }
           say(`Copied ${describeCounts(copied)} from ${file} to ${shown}`);
+          if (replaced.length > 0) say(describeReplaced(replaced));
         });
       });
     } finally {
@@ -115,18 +184,24 @@ export async function dbCommand(args: string[], dataDir: string, say: Say): Prom
   }
   if (action !== 'copy') {
     throw new StartupError(
-      'Usage: npm run server -- db copy --to postgres://… | db backup --to FILE | db restore --from FILE [--data ./data]',
+      'Usage: npm run server -- db copy --to postgres://… [--replace-nul] | db backup --to FILE | db restore --from FILE [--data ./data]',
     );
   }
   const { values } = parseArgs({
     args: rest,
-    options: { to: { type: 'string' }, data: { type: 'string' } },
+    options: {
+      to: { type: 'string' },
+      data: { type: 'string' },
+      'replace-nul': { type: 'boolean' },
+    },
     strict: true,
   });
   const url = values.to ? databaseUrlSetting(values.to) : null;
   if (!url)
     throw new StartupError('Name the PostgreSQL database to copy into with --to postgres://…');
-  await copyToPostgres(join(dataDir, DB_FILE_NAME), url, say);
+  await copyToPostgres(join(dataDir, DB_FILE_NAME), url, say, {
+    replaceNul: values['replace-nul'] ?? false,
+  });
 }
 
 async function backupCommand(

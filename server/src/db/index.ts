@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import { activityMessages } from '../push/activity';
 
+import { AccountsRepo } from './accountsRepo';
 import { ChangesRepo, ChangeWriter, type ChangeSignal } from './changesRepo';
 import { openDatabase, sqliteEngine } from './connection';
 import { isPostgresUrl } from './engine';
@@ -23,10 +24,18 @@ export type { PoolStats } from './postgres';
 export type { ChangeSignal, StoredChange } from './changesRepo';
 export type { Watching, WatchOptions } from './watch';
 export { normaliseEmail } from './usersRepo';
+export {
+  NO_PASSWORD,
+  type AccountChanges,
+  type ChangeCheck,
+  type StoredCodeOf,
+} from './accountsRepo';
 export { describeLocation, isPostgresUrl } from './engine';
 
 export interface Store {
   users: UsersRepo;
+  /** The admins' view and changes of accounts, and the setup codes. */
+  accounts: AccountsRepo;
   projects: ProjectsRepo;
   tasks: TasksRepo;
   devices: DevicesRepo;
@@ -84,6 +93,7 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     : null;
   return {
     users: new UsersRepo(db, writer),
+    accounts: new AccountsRepo(db, writer),
     projects: new ProjectsRepo(db, writer),
     tasks: new TasksRepo(db, writer, recorder),
     devices: new DevicesRepo(db),

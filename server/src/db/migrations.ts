@@ -187,6 +187,26 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         await db.schema.dropTable('changes').execute();
       },
     },
+    // One-time codes with which a person sets their password (a new account, or after a reset):
+    // one per account at most, kept as a public selector and a hash of the secret part.
+    '0005_account_codes': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('account_codes')
+          .addColumn('user_id', 'text', (c) =>
+            c.primaryKey().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('selector', 'text', (c) => c.notNull().unique())
+          .addColumn('secret_hash', 'text', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('account_codes').execute();
+      },
+    },
   };
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */

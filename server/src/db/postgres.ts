@@ -104,6 +104,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const pool = new Pool({ connectionString: url, max: POOL_SIZE });
   // An idle connection cut by the server must not end the process; the next query reconnects.
   pool.on('error', (e) => options.onIdleError?.(e));
+  // Nor one cut while a request holds it (a restart under load): pg raises that as an 'error'
+  // event on the client, beside failing its query; the query's failure is the one answered, and
+  // the pool drops the broken client when it is given back.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new SerialWritesDialect({ pool }) });
   try {
     await migrate(db);

@@ -68,3 +68,21 @@ export interface NewUser {
   role: string;
   passwordHash: string;
 }
+
+/** An account as the team's admins see it. */
+export interface AccountRecord extends UserRecord {
+  /** False until the person has set a password with their setup or reset code. */
+  hasPassword: boolean;
+  /** When the account's unused code ends; null when it has none. */
+  codeExpiresAt: string | null;
+}
+
+export type CodePurpose = 'setup' | 'reset';
+
+/** A code as it is stored: never the code itself. */
+export interface StoredCode {
+  selector: string;
+  secretHash: string;
+  purpose: CodePurpose;
+  expiresAt: string;
+}

@@ -10,6 +10,7 @@ export interface UsersTable {
   email: string;
   name: string;
   role: string;
+  /** "" while the account has no password (waiting for its setup or reset code). */
   password_hash: string;
   disabled: number;
   /** Raised on password change or disable: tokens issued before stop working. */
@@ -82,6 +83,16 @@ export interface LoginAttemptsTable {
   reset_at: number | string;
 }
 
+/** A setup or reset code: `selector` finds it, the SHA-256 of the rest proves it. */
+export interface AccountCodesTable {
+  user_id: string;
+  selector: string;
+  secret_hash: string;
+  purpose: string;
+  created_at: string;
+  expires_at: string;
+}
+
 /** One row per record whose JSON changed, in commit order (see `changesRepo.ts`). */
 export interface ChangesTable {
   /**
@@ -109,6 +120,7 @@ export interface Tables {
   devices: DevicesTable;
   push_outbox: PushOutboxTable;
   login_attempts: LoginAttemptsTable;
+  account_codes: AccountCodesTable;
   changes: ChangesTable;
   change_floor: ChangeFloorTable;
 }

@@ -10,7 +10,13 @@ import type {
 
 // Writes to these tables change nothing that a task list reply shows (a change row comes with
 // the write it describes; pruning old ones changes nothing).
-const UNSEEN_TABLES = new Set(['devices', 'push_outbox', 'changes', 'change_floor']);
+const UNSEEN_TABLES = new Set([
+  'devices',
+  'push_outbox',
+  'changes',
+  'change_floor',
+  'account_codes',
+]);
 
 function tableName(node: OperationNode | undefined): string | null {
   if (node?.kind !== 'TableNode') return null;

@@ -3,6 +3,13 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { SECURITY_HEADERS } from './securityHeaders';
+
+// Written straight to the socket: the reply hooks that add them elsewhere never run here.
+const HEADER_LINES = Object.entries(SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
 export interface Timeouts {
   /** The whole request, headers and body, must arrive within this. */
   requestMs: number;
@@ -31,7 +38,7 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
   // wipe the answer before it is read. One that keeps the connection open is cut a second later.
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-      `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+      `Content-Type: application/json; charset=utf-8\r\n${HEADER_LINES}Connection: close\r\n\r\n${body}`,
   );
   const cut = setTimeout(() => socket.destroy(), 1000);
   cut.unref();

@@ -1,9 +1,13 @@
+import { isUtf8 } from 'node:buffer';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ClientError } from '../errors';
 import { holdsLoneSurrogate, MAX_JSON_DEPTH, nestsDeeperThan } from './jsonDepth';
 import { guardPatchBodies } from './patchBodies';
 import { bindRefusals } from './refusals';
+import { SECURITY_HEADERS } from './securityHeaders';
+import { RepeatedFaults } from './repeatedFaults';
 import { REQUEST_ID_HEADER } from './requestId';
 import { refusedText, storageFault } from './storageFaults';
 
@@ -19,6 +23,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 
 const TOO_DEEP = `Request body is nested too deeply (at most ${MAX_JSON_DEPTH} levels)`;
 const NOT_UNICODE = 'Request body holds text that is not valid Unicode';
+const NOT_UTF8 = 'Request body is not valid UTF-8';
 
 // By status, for client faults without a text of their own.
 const STATUS_MESSAGES: Record<number, string> = {
@@ -41,7 +46,10 @@ function clientFaultMessage(error: FastifyError): string {
   );
 }
 
-/** Faults the router raises before any handler runs (a malformed address, for one). */
+/**
+ * Faults the router raises before any handler runs (a malformed address, for one). No hook runs
+ * for these replies, so they carry the security headers and the request id themselves.
+ */
 export function answerFrameworkError(
   error: FastifyError,
   request: FastifyRequest,
@@ -49,6 +57,7 @@ export function answerFrameworkError(
 ): void {
   void reply
     .code(error.statusCode ?? 400)
+    .headers(SECURITY_HEADERS)
     .header(REQUEST_ID_HEADER, request.id)
     .send({ message: clientFaultMessage(error) });
 }
@@ -66,16 +75,32 @@ export function installErrorHandling(
   app: FastifyInstance,
   spaFallback: ((req: FastifyRequest, reply: FastifyReply) => boolean) | null,
 ): void {
+  const statusOf = new Map<string, number>();
+  const repeated = new RepeatedFaults((kind, count) => {
+    app.log.error(
+      { kind, statusCode: statusOf.get(kind), repeated: count },
+      `the same storage fault, ${count} more time${count === 1 ? '' : 's'}`,
+    );
+  });
+  app.addHook('onClose', async () => repeated.flush());
+
   // Before any route is added, so every route's schema failures get their texts.
   app.addHook('onRoute', bindRefusals);
   app.addHook('onRoute', guardPatchBodies);
 
-  // An empty JSON body is "no body" (some clients send the header on DELETE); anything else
-  // goes through Fastify's own parser, which refuses prototype-poisoning keys. Deep nesting is
-  // refused by a scan first, so a hostile body costs no more than reading it.
+  // An empty JSON body is "no body" (some clients send the header on DELETE); a body that is not
+  // UTF-8 is refused; anything else goes through Fastify's own parser, which refuses
+  // prototype-poisoning keys. Deep nesting is refused by a scan first, so a hostile body costs no
+  // more than reading it.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    // Decoding would quietly turn bad bytes into U+FFFD and store that.
+    if (!isUtf8(bytes)) {
+      done(new ClientError(400, NOT_UTF8), undefined);
+      return;
+    }
+    const text = bytes.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
       return;
@@ -105,10 +130,14 @@ export function installErrorHandling(
     if (refused) return reply.code(400).send({ message: refused });
     const fault = storageFault(error);
     const statusCode = fault?.statusCode ?? 500;
-    request.log.error(
-      { err: error, statusCode, method: request.method, url: request.url },
-      'request failed',
-    );
+    // A storage fault repeats with every write until it is mended: logged once per interval.
+    if (fault) statusOf.set(fault.kind, fault.statusCode);
+    if (!fault || repeated.first(fault.kind)) {
+      request.log.error(
+        { err: error, statusCode, method: request.method, url: request.url },
+        'request failed',
+      );
+    }
     return reply.code(statusCode).send({ message: fault?.message ?? 'Internal server error' });
   });
 

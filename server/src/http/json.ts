@@ -1,6 +1,7 @@
 // Records in the wire forms the contract describes.
-import type { ProjectRecord, TaskRecord, UserRecord } from '../db';
+import type { AccountRecord, ProjectRecord, TaskRecord, UserRecord } from '../db';
 import type {
+  AccountJson,
   ProjectJson,
   Role,
   TaskJson,
@@ -42,5 +43,14 @@ export function projectJson(p: ProjectRecord): ProjectJson {
     deadline: p.deadline,
     createdAt: p.createdAt,
     updatedAt: p.updatedAt,
+  };
+}
+
+export function accountJson(a: AccountRecord): AccountJson {
+  return {
+    ...userJson(a),
+    state: a.disabled ? 'disabled' : a.hasPassword ? 'active' : 'pending',
+    codeExpiresAt: a.codeExpiresAt,
+    createdAt: a.createdAt,
   };
 }

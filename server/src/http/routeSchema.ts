@@ -15,6 +15,7 @@ const FAILURES = {
   401: 'Sign-in required: no token, or one that has expired, was withdrawn or belongs to a disabled account',
   403: 'Your role may not do this',
   404: 'There is no such record',
+  409: 'Refused: it conflicts with what is stored; the message says how',
   413: 'The body is larger than 1 MiB',
   415: 'The body is not JSON',
   429: 'Too many sign-in attempts; the message and Retry-After say when to try again',
@@ -43,7 +44,7 @@ export function withHeaders<T extends TSchema>(schema: T, headers: Headers): T {
   return { ...schema, headers };
 }
 
-function failure(code: Failure, description: string = FAILURES[code]): TUnsafe<ErrorBody> {
+export function failure(code: Failure, description: string = FAILURES[code]): TUnsafe<ErrorBody> {
   const reply = described(Ref(ErrorBodySchema), description);
   const headers = FAILURE_HEADERS[code];
   return headers ? withHeaders(reply, headers) : reply;

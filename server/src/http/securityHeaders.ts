@@ -22,6 +22,12 @@ const HEADERS: Record<string, string> = {
   'referrer-policy': 'no-referrer',
 };
 
+/** Every security header, for replies made before any hook runs (refusals of the parser). */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  ...HEADERS,
+};
+
 /** On every reply; a page with a policy of its own (the API reference) keeps it. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply) => {

@@ -1,24 +1,30 @@
 // Storage failures the operator can fix, answered with what happened instead of a bare 500.
 
 export interface FaultReply {
+  /** What went wrong, for counting repeats in the log. */
+  kind: 'disk full' | 'not writable' | 'busy' | 'database unreachable';
   statusCode: 503 | 507;
   message: string;
 }
 
 const DISK_FULL: FaultReply = {
+  kind: 'disk full',
   statusCode: 507,
   message: "The server's disk is full; nothing was saved. Ask the administrator to free space.",
 };
 const NOT_WRITABLE: FaultReply = {
+  kind: 'not writable',
   statusCode: 503,
   message: 'The server cannot write its data right now; nothing was saved. Try again later.',
 };
 const BUSY: FaultReply = {
+  kind: 'busy',
   statusCode: 503,
   message: 'The server is busy; nothing was saved. Try again in a moment.',
 };
 
 const UNREACHABLE: FaultReply = {
+  kind: 'database unreachable',
   statusCode: 503,
   message: 'The server cannot reach its database right now; nothing was saved. Try again later.',
 };
@@ -28,6 +34,9 @@ const PG_DISK_FULL = new Set(['53100']);
 const PG_BUSY = new Set(['53300', '55P03', '40001', '40P01']);
 const PG_UNREACHABLE = new Set(['57P01', '57P02', '57P03', '08000', '08001', '08003', '08006']);
 const NET_UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH']);
+// pg's own texts for a connection that dropped under a query or a rollback; they carry no code.
+const PG_CONNECTION_LOST =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed)/;
 
 /**
  * PostgreSQL keeps no NUL character (U+0000) in text, where SQLite does: a value holding one is
@@ -44,6 +53,9 @@ export function refusedText(error: unknown): string | null {
 /** The reply for a storage failure (SQLite's or PostgreSQL's codes, or the system's), or null. */
 export function storageFault(error: unknown): FaultReply | null {
   const code = (error as { code?: unknown } | null)?.code;
+  if (code === undefined && error instanceof Error && PG_CONNECTION_LOST.test(error.message)) {
+    return UNREACHABLE;
+  }
   if (typeof code !== 'string') return null;
   if (PG_DISK_FULL.has(code)) return DISK_FULL;
   if (PG_BUSY.has(code)) return BUSY;

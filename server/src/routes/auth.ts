@@ -1,6 +1,5 @@
 import type { FastifyReply } from 'fastify';
 
-import { PASSWORD_MAX } from '../auth/accountRules';
 import { currentUser } from '../auth/guard';
 import type { LoginLimits, Verdict } from '../auth/loginLimiter';
 import { loginLimiterFor } from '../auth/sharedLoginLimiter';
@@ -12,8 +11,9 @@ import {
   verifyPassword,
   type ScryptCost,
 } from '../auth/password';
+import { PasswordChecks, PasswordChecksBusy } from '../auth/passwordChecks';
 import { issueToken } from '../auth/token';
-import { normaliseEmail, type Store } from '../db';
+import { NO_PASSWORD, normaliseEmail, type Store, type UserRecord } from '../db';
 import { ClientError, unauthorized } from '../errors';
 import { userJson } from '../http/json';
 import { described, failures, STORAGE_FAULTS } from '../http/routeSchema';
@@ -32,10 +32,13 @@ export interface AuthRouteOptions {
   tokenTtlSeconds: number;
   loginLimit: LoginLimits;
   passwordCost?: ScryptCost;
+  /** The queue every password check of a sign-in waits in. */
+  passwordChecks: PasswordChecks;
 }
 
 // One text for unknown e-mail, wrong password and disabled account: none of them is told apart.
 const BAD_CREDENTIALS = 'Invalid email or password';
+const CHECKS_BUSY = 'Too many sign-ins are being checked right now; try again in a moment';
 
 function refuseIfOver(verdict: Verdict, reply: FastifyReply): void {
   if (verdict.allowed) return;
@@ -68,6 +71,11 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
           401: described(Ref(ErrorBodySchema), BAD_CREDENTIALS),
           ...failures(429),
           ...STORAGE_FAULTS,
+          // Besides the store's faults, a full queue of password checks (with Retry-After).
+          503: described(
+            Ref(ErrorBodySchema),
+            'The database cannot be reached or written right now, or is busy, and nothing was saved; or too many sign-ins are being checked, and Retry-After says when to try again',
+          ),
         },
       },
       config: { public: true },
@@ -81,27 +89,39 @@ export const authRoutes: RoutesPlugin<AuthRouteOptions> = async (app, opts) => {
           reply,
         ),
     },
-    async (request) => {
+    async (request, reply) => {
       const { email, password } = request.body;
-      if (password.length > PASSWORD_MAX) throw unauthorized(BAD_CREDENTIALS);
       const found = await store.users.findCredentials(email);
-      if (!found) {
-        await burnPasswordCheck(password);
-        throw unauthorized(BAD_CREDENTIALS);
-      }
-      const ok = await verifyPassword(password, found.passwordHash);
-      if (!ok || found.user.disabled) throw unauthorized(BAD_CREDENTIALS);
-      if (needsRehash(found.passwordHash, cost)) {
-        // The sign-in stands even if the stronger hash cannot be stored; the next one tries again.
-        try {
-          const stronger = await hashPassword(password, cost);
-          await store.users.upgradePasswordHash(found.user.id, found.passwordHash, stronger);
-        } catch (e) {
-          request.log.warn({ err: e }, 'password hash not upgraded');
+      /** The account these credentials open, or null; computed in the checks' queue. */
+      const check = async (): Promise<UserRecord | null> => {
+        // An account waiting for its setup code takes as long as an unknown e-mail.
+        if (!found || found.passwordHash === NO_PASSWORD) {
+          await burnPasswordCheck(password);
+          return null;
         }
+        const ok = await verifyPassword(password, found.passwordHash);
+        if (!ok || found.user.disabled) return null;
+        if (needsRehash(found.passwordHash, cost)) {
+          // The sign-in stands even if the stronger hash cannot be stored; the next one tries.
+          try {
+            const stronger = await hashPassword(password, cost);
+            await store.users.upgradePasswordHash(found.user.id, found.passwordHash, stronger);
+          } catch (e) {
+            request.log.warn({ err: e }, 'password hash not upgraded');
+          }
+        }
+        return found.user;
+      };
+      let user: UserRecord | null;
+      try {
+        user = await opts.passwordChecks.run(check);
+      } catch (e) {
+        if (!(e instanceof PasswordChecksBusy)) throw e;
+        return reply.code(503).header('retry-after', '1').send({ message: CHECKS_BUSY });
       }
-      const token = issueToken(found.user.id, found.user.tokenVersion, secret, tokenTtlSeconds);
-      return { token, user: userJson(found.user) };
+      if (!user) throw unauthorized(BAD_CREDENTIALS);
+      const token = issueToken(user.id, user.tokenVersion, secret, tokenTtlSeconds);
+      return { token, user: userJson(user) };
     },
   );
 

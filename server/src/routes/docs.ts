@@ -41,10 +41,11 @@ export async function registerDocument(app: FastifyInstance): Promise<void> {
       // The origin this document is served from, whatever name the proxy in front gives it.
       servers: [{ url: '/', description: 'The server that serves this document' }],
       tags: [
-        { name: 'auth', description: 'Signing in' },
+        { name: 'auth', description: 'Signing in, setup codes and your own password' },
         { name: 'tasks', description: 'Tasks, with their project, assignees and creator' },
         { name: 'projects', description: 'Projects' },
         { name: 'members', description: 'The team and its devices' },
+        { name: 'team', description: "Running the team's accounts: admins only" },
         { name: 'health', description: 'Probes for load balancers and container runtimes' },
         { name: 'changes', description: 'What changed, as a feed to catch up on and a stream' },
         { name: 'docs', description: 'This document' },

@@ -42,10 +42,13 @@ function isHashed(path: string): boolean {
 /**
  * Registers the static file support (always: replies need `sendFile`) and, when a web root
  * with an index is given, serves it at "/". Returns the deep-route fallback to index.html.
+ * `servable` is asked about every file any static route picks (web app, update host), links
+ * resolved: a file it refuses is answered as not found.
  */
 export async function registerStatic(
   app: FastifyInstance,
   webRoot: string | undefined,
+  servable: (file: string) => boolean = () => true,
 ): Promise<((req: FastifyRequest, reply: FastifyReply) => boolean) | null> {
   const root = webRoot ? resolve(webRoot) : null;
   const hasApp = root !== null && existsSync(join(root, 'index.html'));
@@ -54,6 +57,9 @@ export async function registerStatic(
     serve: hasApp,
     wildcard: true,
     dotfiles: 'ignore',
+    onFile: (file) => {
+      if (!servable(file)) throw notFound('Not found');
+    },
     setHeaders: (reply, path) => {
       if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
       else if (isHashed(path)) reply.header('cache-control', IMMUTABLE);

@@ -1,9 +1,10 @@
 // A throwaway PostgreSQL cluster on a loopback port, for the tests and the benchmark.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 // The same search as the jest set-up's, so both agree on whether PostgreSQL is there.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS script shared with jest.config.js
@@ -29,17 +30,29 @@ export interface Cluster {
   /** Connection URL of the cluster's "postgres" database, as its superuser. */
   adminUrl: string;
   dir: string;
+  /** Stops the database server at once (`pg_ctl -m fast`), as a restart or failover does. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port and files. */
+  resume(): Promise<void>;
   stop(): void;
 }
 
 // PostgreSQL refuses to run as root; then the cluster belongs to the postgres user.
 const asRoot = userInfo().uid === 0;
 
+function asOwner(bin: string, args: string[]): [string, string[]] {
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+}
+
 function run(bin: string, args: string[]): void {
-  const [command, fullArgs] = asRoot
-    ? ['runuser', ['-u', 'postgres', '--', bin, ...args]]
-    : [bin, args];
+  const [command, fullArgs] = asOwner(bin, args);
   execFileSync(command, fullArgs, { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+/** As `run`, without holding up the caller's event loop (requests in flight go on meanwhile). */
+async function runAsync(bin: string, args: string[]): Promise<void> {
+  const [command, fullArgs] = asOwner(bin, args);
+  await promisify(execFile)(command, fullArgs);
 }
 
 /** `durable: false` (the tests) skips syncing to disk; the benchmark keeps it, as SQLite does. */
@@ -63,7 +76,7 @@ export async function startCluster(bin: string, { durable = false } = {}): Promi
     'UTF8',
     '--no-sync',
   ]);
-  run(join(bin, 'pg_ctl'), [
+  const startArgs = [
     '-D',
     data,
     '-l',
@@ -73,10 +86,13 @@ export async function startCluster(bin: string, { durable = false } = {}): Promi
     `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300` +
       (durable ? '' : ' -c fsync=off -c synchronous_commit=off'),
     'start',
-  ]);
+  ];
+  run(join(bin, 'pg_ctl'), startArgs);
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
     dir,
+    halt: () => runAsync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: () => runAsync(join(bin, 'pg_ctl'), startArgs),
     stop() {
       spawnSync(
         asRoot ? 'runuser' : join(bin, 'pg_ctl'),

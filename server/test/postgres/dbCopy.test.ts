@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
 import { seedDemoFolder } from '../seed';
@@ -100,6 +101,60 @@ describe('db copy', () => {
       /is not empty \(\d+ accounts/,
     );
     expect(await countsIn(database.url)).toEqual(before);
+  });
+
+  describe('text holding U+0000, which SQLite keeps and PostgreSQL cannot', () => {
+    let data: string;
+    let taskId: string;
+    beforeEach(async () => {
+      data = join(dir, 'data');
+      await seedDemoFolder(data, ADMIN);
+      const sqlite = new Database(join(data, 'vorla.sqlite'));
+      try {
+        const row = sqlite.prepare('select id from tasks order by id limit 1').get() as {
+          id: string;
+        };
+        taskId = row.id;
+        sqlite
+          .prepare(
+            "update tasks set title = 'Call' || char(0) || 'Ann', description = char(0) where id = ?",
+          )
+          .run(taskId);
+      } finally {
+        sqlite.close();
+      }
+    });
+
+    it('stops the copy naming the record and field, and keeps nothing', async () => {
+      const failure = await runCli(['db', 'copy', '--data', data, '--to', database.url], {}).then(
+        () => new Error('copied'),
+        (e: Error) => e,
+      );
+      expect(failure.message).toContain(
+        `The title of task ${taskId} holds the character U+0000, which PostgreSQL cannot store`,
+      );
+      expect(failure.message).toContain('--replace-nul');
+      expect(await countsIn(database.url)).toEqual([0, 0, 0, 0, 0, 0]);
+    });
+
+    it('with --replace-nul, copies it as U+FFFD and says how many fields it changed', async () => {
+      const said = await runCli(
+        ['db', 'copy', '--data', data, '--to', database.url, '--replace-nul'],
+        {},
+      );
+      expect(said).toMatch(/^Replaced U\+0000 with U\+FFFD in 2 fields \(task .+\)$/m);
+      expect(said).toMatch(/^Copied \d+ accounts/m);
+      const client = new Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        const { rows } = await client.query('select title, description from tasks where id = $1', [
+          taskId,
+        ]);
+        expect(rows).toEqual([{ title: 'Call\uFFFDAnn', description: '\uFFFD' }]);
+      } finally {
+        await client.end();
+      }
+    });
   });
 
   it.each([

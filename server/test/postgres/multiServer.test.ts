@@ -86,6 +86,7 @@ describe('two servers on one PostgreSQL database', () => {
       '0002_push_outbox',
       '0003_shared_state',
       '0004_change_feed',
+      '0005_account_codes',
     ]);
     expect(await query('select id from users')).toHaveLength(1);
   });

@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { deferred } from '../../../test/support/deferred';
 import { startJsonServer, type JsonReply, type JsonServer } from '../../../test/support/jsonServer';
@@ -18,6 +19,8 @@ import { AppContainer, type ContainerOptions } from '../../state/container';
 import { createNodeUpdateFiles } from '../../platform/nodeUpdateFiles';
 import { SnackbarHost } from '../common/snackbar';
 import { ProfileScreen } from './profileScreen';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 let server: JsonServer;
 let user: Record<string, string>;
@@ -134,6 +137,24 @@ describe('ProfileScreen', () => {
     await fireEvent.press(screen.getByTestId('update-later'));
     await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
   });
+
+  it.each([
+    ['an admin', 'admin', true],
+    ['a staff member', 'staff', false],
+  ])(
+    'shows %s the way to change the password, and the team only to admins',
+    async (_n, role, team) => {
+      user = { ...user, role };
+      await renderProfile();
+      await waitFor(() => expect(textOf('profile-role')).toBe(role.toUpperCase()));
+      await fireEvent.press(screen.getByTestId('profile-change-password'));
+      expect(router.push).toHaveBeenLastCalledWith('/change-password');
+      expect(screen.queryByTestId('profile-team') !== null).toBe(team);
+      if (!team) return;
+      await fireEvent.press(screen.getByTestId('profile-team'));
+      expect(router.push).toHaveBeenLastCalledWith('/team');
+    },
+  );
 
   it('signs out only after the confirmation', async () => {
     const { container, store } = await renderProfile();

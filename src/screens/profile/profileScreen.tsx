@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, List, Text } from 'react-native-paper';
@@ -17,6 +18,7 @@ import { BRAND_COLOR, useAppTheme } from '../../theme/appTheme';
 import { readableOnTint } from '../../theme/contrast';
 import { useSnackbar } from '../common/snackbar';
 import { useMounted } from '../../components/useMounted';
+import { CHANGE_PASSWORD_PATH, TEAM_PATH } from '../../router/redirect';
 
 const LOGOUT_RED = '#dc2626';
 
@@ -42,6 +44,8 @@ export function ProfileScreen() {
   const versionLabel = useVersionLabel(container.updates, user);
   const [confirmingLogout, setConfirmingLogout] = useState(false);
   const brand = argbToCss(BRAND_COLOR);
+  // Only admins may run the team; the backend refuses anyone else all the same.
+  const isAdmin = user?.role === 'admin';
 
   const checkForUpdates = async () => {
     snackbar.show('Checking for updates…');
@@ -110,6 +114,30 @@ export function ProfileScreen() {
                 left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" color={brand} />}
               />
             ) : null}
+          </AppCard>
+
+          <AppCard style={styles.card}>
+            {/* Separate elements, not a fragment: the card hands its children props. */}
+            {isAdmin ? (
+              <List.Item
+                title="Team"
+                description="Members, roles and sign-in"
+                testID="profile-team"
+                role="link"
+                onPress={() => router.push(TEAM_PATH)}
+                left={(props) => <List.Icon {...props} icon="account-group-outline" />}
+                right={(props) => <List.Icon {...props} icon="chevron-right" />}
+              />
+            ) : null}
+            {isAdmin ? <Divider /> : null}
+            <List.Item
+              title="Change password"
+              testID="profile-change-password"
+              role="link"
+              onPress={() => router.push(CHANGE_PASSWORD_PATH)}
+              left={(props) => <List.Icon {...props} icon="lock-reset" />}
+              right={(props) => <List.Icon {...props} icon="chevron-right" />}
+            />
           </AppCard>
 
           <AppCard style={styles.card}>

@@ -1,0 +1,5 @@
+import { TeamScreen } from '../src/screens/team/teamScreen';
+
+export default function TeamRoute() {
+  return <TeamScreen />;
+}
