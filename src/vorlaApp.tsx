@@ -38,7 +38,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
   const scheme = useColorScheme();
   // A switch between light and dark fades the colours instead of jumping.
   const theme = useThemeFade(scheme === 'dark' ? AppTheme.dark() : AppTheme.light());
-  const fontsReady = app.appFonts.useReady();
+  app.appFonts.useLoading();
 
   useAppLifecycle({
     afterFirstFrame() {
@@ -55,10 +55,6 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       app.paused();
     },
   });
-
-  // Without the font files the text would jump once they arrive (the web build loads them; the
-  // Android package has them built in). The system splash covers the wait.
-  if (!fontsReady) return null;
 
   return (
     <ContainerProvider container={app}>

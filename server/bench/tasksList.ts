@@ -5,8 +5,10 @@
 // cluster, or BENCH_DATABASE_URL's server: a fresh database is made there). Ratios last.
 // Settings: BENCH_SIZES (default "1000,10000"; add 100000 for the large case), BENCH_DURATION
 // (seconds per run, default 10), BENCH_CONNECTIONS (default 10), BENCH_ENGINES (default
-// "sqlite,postgres").
+// "sqlite,postgres"), BENCH_ONLY=first-get (only the first GET after a change) or post (only
+// creations).
 import { execFile } from 'node:child_process';
+import { get as httpGet } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +28,9 @@ const sizes = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
+// BENCH_ONLY=first-get: only the first GET after a change, at each size; =post: only creations.
+const onlyFirstGet = process.env.BENCH_ONLY === 'first-get';
+const onlyPost = process.env.BENCH_ONLY === 'post';
 const AUTOCANNON = require.resolve('autocannon/autocannon.js');
 const run = promisify(execFile);
 
@@ -201,6 +206,71 @@ async function benchPost(engine: Engine): Promise<Figures> {
 
 const ratios: string[] = [];
 
+/** Min/median/max of a few figures, in ms. */
+const spread = (ms: number[]) => {
+  const sorted = [...ms].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return `${sorted[0].toFixed(1)}/${at(0.5).toFixed(1)}/${sorted[sorted.length - 1].toFixed(1)} ms`;
+};
+
+/**
+ * The first GET after a change beside the same GET unchanged, in alternated rounds, asking for
+ * compression as a browser does; meanwhile a small request shows how long the server stalls others.
+ */
+async function benchFirstGet(engine: Engine, size: number): Promise<void> {
+  await withServer(engine, async (app, base) => {
+    await seed(app, size);
+    const token = await signIn(app);
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
+    // The bytes as they come, as a browser's network layer gets them (fetch would inflate them).
+    const timedGet = () =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        httpGet(`${base}/api/tasks`, { headers }, (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => resolve(performance.now() - started));
+        }).on('error', reject);
+      });
+    const ids = (await app.store.tasks.list()).slice(0, 50).map((t) => t.id);
+    await timedGet();
+    const unchanged: number[] = [];
+    const changed: number[] = [];
+    const stalls: number[] = [];
+    for (let round = 0; round < 12; round += 1) {
+      unchanged.push(await timedGet());
+      const edit = await fetch(`${base}/api/tasks/${ids[round % ids.length]}`, {
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ title: `Edited ${round}` }),
+      });
+      await edit.arrayBuffer();
+      let done = false;
+      let worst = 0;
+      const probe = (async () => {
+        while (!done) {
+          const started = performance.now();
+          await (await fetch(`${base}/api/health`)).arrayBuffer();
+          worst = Math.max(worst, performance.now() - started);
+        }
+      })();
+      changed.push(await timedGet());
+      done = true;
+      await probe;
+      stalls.push(worst);
+    }
+    say(
+      `${engine}: the first GET /api/tasks after a change at ${size} tasks (Accept-Encoding as a browser sends it), 12 rounds:`,
+    );
+    say(`  unchanged ${spread(unchanged)}   after a change ${spread(changed)}`);
+    say(`  longest wait of a small request meanwhile ${spread(stalls)}`);
+    const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
+    ratios.push(
+      `${engine} first GET after a change at ${size}: ${median(changed).toFixed(1)} ms median, ` +
+        `${(median(changed) / median(unchanged)).toFixed(1)}x the unchanged GET`,
+    );
+  });
+}
+
 async function main(): Promise<void> {
   say(`${connections} connections, ${duration} s per run; the load generator in its own process`);
   databases = await benchDatabases(engines.includes('postgres'));
@@ -209,7 +279,11 @@ async function main(): Promise<void> {
     for (const engine of engines) {
       const run: EngineRun = { get: new Map(), post: null };
       runs.set(engine, run);
-      for (const size of sizes) run.get.set(size, await benchGets(engine, size));
+      for (const size of onlyPost ? [] : sizes) {
+        if (!onlyFirstGet) run.get.set(size, await benchGets(engine, size));
+        await benchFirstGet(engine, size);
+      }
+      if (onlyFirstGet) continue;
       run.post = await benchPost(engine);
     }
   } finally {

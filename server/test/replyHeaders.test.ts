@@ -104,8 +104,10 @@ describe('security headers', () => {
 });
 
 describe('compression', () => {
+  // The kept list is patched in gzip's pieces, so gzip goes first among equals there.
   it.each([
-    ['br, gzip', 'br'],
+    ['br, gzip', 'gzip'],
+    ['br', 'br'],
     ['gzip', 'gzip'],
     ['identity', 'none'],
   ])('answers the task list to Accept-Encoding %s with %s', async (accepts, encoding) => {

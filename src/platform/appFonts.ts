@@ -2,5 +2,5 @@ import type { AppFontsAdapter } from './appFonts.types';
 
 /** Android: the faces are embedded in the package when it is built (see app.config.ts). */
 export const appFonts = {
-  useReady: () => true,
+  useLoading: () => undefined,
 } satisfies AppFontsAdapter;

@@ -1,5 +1,8 @@
 /** The app's typefaces (Inter in the weights the theme uses). */
 export interface AppFontsAdapter {
-  /** A hook: true once text can be drawn in them, or once they are known to be unavailable. */
-  useReady(): boolean;
+  /**
+   * A hook that starts loading them where they are not built in. Text is drawn at once in the
+   * platform's font and takes Inter's faces as they arrive.
+   */
+  useLoading(): void;
 }

@@ -1,27 +1,26 @@
-// One file per weight: the package's index requires all 18 faces, and each would ship.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 
 import type { AppFontsAdapter } from './appFonts.types';
 
-/** The Inter files, by the family name each is registered under (the theme's names). */
-const INTER_FONTS = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-};
+// The faces cut to Latin text (scripts/fontSubsets.js); "swap" draws text in the platform's font
+// until each face has arrived instead of hiding it.
+const face = (uri: number) => ({ uri, display: FontDisplay.SWAP });
 
-/** A browser loads the files from the web export when the page opens. */
+/** The Inter files, by the family name each is registered under (the theme's names). */
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler gives an asset's id to require */
+const INTER_FONTS = {
+  Inter_400Regular: face(require('../../assets/fonts/Inter_400Regular.woff2')),
+  Inter_500Medium: face(require('../../assets/fonts/Inter_500Medium.woff2')),
+  Inter_600SemiBold: face(require('../../assets/fonts/Inter_600SemiBold.woff2')),
+  Inter_700Bold: face(require('../../assets/fonts/Inter_700Bold.woff2')),
+  Inter_800ExtraBold: face(require('../../assets/fonts/Inter_800ExtraBold.woff2')),
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** A browser loads the files from the web export while the first screen is already drawn. */
 export const appFonts = {
-  useReady() {
-    const [loaded, error] = useFonts(INTER_FONTS);
-    // A failed load shows the system font rather than nothing.
-    return loaded || error != null;
+  useLoading() {
+    // A face that fails to load leaves its text in the platform's font.
+    useFonts(INTER_FONTS);
   },
 } satisfies AppFontsAdapter;

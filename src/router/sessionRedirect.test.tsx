@@ -1,8 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
 
-import { deferred } from '../../test/support/deferred';
 import { startJsonServer, type JsonServer } from '../../test/support/jsonServer';
 import TaskRoute from '../../app/task/[id]';
 import { createMemoryLaunchScreen } from '../platform/memoryLaunchScreen';
@@ -136,16 +134,11 @@ describe('session redirect', () => {
     expect(container.auth.state.status).toBe(AuthStatus.authenticated);
   }, 60_000);
 
-  it('keeps the system splash up until the root has drawn its first screen', async () => {
+  it('draws the first screen without waiting for the fonts, then lets the system splash go', async () => {
     const launchScreen = createMemoryLaunchScreen();
-    const fontsArrive = deferred();
-    const appFonts = {
-      useReady() {
-        const [ready, setReady] = useState(false);
-        useEffect(() => void fontsArrive.promise.then(() => setReady(true)), []);
-        return ready;
-      },
-    };
+    // Fonts that never arrive: the platform's font draws meanwhile.
+    const loading = jest.fn();
+    const appFonts = { useLoading: loading };
     const container = new AppContainer({
       backendBaseUrl: `${server.baseUrl}/api`,
       secureStore: createMemorySecureStore(),
@@ -163,11 +156,8 @@ describe('session redirect', () => {
     );
     jest.useRealTimers();
     await rendering;
-    expect(screen.queryByTestId('app-root')).toBeNull();
-    expect(launchScreen.calls).toEqual([]);
-
-    await act(async () => fontsArrive.resolve());
     const root = await screen.findByTestId('app-root');
+    expect(loading).toHaveBeenCalled();
     expect(launchScreen.calls).toEqual([]);
     await fireEvent(root, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },

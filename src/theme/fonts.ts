@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { withFallback } from './fontStack';
+
 export type InterWeight = 400 | 500 | 600 | 700 | 800;
 
 /**
@@ -20,7 +22,7 @@ export const INTER_FAMILY: Record<InterWeight, string> = {
  */
 export function inter(weight: InterWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   return {
-    fontFamily: INTER_FAMILY[weight],
+    fontFamily: withFallback(INTER_FAMILY[weight]),
     fontWeight: String(weight) as TextStyle['fontWeight'],
   };
 }

@@ -82,14 +82,18 @@ async function hydrate(db: Reader, rows: TasksTable[], everyTask: boolean): Prom
   }));
 }
 
-async function checkProject(trx: Transaction<Tables>, projectId: string | null): Promise<void> {
-  if (projectId === null) return;
+async function checkProject(
+  trx: Transaction<Tables>,
+  projectId: string | null,
+): Promise<ProjectRef | null> {
+  if (projectId === null) return null;
   const found = await trx
     .selectFrom('projects')
-    .select('id')
+    .select(['id', 'title', 'color'])
     .where('id', '=', projectId)
     .executeTakeFirst();
   if (!found) throw badRequest('projectId does not name a known project');
+  return found;
 }
 
 async function replaceAssignees(
@@ -171,29 +175,65 @@ export class TasksRepo {
   /** The actor becomes the task's creator; null for tasks made by the server itself. */
   async create(input: TaskInput, actor: Actor | null): Promise<TaskRecord> {
     return pushingTransaction(this.writer, this.push, async (trx, feed, queue) => {
-      await checkProject(trx, input.projectId);
+      // The new task is made from what its checks read, without reading it back.
+      const project = await checkProject(trx, input.projectId);
+      const assigneeIds = [...new Set(input.assignees)];
+      const wanted = [...new Set([...assigneeIds, ...(actor ? [actor.id] : [])])];
+      const users = new Map<string, UserRecord>();
+      for (const row of await inChunks(wanted, (ids) =>
+        trx.selectFrom('users').selectAll().where('id', 'in', ids).execute(),
+      )) {
+        users.set(row.id, toUser(row));
+      }
+      const assignees = assigneeIds.map((id) => users.get(id));
+      if (assignees.some((u) => !u || u.disabled)) {
+        throw badRequest('assignees must be ids of known users');
+      }
       const now = nowIso();
-      const id = randomUUID();
+      const task: TaskRecord = {
+        id: randomUUID(),
+        title: input.title,
+        description: input.description,
+        project,
+        assignees: assignees as UserRecord[],
+        priority: input.priority,
+        status: NEW_TASK_STATUS,
+        deadline: input.deadline,
+        createdBy: (actor && users.get(actor.id)) || null,
+        createdAt: now,
+        updatedAt: now,
+        completedAt: null,
+      };
       await trx
         .insertInto('tasks')
         .values({
-          id,
-          title: input.title,
-          description: input.description,
-          project_id: input.projectId,
-          priority: input.priority,
-          status: NEW_TASK_STATUS,
-          deadline: input.deadline,
+          id: task.id,
+          title: task.title,
+          description: task.description,
+          project_id: project?.id ?? null,
+          priority: task.priority,
+          status: task.status,
+          deadline: task.deadline,
           created_by: actor?.id ?? null,
           created_at: now,
           updated_at: now,
           completed_at: null,
         })
         .execute();
-      await replaceAssignees(trx, id, input.assignees);
-      const task = await readOne(trx, id);
-      await feed.changed('task', id, 'upsert');
-      await writeHistory(trx, feed, id, actor?.id ?? null, historyLines(null, snapshot(task)));
+      if (assigneeIds.length > 0) {
+        await trx
+          .insertInto('task_assignees')
+          .values(
+            assigneeIds.map((userId, position) => ({
+              task_id: task.id,
+              user_id: userId,
+              position,
+            })),
+          )
+          .execute();
+      }
+      await feed.changed('task', task.id, 'upsert');
+      await writeHistory(trx, feed, task.id, actor?.id ?? null, historyLines(null, snapshot(task)));
       if (actor)
         await queue(() => activityMessages({ actor, before: null, after: snapshot(task) }));
       return task;

@@ -5,6 +5,7 @@ import type { Store } from '../db';
 import { CachedReply, chosenEncoding, matchesTag } from '../http/cachedReply';
 import { assigneeIds, newTaskInput, taskPatch } from '../http/inputs';
 import { taskJson } from '../http/json';
+import { KeptTaskList } from '../http/keptTaskList';
 import { ById, described, failures, NO_CONTENT, withHeaders } from '../http/routeSchema';
 import type { RoutesPlugin } from '../http/typeProvider';
 import {
@@ -24,8 +25,9 @@ const listTag = {
 };
 
 export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store }) => {
-  // The whole list is what every change in the app reloads; it is built once per change.
+  // The whole list is what every app downloads at start; it is patched once per change.
   const list = new CachedReply(() => store.listVersion());
+  const kept = new KeptTaskList(store);
   app.get(
     '/tasks',
     {
@@ -44,18 +46,17 @@ export const taskRoutes: RoutesPlugin<{ store: Store }> = async (app, { store })
       },
     },
     async (request, reply) => {
-      const built = await list.get(async () =>
-        String(reply.serialize({ tasks: (await store.tasks.list()).map(taskJson) })),
-      );
+      const built = await list.get(() => kept.content((tasks) => String(reply.serialize(tasks))));
       reply
         .header('etag', built.etag)
         .header('cache-control', 'private, no-cache')
         .header('vary', 'accept-encoding');
       if (matchesTag(request.headers['if-none-match'], built.etag)) return reply.code(304).send();
-      const encoding = chosenEncoding(request.headers['accept-encoding']);
+      // Gzip first: the kept list recompresses only the part a change touched.
+      const encoding = chosenEncoding(request.headers['accept-encoding'], 'gzip');
       // Compressed once per change rather than per request; the compression hook leaves a reply
       // that already names its encoding alone.
-      const body = encoding ? await built.encoded(encoding) : built.body;
+      const body = encoding ? await built.encoded(encoding) : built.body();
       if (encoding) reply.header('content-encoding', encoding);
       // Already serialised by this route's own serializer: bytes with a JSON type are sent as is.
       return reply.type('application/json; charset=utf-8').send(body as unknown as TaskList);

@@ -1,0 +1,1 @@
+export function subsets(root: string): [file: string, make: () => Promise<Buffer>][];
