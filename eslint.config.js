@@ -56,7 +56,9 @@ const LAYER_ZONES = [
   layer('components', ['components', 'toolkit', 'theme', 'state', 'services', 'models', 'logger'], {
     message: 'Components are shared by screens and import none of them.',
   }),
-  layer('theme', ['theme', 'models'], { message: 'The theme is drawn from models only.' }),
+  layer('theme', ['theme', 'toolkit', 'models'], {
+    message: "The theme is drawn from models and the toolkit's fonts only.",
+  }),
   layer('state', ['state', 'services', 'models', 'config', 'logger'], {
     except: [...PLATFORM_TYPES, ...at('src/platform/device.*')],
     message: 'State imports services, models and platform types (the container also the device).',

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { withFallback } from './fontStack';
+import { withFallback } from '../platform/ui/fontStack';
 
 export type InterWeight = 400 | 500 | 600 | 700 | 800;
 

@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { iconFont } from './iconFont';
+import { iconFont } from '../platform/ui/iconFont';
 import glyphs from './iconGlyphs.json';
 
 /**
