@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ContentColumn } from './components/contentColumn';
@@ -17,6 +17,7 @@ import { bootstrapPush } from './services/pushRegistration';
 import type { AppContainer } from './state/container';
 import { ContainerProvider } from './state/containerContext';
 import { AppTheme } from './theme/appTheme';
+import { useSystemScheme } from './theme/useSystemScheme';
 import { useThemeFade } from './theme/useThemeFade';
 
 // Paper's icons are decoration: the button or field around one carries the name.
@@ -35,7 +36,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
   // Before any screen makes a list: each list's download then has the feed's resume point.
   useState(() => app.prepareFollowing());
   useEffect(() => app.followChanges(), [app]);
-  const scheme = useColorScheme();
+  const scheme = useSystemScheme();
   // A switch between light and dark fades the colours instead of jumping.
   const theme = useThemeFade(scheme === 'dark' ? AppTheme.dark() : AppTheme.light());
   app.appFonts.useLoading();
