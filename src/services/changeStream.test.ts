@@ -43,7 +43,10 @@ function follow(after: number) {
   let close = () => {};
   const ended = new Promise<StreamEnd>((resolve) => {
     close = stream.open(after, {
-      onChanges: (changes: Change[]) => batches.push(changes.map((c) => c.seq)),
+      onChanges: (changes: Change[]) => {
+        batches.push(changes.map((c) => c.seq));
+        wake();
+      },
       onReady: (latest) => readies.push(latest),
       onEnd: resolve,
     });
@@ -116,6 +119,7 @@ it('says nothing more once closed by its caller', async () => {
   reply = (r) => {
     res = r;
     openEvents(res);
+    wake();
   };
   const onEnd = jest.fn();
   const close = stream.open(0, { onChanges: jest.fn(), onEnd });
@@ -125,6 +129,13 @@ it('says nothing more once closed by its caller', async () => {
   expect(onEnd).not.toHaveBeenCalled();
 });
 
+// Waiters are woken by the callbacks that can make their condition true, never by a clock.
+let wakers: (() => void)[] = [];
+function wake(): void {
+  const woken = wakers;
+  wakers = [];
+  for (const w of woken) w();
+}
 async function waitUntil(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (!condition()) await new Promise<void>((resolve) => wakers.push(resolve));
 }
