@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 
 import Fastify from 'fastify';
 
+import { listenForParent } from './referenceServer';
+
 const body = readFileSync(process.env.BENCH_BODY_FILE ?? '');
 const headers = JSON.parse(process.env.BENCH_BODY_HEADERS ?? '{}') as Record<string, string>;
 
@@ -12,11 +14,4 @@ const app = Fastify({ logger: false });
 app.get('/api/tasks', (_request, reply) => {
   reply.headers(headers).send(body);
 });
-app.listen({ host: '127.0.0.1', port: 0 }).then(
-  (url) => process.stdout.write(`listening at ${url}\n`),
-  (e: unknown) => {
-    process.stderr.write(`${String(e)}\n`);
-    process.exit(1);
-  },
-);
-process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+listenForParent(app);

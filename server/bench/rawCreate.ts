@@ -19,6 +19,7 @@ import { Pool } from 'pg';
 
 import { verifyToken } from '../src/auth/token';
 import { requestRules } from '../src/http/refusals';
+import { listenForParent } from './referenceServer';
 import {
   DEFAULT_PRIORITY,
   NAMED_SCHEMAS,
@@ -192,11 +193,4 @@ app.post<{ Body: NewTask }>(
     return reply.code(201).send({ task: await create(claims.sub, request.body) });
   },
 );
-app.listen({ host: '127.0.0.1', port: 0 }).then(
-  (url) => process.stdout.write(`listening at ${url}\n`),
-  (e: unknown) => {
-    process.stderr.write(`${String(e)}\n`);
-    process.exit(1);
-  },
-);
-process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+listenForParent(app);
