@@ -1,7 +1,7 @@
 // A team at work: readers loading the whole task list over and over while one person renames a
 // task every 250 ms. Requests ask for compression as a browser does and the bytes are read as
 // they come (a browser's network layer gets them so).
-import { Agent, get, request } from 'node:http';
+import { Agent, request, type IncomingMessage } from 'node:http';
 
 export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 const EDIT_EVERY_MS = 250;
@@ -37,7 +37,7 @@ function timed(
       'accept-encoding': BROWSER_ENCODINGS,
     };
     if (body) headers['content-type'] = 'application/json';
-    const done = (res: import('node:http').IncomingMessage) => {
+    const done = (res: IncomingMessage) => {
       res.on('data', () => undefined);
       res.on('end', () =>
         res.statusCode && res.statusCode < 300
@@ -45,12 +45,7 @@ function timed(
           : reject(new Error(`${method} ${url} answered ${res.statusCode}`)),
       );
     };
-    const req =
-      method === 'GET'
-        ? get(url, { agent, headers }, done)
-        : request(url, { agent, method, headers }, done);
-    req.on('error', reject);
-    if (method !== 'GET') req.end(body);
+    request(url, { agent, method, headers }, done).on('error', reject).end(body);
   });
 }
 
