@@ -91,28 +91,36 @@ function row(label: string, columns: number[][], digits = 0, floor = 0): string 
   return `| ${label} | ${columns.map((c) => spreadText(c, digits, floor)).join(' | ')} |`;
 }
 
+/**
+ * The blank app paints its header a frame or more before its Card: its first paint is the base,
+ * its Card drawn a second one.
+ */
 function printFirstScreens(blank: Figures[], login: Figures[], apps: Figures[][]): void {
-  const base = blank.map((f) => f.drawn);
-  const lines: [string, number[]][] = [
-    ['Login visible', login.map((f) => f.drawn)],
-    ...apps.map((rounds, i): [string, number[]] => [
-      `Dashboard visible, ${figure(SIZES[i])} tasks`,
-      rounds.map((f) => f.dashboard),
+  const paint = blank.map((f) => f.fcp);
+  const card = blank.map((f) => f.drawn);
+  const lines: [string, Figures[]][] = [
+    ['Vorla: Login visible', login],
+    ...apps.map((rounds, i): [string, Figures[]] => [
+      `Vorla: Dashboard visible, ${figure(SIZES[i])} tasks`,
+      rounds.map((f) => ({ drawn: f.dashboard, fcp: f.fcp })),
     ]),
   ];
+  const median = (values: number[]) => spread(values).median;
   say('');
-  say('| First screen | ms (min/median/max) | ÷ blank, medians | ÷ blank, round by round |');
-  say('|---|---|---|---|');
-  say(`| blank app: its Card drawn | ${spreadText(base)} | 1.00× | |`);
-  for (const [label, values] of lines) {
-    const byRound = values.map((v, i) => v / base[i]);
+  say(
+    '| First screen | drawn, ms | first contentful paint, ms | ÷ blank first paint, medians | the same round by round | ÷ blank Card drawn, medians |',
+  );
+  say('|---|---|---|---|---|---|');
+  say(
+    `| blank app: its Card | ${spreadText(card)} | ${spreadText(paint)} | ${ratio(median(card), median(paint))} | | 1.00× |`,
+  );
+  for (const [label, rounds] of lines) {
+    const drawn = rounds.map((f) => f.drawn);
+    const byRound = drawn.map((v, i) => v / paint[i]);
     say(
-      `| ${label} | ${spreadText(values)} | ${ratio(spread(values).median, spread(base).median)} | ${spreadText(byRound, 2)} |`,
+      `| ${label} | ${spreadText(drawn)} | ${spreadText(rounds.map((f) => f.fcp))} | ${ratio(median(drawn), median(paint))} | ${spreadText(byRound, 2)} | ${ratio(median(drawn), median(card))} |`,
     );
   }
-  say(
-    `| first contentful paint: blank / login | ${spreadText(blank.map((f) => f.fcp))} / ${spreadText(login.map((f) => f.fcp))} | | |`,
-  );
 }
 
 function printInteractions(apps: Figures[][]): void {

@@ -114,6 +114,7 @@ export async function appRound(
     );
     await page.goto(server.baseUrl, { waitUntil: 'commit' });
     figures.dashboard = await drawnAt(page, 'dashboard-list');
+    figures.fcp = await firstContentfulPaint(page);
 
     note(
       'tab',
