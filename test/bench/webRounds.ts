@@ -134,6 +134,8 @@ export async function appRound(
       (r) => r.url().endsWith(`/api/tasks/${id}/status`) && r.request().method() === 'PATCH',
       WAIT,
     );
+    // Should the check itself fail, that failure is the one reported.
+    saved.catch(() => undefined);
     note(
       'complete',
       await timedInteraction(
