@@ -107,9 +107,8 @@ describe('account changes in the feed', () => {
     });
     const id: string = added.body.account._id;
     const stateOf = async () =>
-      (await admin('GET', '/api/accounts')).body.accounts.find(
-        (a: { _id: string }) => a._id === id,
-      ).state;
+      (await admin('GET', '/api/accounts')).body.accounts.find((a: { _id: string }) => a._id === id)
+        .state;
     const named = (c: Change[]) => c.some((x) => x.kind === 'user' && x.id === id);
     const redeemed = await changesDuring(
       () =>
