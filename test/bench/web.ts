@@ -86,7 +86,7 @@ function serverUrl(app: { server: { address(): unknown } }): string {
 
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
-/** One table row per figure; `per` gives the round-by-round values of each column. */
+/** A table row: each column min/median/max of its values, one a round. */
 function row(label: string, columns: number[][], digits = 0, floor = 0): string {
   return `| ${label} | ${columns.map((c) => spreadText(c, digits, floor)).join(' | ')} |`;
 }
