@@ -74,7 +74,7 @@ export async function probedPage(
 ): Promise<ProbedPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  // Functions sent into the page are compiled with their names kept through an `__name` helper,
+  // Functions sent into the page are compiled with their names kept through an `__name` function,
   // which the page must hold too.
   const probe = `(${installProbe.toString()})(${JSON.stringify({ ids, threshold: DURATION_THRESHOLD })})`;
   await page.addInitScript({ content: `globalThis.__name ??= (fn) => fn;\n${probe}` });
