@@ -55,12 +55,14 @@ function startListening(
     child.once('exit', early);
     child.once('error', (e) => failed(e.message));
     const watch = (chunk: Buffer) => {
-      // Only what comes before the address is kept: the server's log goes on being read unseen.
       output += chunk.toString();
       const found = listening.exec(output);
       if (!found) return;
+      // From here on the server's log is read unseen; what goes to stderr is shown.
       child.stdout?.off('data', watch);
       child.stdout?.resume();
+      child.stderr?.removeAllListeners('data');
+      child.stderr?.pipe(process.stderr);
       child.off('exit', early);
       resolve({ pid: child.pid!, base: found[1], stop: () => stopChild(child, exited) });
     };
@@ -79,7 +81,7 @@ function cleanEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('VORLA_')),
   );
-  return { ...env, ...settings, NODE_ENV: 'production' };
+  return { ...env, ...settings, NODE_ENV: process.env.NODE_ENV };
 }
 
 /** Compiles the server as `npm run serve` does (skipped when it is current). */
