@@ -11,76 +11,10 @@ import type { ChangeWriter } from './changesRepo';
 import { inChunks } from './chunks';
 import type { Db } from './connection';
 import { pushingTransaction, type PushQueue } from './pushQueue';
+import { hydrate, readOne, TASK_NOT_FOUND } from './taskReads';
 import type { ProjectRef, TaskInput, TaskPatch, TaskRecord, UserRecord } from './records';
 import type { Tables, TasksTable } from './schema';
 import { toUser } from './usersRepo';
-
-const TASK_NOT_FOUND = 'Task not found';
-
-type Reader = Db | Transaction<Tables>;
-
-/** Fetches the projects, assignees and creators of many tasks in a few batched queries. */
-async function hydrate(db: Reader, rows: TasksTable[], everyTask: boolean): Promise<TaskRecord[]> {
-  if (rows.length === 0) return [];
-  const taskIds = rows.map((r) => r.id);
-  const links = everyTask
-    ? await db
-        .selectFrom('task_assignees')
-        .select(['task_id', 'user_id'])
-        .orderBy('task_id')
-        .orderBy('position')
-        .execute()
-    : await inChunks(taskIds, (ids) =>
-        db
-          .selectFrom('task_assignees')
-          .select(['task_id', 'user_id'])
-          .where('task_id', 'in', ids)
-          .orderBy('task_id')
-          .orderBy('position')
-          .execute(),
-      );
-
-  const userIds = new Set<string>();
-  for (const l of links) userIds.add(l.user_id);
-  for (const r of rows) if (r.created_by) userIds.add(r.created_by);
-  const projectIds = [...new Set(rows.flatMap((r) => (r.project_id ? [r.project_id] : [])))];
-
-  const users = new Map<string, UserRecord>();
-  for (const u of await inChunks([...userIds], (ids) =>
-    db.selectFrom('users').selectAll().where('id', 'in', ids).execute(),
-  )) {
-    users.set(u.id, toUser(u));
-  }
-  const projects = new Map<string, ProjectRef>();
-  for (const p of await inChunks(projectIds, (ids) =>
-    db.selectFrom('projects').select(['id', 'title', 'color']).where('id', 'in', ids).execute(),
-  )) {
-    projects.set(p.id, p);
-  }
-  const assignees = new Map<string, UserRecord[]>();
-  for (const l of links) {
-    const user = users.get(l.user_id);
-    if (!user) continue;
-    const list = assignees.get(l.task_id);
-    if (list) list.push(user);
-    else assignees.set(l.task_id, [user]);
-  }
-
-  return rows.map((r) => ({
-    id: r.id,
-    title: r.title,
-    description: r.description,
-    project: (r.project_id && projects.get(r.project_id)) || null,
-    assignees: assignees.get(r.id) ?? [],
-    priority: r.priority,
-    status: r.status,
-    deadline: r.deadline,
-    createdBy: (r.created_by && users.get(r.created_by)) || null,
-    createdAt: r.created_at,
-    updatedAt: r.updated_at,
-    completedAt: r.completed_at,
-  }));
-}
 
 /**
  * The project a task is put in, held until the commit (`lock`: PostgreSQL) so that a rename or
@@ -153,18 +87,6 @@ async function replaceAssignees(
       .execute();
   }
   return assignees;
-}
-
-async function readOne(db: Reader, id: string, lock = false): Promise<TaskRecord> {
-  const row = await db
-    .selectFrom('tasks')
-    .selectAll()
-    .where('id', '=', id)
-    .$if(lock, (q) => q.forUpdate())
-    .executeTakeFirst();
-  if (!row) throw notFound(TASK_NOT_FOUND);
-  const [task] = await hydrate(db, [row], false);
-  return task;
 }
 
 function snapshot(task: TaskRecord): TaskSnapshot {
