@@ -1,27 +1,41 @@
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { Pool } from 'pg';
 
-import { openStore } from '../../src/db';
-import { migrationsFor } from '../../src/db/migrations';
-import { createTestDatabase, type TestDatabase } from './testDatabase';
+import { openStore } from '../src/db';
+import { migrationsFor } from '../src/db/migrations';
+import { createTestDatabase, TEST_ENGINE, type TestDatabase } from './postgres/testDatabase';
 
-// A database from before the feed was numbered at commit keeps its changes and their numbers;
-// new changes follow them, and the step can be undone.
+// A database from before PostgreSQL numbered the feed at commit keeps its changes and their
+// numbers; new changes follow them, and the step can be undone.
 
-let database: TestDatabase;
+let database: TestDatabase | null = null;
+let dir: string;
+let location: string;
 
 beforeAll(async () => {
-  database = await createTestDatabase();
+  dir = mkdtempSync(join(tmpdir(), 'vorla-numbering-'));
+  database = TEST_ENGINE === 'postgres' ? await createTestDatabase() : null;
+  location = database?.url ?? join(dir, 'vorla.sqlite');
 });
-afterAll(() => database.drop());
+afterAll(async () => {
+  await database?.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 async function withDb<T>(work: (db: Kysely<unknown>, migrator: Migrator) => Promise<T>) {
   const db = new Kysely<unknown>({
-    dialect: new PostgresDialect({ pool: new Pool({ connectionString: database.url, max: 1 }) }),
+    dialect: database
+      ? new PostgresDialect({ pool: new Pool({ connectionString: location, max: 1 }) })
+      : new SqliteDialect({ database: new Database(location) }),
   });
   try {
-    return await work(db, new Migrator({ db, provider: migrationsFor('postgres') }));
+    return await work(db, new Migrator({ db, provider: migrationsFor(TEST_ENGINE) }));
   } finally {
     await db.destroy();
   }
@@ -42,7 +56,7 @@ it('keeps the stored changes and numbers the new ones after them', async () => {
   });
   expect(stored).toEqual([1, 2]);
 
-  const store = await openStore(database.url);
+  const store = await openStore(location);
   try {
     expect((await store.changes.after(0, 10)).map((c) => [c.seq, c.id])).toEqual([
       [1, 'p1'],
