@@ -40,6 +40,19 @@ async function newTask(title: string, projectId: string | null = null): Promise<
   return made.body.task._id as string;
 }
 
+/** The task list as a server that has just started builds it from the database. */
+async function freshList(): Promise<string> {
+  const second = await startSecondServer(server);
+  try {
+    const reply = await fetch(`${second.baseUrl}/api/tasks`, {
+      headers: { authorization: `Bearer ${admin.token}` },
+    });
+    return await reply.text();
+  } finally {
+    await second.app.close();
+  }
+}
+
 type FeedChange = { seq: number; kind: string; op: string; id: string };
 
 /** Every change after `after`, page by page, as a client catching up reads them. */
@@ -126,20 +139,12 @@ describe('the change feed with writers side by side', () => {
     }
 
     // The kept list took every change: its bytes are those a fresh server builds.
-    const second = await startSecondServer(server);
-    try {
-      const fresh = await fetch(`${second.baseUrl}/api/tasks`, {
-        headers: { authorization: `Bearer ${admin.token}` },
-      });
-      const kept = await call('GET', '/tasks');
-      expect(kept.text).toBe(await fresh.text());
-      const moved = (kept.body.tasks as { _id: string; projectId: unknown }[]).find(
-        (t) => t._id === held,
-      );
-      expect(moved?.projectId).toBeNull();
-    } finally {
-      await second.app.close();
-    }
+    const kept = await call('GET', '/tasks');
+    expect(kept.text).toBe(await freshList());
+    const moved = (kept.body.tasks as { _id: string; projectId: unknown }[]).find(
+      (t) => t._id === held,
+    );
+    expect(moved?.projectId).toBeNull();
   });
 });
 
@@ -186,15 +191,7 @@ describe('reads that a write depends on, with writers side by side', () => {
         (t) => t.projectId?._id === going,
       ),
     ).toBe(false);
-    const second = await startSecondServer(server);
-    try {
-      const fresh = await fetch(`${second.baseUrl}/api/tasks`, {
-        headers: { authorization: `Bearer ${admin.token}` },
-      });
-      expect(kept.text).toBe(await fresh.text());
-    } finally {
-      await second.app.close();
-    }
+    expect(kept.text).toBe(await freshList());
   });
 
   it('keeps one admin when two admins demote each other at once', async () => {
