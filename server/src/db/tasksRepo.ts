@@ -19,6 +19,12 @@ const TASK_NOT_FOUND = 'Task not found';
 
 type Reader = Db | Transaction<Tables>;
 
+/** A task's place in the list: oldest first, ties by id. */
+export interface ListKey {
+  createdAt: string;
+  id: string;
+}
+
 /** Fetches the projects, assignees and creators of many tasks in a few batched queries. */
 async function hydrate(db: Reader, rows: TasksTable[], everyTask: boolean): Promise<TaskRecord[]> {
   if (rows.length === 0) return [];
@@ -166,6 +172,24 @@ export class TasksRepo {
       .orderBy('id')
       .execute();
     return hydrate(this.db, rows, true);
+  }
+
+  /**
+   * Up to `limit` tasks in the list's order, from the first after `after` (or the oldest): the
+   * whole list a page at a time, without every task in memory at once.
+   */
+  async page(after: ListKey | null, limit: number): Promise<TaskRecord[]> {
+    let query = this.db.selectFrom('tasks').selectAll();
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('created_at', '>', after.createdAt),
+          eb.and([eb('created_at', '=', after.createdAt), eb('id', '>', after.id)]),
+        ]),
+      );
+    }
+    const rows = await query.orderBy('created_at').orderBy('id').limit(limit).execute();
+    return hydrate(this.db, rows, false);
   }
 
   get(id: string): Promise<TaskRecord> {
