@@ -181,11 +181,9 @@ export class TasksRepo {
   async page(after: ListKey | null, limit: number): Promise<TaskRecord[]> {
     let query = this.db.selectFrom('tasks').selectAll();
     if (after) {
+      // As a row value, so both engines walk the (created_at, id) index from that point.
       query = query.where((eb) =>
-        eb.or([
-          eb('created_at', '>', after.createdAt),
-          eb.and([eb('created_at', '=', after.createdAt), eb('id', '>', after.id)]),
-        ]),
+        eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(after.createdAt, after.id)),
       );
     }
     const rows = await query.orderBy('created_at').orderBy('id').limit(limit).execute();
