@@ -23,6 +23,7 @@ export type { OutboxRow } from './outboxRepo';
 export type { PoolStats } from './postgres';
 export type { ChangeSignal, StoredChange } from './changesRepo';
 export type { Watching, WatchOptions } from './watch';
+export type { ListKey } from './tasksRepo';
 export { normaliseEmail } from './usersRepo';
 export {
   NO_PASSWORD,

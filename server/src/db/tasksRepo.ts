@@ -16,6 +16,12 @@ import type { ProjectRef, TaskInput, TaskPatch, TaskRecord, UserRecord } from '.
 import type { Tables, TasksTable } from './schema';
 import { toUser } from './usersRepo';
 
+/** A task's place in the list: oldest first, ties by id. */
+export interface ListKey {
+  createdAt: string;
+  id: string;
+}
+
 /**
  * The project a task is put in, held until the commit (`lock`: PostgreSQL) so that a rename or
  * delete waits for the task, or the task for it, and the feed names the task with the project.
@@ -125,6 +131,22 @@ export class TasksRepo {
       .orderBy('id')
       .execute();
     return hydrate(this.db, rows, true);
+  }
+
+  /**
+   * Up to `limit` tasks in the list's order, from the first after `after` (or the oldest): the
+   * whole list a page at a time, without every task in memory at once.
+   */
+  async page(after: ListKey | null, limit: number): Promise<TaskRecord[]> {
+    let query = this.db.selectFrom('tasks').selectAll();
+    if (after) {
+      // As a row value, so both engines walk the (created_at, id) index from that point.
+      query = query.where((eb) =>
+        eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(after.createdAt, after.id)),
+      );
+    }
+    const rows = await query.orderBy('created_at').orderBy('id').limit(limit).execute();
+    return hydrate(this.db, rows, false);
   }
 
   get(id: string): Promise<TaskRecord> {
