@@ -1,9 +1,9 @@
 // The statements of the server's task creation, as its store sends them, for the raw driver
 // reference: the sign-in check's account read, then in one write transaction
-//   select * from "users" where "id" in (the assignees and the creator)
+//   select * from "users" where "id" in (the assignees and the creator)  (PostgreSQL: for share)
 //   insert into "tasks" (…11 columns)            insert into "task_assignees" (one row each, if any)
-//   insert into "changes" (the task)             insert into "task_activity" ("created this task")
-//   insert into "changes" (the history entry)
+//   insert into "task_activity" ("created this task")
+//   insert into "changes" (the task, then the history entry)
 import { randomUUID } from 'node:crypto';
 
 import { DEFAULT_PRIORITY, type NewTask, type TaskJson } from '@vorla/contract';
@@ -69,9 +69,12 @@ export function creation(kind: Marks, actorId: string, body: NewTask): Creation 
   const priority = body.priority ?? DEFAULT_PRIORITY;
   const description = body.description ?? '';
   const deadline = body.deadline ?? null;
-  const change = insert(kind, 'changes', CHANGE_COLUMNS, 1);
   const statements: [string, unknown[]][] = [
-    [`select * from "users" where "id" in (${marksOf(kind, 1, wanted.length)})`, wanted],
+    [
+      `select * from "users" where "id" in (${marksOf(kind, 1, wanted.length)})` +
+        (kind === 'postgres' ? ' for share' : ''),
+      wanted,
+    ],
     [
       insert(kind, 'tasks', TASK_COLUMNS, 1),
       [id, body.title, description, null, priority, 'todo', deadline, actorId, now, now, null],
@@ -84,12 +87,14 @@ export function creation(kind: Marks, actorId: string, body: NewTask): Creation 
     ]);
   }
   statements.push(
-    [change, ['task', id, 'upsert', now]],
     [
       insert(kind, 'task_activity', ACTIVITY_COLUMNS, 1),
       [historyId, id, 'history', actorId, 'created', 'created this task', now, null],
     ],
-    [change, ['history', historyId, 'upsert', now]],
+    [
+      insert(kind, 'changes', CHANGE_COLUMNS, 2),
+      ['task', id, 'upsert', now, 'history', historyId, 'upsert', now],
+    ],
   );
   return {
     statements,

@@ -1,8 +1,8 @@
 // The reference for creations, in a process of its own: POST /api/tasks on a bare Fastify route
 // (the same body and reply schemas and validator settings as the server) checking the token's
 // signature, then running the server's create statements (createStatements.ts) through the raw
-// driver: better-sqlite3, each text prepared once, inside "begin immediate" as the server's; or
-// pg with a pool of 10 inside "begin", without the server's advisory write lock.
+// driver: better-sqlite3, each text prepared once, inside "begin immediate"; or pg with a pool
+// of 10 inside "begin", as the server's.
 // Settings from the parent: BENCH_RAW_LOCATION (a SQLite file or a postgres:// URL, holding the
 // same team as the server's), BENCH_JWT_SECRET.
 import Fastify from 'fastify';
