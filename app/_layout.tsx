@@ -1,3 +1,4 @@
+import '../src/main/earlySession';
 import { useEffect, useState } from 'react';
 
 import { startUpOnce } from '../src/main/startup';

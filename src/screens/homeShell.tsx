@@ -1,5 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +21,7 @@ import { useAppTheme } from '../theme/appTheme';
 import { bottomBarStyles } from '../theme/components';
 import { inter } from '../theme/fonts';
 import { useSnackbarOffset } from './common/snackbar';
+import { useAfterPaint } from '../components/useAfterPaint';
 import { useMounted } from '../components/useMounted';
 import { DashboardScreen } from './dashboard/dashboardScreen';
 import { ProfileScreen } from './profile/profileScreen';
@@ -71,7 +79,8 @@ export function tabIndexOf(key: unknown): number {
 }
 
 /**
- * The signed-in app: four tabs, all built at once and kept alive while hidden. `tab` names the
+ * The signed-in app: four tabs, built as the shell appears and kept alive while hidden. The
+ * selected one comes first; the hidden ones right after its first frame, so they never hold it. `tab` names the
  * tab the address asks for; `onSelectTab` hears of each choice, so the address can follow.
  * While `inFront` (the default), the app's snack bar is drawn above the tab bar.
  */
@@ -99,6 +108,13 @@ export function HomeShell({
     setAddressTab(tab);
     if (tab !== undefined) setIndex(tabIndexOf(tab));
   }
+  const painted = useAfterPaint();
+  const [built, setBuilt] = useState(() => HOME_TABS.map((_, i) => i === index));
+  if (!built[index]) setBuilt(built.map((b, i) => b || i === index));
+  useEffect(() => {
+    // A transition: drawn in slices, so a press meanwhile is not kept waiting.
+    if (painted) startTransition(() => setBuilt(HOME_TABS.map(() => true)));
+  }, [painted]);
 
   useEffect(() => {
     // Once per shell, after its first frame.
@@ -153,7 +169,7 @@ export function HomeShell({
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
-            <Screen />
+            {built[i] ? <Screen /> : null}
           </View>
         ))}
       </View>
