@@ -1,4 +1,3 @@
-import '../src/main/earlySession';
 import { useEffect, useState } from 'react';
 
 import { startUpOnce } from '../src/main/startup';
