@@ -10,6 +10,7 @@ import {
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { focusMarkProps, SkipLink } from '../components/a11y';
 import { usePageTitle } from '../components/contentColumn';
@@ -80,7 +81,8 @@ export function tabIndexOf(key: unknown): number {
 
 /**
  * The signed-in app: four tabs, built as the shell appears and kept alive while hidden. The
- * selected one comes first; the hidden ones right after its first frame, so they never hold it. `tab` names the
+ * selected one comes first; the hidden ones once it has drawn the task list, so they never
+ * hold it. `tab` names the
  * tab the address asks for; `onSelectTab` hears of each choice, so the address can follow.
  * While `inFront` (the default), the app's snack bar is drawn above the tab bar.
  */
@@ -93,7 +95,7 @@ export function HomeShell({
   onSelectTab?: (key: string) => void;
   inFront?: boolean;
 } = {}) {
-  const { updates } = useContainer();
+  const { updates, tasks } = useContainer();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
@@ -108,7 +110,10 @@ export function HomeShell({
     setAddressTab(tab);
     if (tab !== undefined) setIndex(tabIndexOf(tab));
   }
-  const painted = useAfterPaint();
+  // The task list is what the first tabs draw: the hidden tabs wait until it is on the screen,
+  // or they would be drawn again with it in the same frame as the tab in front.
+  const listsShown = useStore(tasks.store, (s) => s.value.kind !== 'loading');
+  const painted = useAfterPaint(listsShown);
   const [built, setBuilt] = useState(() => HOME_TABS.map((_, i) => i === index));
   if (!built[index]) setBuilt(built.map((b, i) => b || i === index));
   useEffect(() => {
