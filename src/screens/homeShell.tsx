@@ -82,9 +82,9 @@ export function tabIndexOf(key: unknown): number {
 /**
  * The signed-in app: four tabs, built as the shell appears and kept alive while hidden. The
  * selected one comes first; the hidden ones once it has drawn the task list, so they never
- * hold it. `tab` names the
- * tab the address asks for; `onSelectTab` hears of each choice, so the address can follow.
- * While `inFront` (the default), the app's snack bar is drawn above the tab bar.
+ * hold it. `tab` names the tab the address asks for; `onSelectTab` hears of each choice, so the
+ * address can follow. While `inFront` (the default), the app's snack bar is drawn above the
+ * tab bar.
  */
 export function HomeShell({
   tab,
@@ -110,8 +110,8 @@ export function HomeShell({
     setAddressTab(tab);
     if (tab !== undefined) setIndex(tabIndexOf(tab));
   }
-  // The task list is what the first tabs draw: the hidden tabs wait until it is on the screen,
-  // or they would be drawn again with it in the same frame as the tab in front.
+  // The task list is what the Dashboard and Tasks tabs draw: the hidden tabs wait until it is on
+  // the screen, or its arrival would draw them all in the same frame as the tab in front.
   const listsShown = useStore(tasks.store, (s) => s.value.kind !== 'loading');
   const painted = useAfterPaint(listsShown);
   const [built, setBuilt] = useState(() => HOME_TABS.map((_, i) => i === index));
