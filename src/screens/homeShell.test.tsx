@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { startJsonServer, type JsonServer } from '../../test/support/jsonServer';
-import { deferred } from '../../test/support/deferred';
 import { callsSettled } from '../../test/support/settle';
 import { TestProviders } from '../../test/support/testProviders';
 import * as updateDialog from '../components/updateDialog';
@@ -20,25 +19,17 @@ const TASK = { _id: 't1', title: 'Write the report', status: 'todo', priority: '
 const TABS = ['dashboard', 'tasks', 'projects', 'profile'];
 
 let server: JsonServer;
-/** While set, the task list's reply waits for it. */
-let tasksHeld: Promise<void> | null = null;
 beforeAll(async () => {
-  server = await startJsonServer(async ({ url }) => {
+  server = await startJsonServer(({ url }) => {
     if (url === '/api/auth/me') return { body: { user: USER } };
-    if (url.startsWith('/api/tasks')) {
-      await tasksHeld;
-      return { body: { tasks: [TASK] } };
-    }
+    if (url.startsWith('/api/tasks')) return { body: { tasks: [TASK] } };
     if (url.startsWith('/api/projects')) return { body: { projects: [] } };
     if (url.startsWith('/api/users')) return { body: { users: [USER] } };
     return { body: {} };
   });
 });
 afterAll(() => server.close());
-afterEach(() => {
-  tasksHeld = null;
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 async function renderShell(props: React.ComponentProps<typeof HomeShell> = {}) {
   const container = new AppContainer({
@@ -77,7 +68,7 @@ const selected = (key: string) =>
   screen.getByTestId(`tab-${key}`).props.accessibilityState?.selected === true;
 
 describe('HomeShell', () => {
-  it('builds all four tabs, shows one, and switching reloads nothing', async () => {
+  it('builds all four tabs at once, shows one, and switching reloads nothing', async () => {
     jest.spyOn(UpdateService.prototype, 'check').mockResolvedValue(null);
     const { container } = await renderShell();
     expect(TABS.map(shown)).toEqual([true, false, false, false]);
@@ -98,26 +89,6 @@ describe('HomeShell', () => {
     }
     // A reload would have put a list back to loading; once both hold data again, it was counted.
     expect(await loadsAnswered(container)).toBe(before);
-  });
-
-  it('builds the tab in front first, a chosen one at once, the rest once tasks show', async () => {
-    jest.spyOn(UpdateService.prototype, 'check').mockResolvedValue(null);
-    const reply = deferred();
-    tasksHeld = reply.promise;
-    const { container } = await renderShell();
-    const built = () =>
-      ['dashboard', 'tasks', 'projects'].filter(
-        (key) => screen.queryByTestId(`${key}-screen`, { includeHiddenElements: true }) !== null,
-      );
-    await waitFor(() => expect(screen.getByTestId('dashboard-loading')).toBeTruthy());
-    expect(built()).toEqual(['dashboard']);
-    // A tab chosen meanwhile is drawn at once, and stays when left.
-    await fireEvent.press(screen.getByTestId('tab-projects'));
-    await fireEvent.press(screen.getByTestId('tab-dashboard'));
-    expect(built()).toEqual(['dashboard', 'projects']);
-    reply.resolve();
-    await waitFor(() => expect(built()).toEqual(['dashboard', 'tasks', 'projects']));
-    await loadsAnswered(container);
   });
 
   it('opens on the tab the address names, reports each choice and follows the address', async () => {

@@ -1,16 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  startTransition,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ComponentType,
-} from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
 import { focusMarkProps, SkipLink } from '../components/a11y';
 import { usePageTitle } from '../components/contentColumn';
@@ -22,7 +14,6 @@ import { useAppTheme } from '../theme/appTheme';
 import { bottomBarStyles } from '../theme/components';
 import { inter } from '../theme/fonts';
 import { useSnackbarOffset } from './common/snackbar';
-import { useAfterPaint } from '../components/useAfterPaint';
 import { useMounted } from '../components/useMounted';
 import { DashboardScreen } from './dashboard/dashboardScreen';
 import { ProfileScreen } from './profile/profileScreen';
@@ -80,11 +71,9 @@ export function tabIndexOf(key: unknown): number {
 }
 
 /**
- * The signed-in app: four tabs, built as the shell appears and kept alive while hidden. The
- * selected one comes first; the hidden ones once it has drawn the task list, so they never
- * hold it. `tab` names the tab the address asks for; `onSelectTab` hears of each choice, so the
- * address can follow. While `inFront` (the default), the app's snack bar is drawn above the
- * tab bar.
+ * The signed-in app: four tabs, all built at once and kept alive while hidden. `tab` names the
+ * tab the address asks for; `onSelectTab` hears of each choice, so the address can follow.
+ * While `inFront` (the default), the app's snack bar is drawn above the tab bar.
  */
 export function HomeShell({
   tab,
@@ -95,7 +84,7 @@ export function HomeShell({
   onSelectTab?: (key: string) => void;
   inFront?: boolean;
 } = {}) {
-  const { updates, tasks } = useContainer();
+  const { updates } = useContainer();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
@@ -110,16 +99,6 @@ export function HomeShell({
     setAddressTab(tab);
     if (tab !== undefined) setIndex(tabIndexOf(tab));
   }
-  // The task list is what the Dashboard and Tasks tabs draw: the hidden tabs wait until it is on
-  // the screen, or its arrival would draw them all in the same frame as the tab in front.
-  const listsShown = useStore(tasks.store, (s) => s.value.kind !== 'loading');
-  const painted = useAfterPaint(listsShown);
-  const [built, setBuilt] = useState(() => HOME_TABS.map((_, i) => i === index));
-  if (!built[index]) setBuilt(built.map((b, i) => b || i === index));
-  useEffect(() => {
-    // A transition: drawn in slices, so a press meanwhile is not kept waiting.
-    if (painted) startTransition(() => setBuilt(HOME_TABS.map(() => true)));
-  }, [painted]);
 
   useEffect(() => {
     // Once per shell, after its first frame.
@@ -174,7 +153,7 @@ export function HomeShell({
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
-            {built[i] ? <Screen /> : null}
+            <Screen />
           </View>
         ))}
       </View>
