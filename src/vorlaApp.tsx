@@ -39,7 +39,6 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
   const scheme = useSystemScheme();
   // A switch between light and dark fades the colours instead of jumping.
   const theme = useThemeFade(scheme === 'dark' ? AppTheme.dark() : AppTheme.light());
-  app.appFonts.useLoading();
 
   useAppLifecycle({
     afterFirstFrame() {
@@ -62,6 +61,7 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       <PaperProvider theme={theme} settings={paperSettings}>
         <View testID="app-root" style={styles.root} onLayout={() => app.launchScreen.release()}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <FontLoading fonts={app.appFonts} />
           <SessionRedirect />
           <Stack
             screenOptions={stackScreenOptions(theme.colors.background)}
@@ -78,6 +78,12 @@ export function VorlaApp({ container }: { container?: AppContainer }) {
       </PaperProvider>
     </ContainerProvider>
   );
+}
+
+/** A leaf of its own: the faces' arrival redraws this, not the whole app under the root. */
+function FontLoading({ fonts }: { fonts: AppContainer['appFonts'] }) {
+  fonts.useLoading();
+  return null;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,4 +1,5 @@
 import '../platform/ui/animationDriver';
+import './earlySession';
 import { startUpOnce } from './startup';
 
 // Imported by the entry point before the router registers the app: push and its background

@@ -21,6 +21,7 @@ describe('redirectFor', () => {
     [authenticated, '/setup', '/home'],
     [authenticated, '/login', '/home'],
     [authenticated, '/splash', '/home'],
+    [authenticated, '/', '/home'],
     [authenticated, '/home', null],
     [authenticated, '/task/42', null],
     [authenticated, '/project/9', null],

@@ -9,6 +9,8 @@ export const TEAM_PATH = '/team';
 export const CHANGE_PASSWORD_PATH = '/change-password';
 
 const SIGNED_OUT_PATHS = [LOGIN_PATH, SETUP_CODE_PATH];
+/** Where the app starts: the splash, and the bare address, which leads there. */
+const FIRST_PATHS = [SPLASH_PATH, '/'];
 
 /** Strips a query or fragment and a trailing slash, so "/login?x=1" and "/login/" count as "/login". */
 export function normalisePath(location: string): string {
@@ -29,6 +31,8 @@ export function redirectFor(status: AuthStatus, path: string): string | null {
     case AuthStatus.unauthenticated:
       return SIGNED_OUT_PATHS.includes(location) ? null : LOGIN_PATH;
     case AuthStatus.authenticated:
-      return SIGNED_OUT_PATHS.includes(location) || location === SPLASH_PATH ? HOME_PATH : null;
+      return SIGNED_OUT_PATHS.includes(location) || FIRST_PATHS.includes(location)
+        ? HOME_PATH
+        : null;
   }
 }

@@ -1,4 +1,6 @@
-import { AppTheme } from './appTheme';
+import { brandSchemes } from '../../scripts/brandSchemes';
+import { AppTheme, BRAND_COLOR } from './appTheme';
+import stored from './brandSchemes.json';
 import { textInputProps, withAlpha } from './components';
 
 /** Mean of the red, green and blue channels of "#rrggbb" or "rgb(...)". */
@@ -36,6 +38,10 @@ describe('AppTheme', () => {
     expect(level(dark)).toBeGreaterThan(level(light));
     expect(AppTheme.light().dark).toBe(false);
     expect(AppTheme.dark().dark).toBe(true);
+  });
+
+  it('takes the schemes the brand colour generates (else run `npm run theme:schemes`)', () => {
+    expect(stored).toEqual(JSON.parse(JSON.stringify(brandSchemes(BRAND_COLOR))));
   });
 
   it('sets every text style in Inter', () => {

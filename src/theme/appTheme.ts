@@ -1,9 +1,4 @@
-import {
-  hexFromArgb,
-  themeFromSourceColor,
-  type Scheme,
-  type TonalPalette,
-} from '@material/material-color-utilities';
+import { hexFromArgb } from '@material/material-color-utilities';
 import {
   configureFonts,
   MD3DarkTheme,
@@ -12,6 +7,7 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
+import schemes from './brandSchemes.json';
 import { inter } from './fonts';
 
 export const BRAND_COLOR = 0xff0d9488;
@@ -31,7 +27,10 @@ export type AppThemeType = MD3Theme & { colors: MD3Theme['colors'] & ExtraColors
 /** `useTheme()` typed with the extra colour roles. */
 export const useAppTheme = () => useTheme<AppThemeType>();
 
-const generated = themeFromSourceColor(BRAND_COLOR);
+/** One scheme's colour roles as ARGB numbers. */
+type SchemeRoles = (typeof schemes)['light'];
+/** The neutral palette's tones the screens use, by tone. */
+type NeutralTones = (typeof schemes)['neutral'];
 
 const css = (argb: number) => hexFromArgb(argb);
 
@@ -53,7 +52,7 @@ const fonts = configureFonts({
   ) as Partial<MD3Theme['fonts']>,
 });
 
-function base(scheme: Scheme, neutral: TonalPalette, dark: boolean): AppThemeType {
+function base(scheme: SchemeRoles, neutral: NeutralTones, dark: boolean): AppThemeType {
   const plain = dark ? MD3DarkTheme : MD3LightTheme;
   const surface = css(scheme.surface);
   return {
@@ -101,15 +100,16 @@ function base(scheme: Scheme, neutral: TonalPalette, dark: boolean): AppThemeTyp
         level5: overlay(scheme.surface, scheme.primary, 0.14),
       },
       // The dark scheme's surface is tone 10 already; a step above keeps cards apart from the page.
-      surfaceContainerLow: css(neutral.tone(dark ? 14 : 96)),
-      surfaceContainerHighest: css(neutral.tone(dark ? 22 : 90)),
+      surfaceContainerLow: css(dark ? neutral['14'] : neutral['96']),
+      surfaceContainerHighest: css(dark ? neutral['22'] : neutral['90']),
       mutedText: css(scheme.onSurfaceVariant),
     },
   };
 }
 
-const light = base(generated.schemes.light, generated.palettes.neutral, false);
-const dark = base(generated.schemes.dark, generated.palettes.neutral, true);
+// Worked out from the brand colour at build time (scripts/brandSchemes.ts), not at every start.
+const light = base(schemes.light, schemes.neutral, false);
+const dark = base(schemes.dark, schemes.neutral, true);
 
 /** The two themes, both generated from the brand colour. */
 export const AppTheme = {

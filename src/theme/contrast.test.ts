@@ -31,6 +31,26 @@ describe('contrast', () => {
     expect(Hct.fromInt(moved).tone).toBeLessThan(Hct.fromInt(yellow).tone);
   });
 
+  it('answers each question for its own background and ratio, also when asked again', () => {
+    const yellow = 0xffeab308;
+    // A fade's worth of backgrounds, more than are remembered, between the asks.
+    const fade = Array.from({ length: 600 }, (_, i) => blend(BLACK, i / 600, WHITE));
+    for (const round of [1, 2]) {
+      for (const [background, ratio] of [
+        [WHITE, 3],
+        [WHITE, 7],
+        [BLACK, 4.5],
+        ...fade.map((b) => [b, 4.5]),
+      ]) {
+        const answer = readableTone(yellow, background, ratio);
+        expect([round, contrastRatio(answer, background) >= ratio]).toEqual([round, true]);
+      }
+    }
+    expect(Hct.fromInt(readableTone(yellow, WHITE, 7)).tone).toBeLessThan(
+      Hct.fromInt(readableTone(yellow, WHITE, 3)).tone,
+    );
+  });
+
   it.each([
     ['light', AppTheme.light()],
     ['dark', AppTheme.dark()],

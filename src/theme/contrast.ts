@@ -35,6 +35,22 @@ export function blend(color: number, alpha: number, base: number): number {
  * `ratio` contrast; the colour itself when it already reads.
  */
 export function readableTone(color: number, background: number, ratio = AA_TEXT): number {
+  // Each card asks again for the same few colours; the search below walks the tones through
+  // the colour solver, which a phone's CPU feels on a screen of cards.
+  const key = `${color}:${background}:${ratio}`;
+  const known = toned.get(key);
+  if (known !== undefined) return known;
+  // A theme fade asks for a new background every frame: the memory stays small.
+  if (toned.size >= TONED_MAX) toned.clear();
+  const found = searchTone(color, background, ratio);
+  toned.set(key, found);
+  return found;
+}
+
+const TONED_MAX = 512;
+const toned = new Map<string, number>();
+
+function searchTone(color: number, background: number, ratio: number): number {
   if (contrastRatio(color, background) >= ratio) return color;
   const hct = Hct.fromInt(color);
   // Towards black on a light background, towards white on a dark one.

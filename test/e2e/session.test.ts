@@ -86,11 +86,13 @@ describe('session in the browser', () => {
 
     await page.reload();
     await expectHomeWithDashboard(page);
-    await page.goto(`${env.stack.baseUrl}/login`);
-    await expectHomeWithDashboard(page);
+    for (const path of ['/login', '/']) {
+      await page.goto(`${env.stack.baseUrl}${path}`);
+      await expectHomeWithDashboard(page);
+    }
   });
 
-  it.each(['/home', '/task/some-task', '/project-new'])(
+  it.each(['/', '/home', '/task/some-task', '/project-new'])(
     'a token the server refuses sends %s to the login screen',
     async (path) => {
       const page = await env.browser.page();
