@@ -6,6 +6,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SERVER_DIR = join(__dirname, '..');
+
+/** The Node flags the server is started with for a team: those of the workspace's `serve`. */
+export const PRODUCTION_FLAGS: string[] = (() => {
+  const scripts = (
+    JSON.parse(readFileSync(join(SERVER_DIR, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
+  const flags = /\bnode ((?:--\S+ )*)dist\/cli\.js serve/.exec(scripts.serve)?.[1];
+  if (flags === undefined) throw new Error('the serve script no longer starts dist/cli.js');
+  return flags.trim().split(' ').filter(Boolean);
+})();
 const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
 
 export interface Measured {
@@ -115,7 +127,7 @@ export function startServe(setup: ServeSetup): Promise<Measured> {
   };
   if (setup.databaseUrl) settings.VORLA_DATABASE_URL = setup.databaseUrl;
   return startListening(
-    [...(setup.nodeFlags ?? []), join(SERVER_DIR, 'dist', 'cli.js'), 'serve'],
+    [...PRODUCTION_FLAGS, ...(setup.nodeFlags ?? []), join(SERVER_DIR, 'dist', 'cli.js'), 'serve'],
     cleanEnv(settings),
     setup.cwd,
     /Vorla is running at (http:\/\/\S+)/,
@@ -130,6 +142,16 @@ export function startReference(
   return startListening(
     ['--import', 'tsx', join(__dirname, script)],
     cleanEnv(settings),
+    SERVER_DIR,
+    /listening at (http:\/\/\S+)/,
+  );
+}
+
+/** The bare Fastify server of the idle-memory figure, in plain Node with the server's flags. */
+export function startBare(): Promise<Measured> {
+  return startListening(
+    [...PRODUCTION_FLAGS, join(__dirname, 'bareServer.mjs')],
+    cleanEnv({}),
     SERVER_DIR,
     /listening at (http:\/\/\S+)/,
   );

@@ -7,7 +7,8 @@
 // - 10 readers loading the list while one person edits every 250 ms, beside the readers alone;
 // - POST /api/tasks beside the same statements run by the raw driver (rawCreate.ts).
 // Requests ask for compression as browsers do; the figures name the encoding that came back.
-// For each server process: its peak memory (VmHWM) and its CPU time per request served.
+// For each server process: its peak memory (VmHWM) and its CPU time per request served; and the
+// server's memory at rest on a small team beside a bare Fastify server's (idleMemory.ts).
 // Each runs on SQLite and on PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL's server:
 // fresh databases are made there). Ratios last.
 // Settings:
@@ -17,7 +18,7 @@
 //   BENCH_CONNECTIONS connections of the load generator, default 10
 //   BENCH_READERS     readers of the mixed load, default 10
 //   BENCH_ENGINES     default "sqlite,postgres"
-//   BENCH_ONLY        some parts, comma-separated: get, first-get, mixed, post
+//   BENCH_ONLY        some parts, comma-separated: get, first-get, mixed, post, idle
 //   BENCH_TEAMS       a folder where the seeded teams are kept for later runs (100,000 tasks take
 //                     minutes to seed)
 //   BENCH_CPU_PROF    a folder: the servers write a CPU profile there (node --cpu-prof)
@@ -32,12 +33,22 @@ import { openStore, type UserRecord } from '../src/db';
 import { load, medianOf, sideBySide } from './autocannonLoad';
 import { benchDatabases, type Engine } from './databases';
 import { benchFirstGet, benchGets, benchMixed, withListReference } from './listFigures';
-import { buildServerOnce, countsOf, startReference, startServe, type Measured } from './processes';
+import { atRest, type AtRest } from './idleMemory';
+import {
+  buildServerOnce,
+  countsOf,
+  PRODUCTION_FLAGS,
+  startBare,
+  startReference,
+  startServe,
+  type Measured,
+} from './processes';
 import { seedBenchTeam } from './seedTeam';
 import {
   connections,
   duration,
   engines,
+  median,
   profileDir,
   ratios,
   readers,
@@ -45,6 +56,7 @@ import {
   runs,
   say,
   sizes,
+  spread,
   teamsDir,
 } from './settings';
 
@@ -233,6 +245,49 @@ async function benchPost(engine: Engine): Promise<number> {
   }
 }
 
+/** The server at rest beside the bare Fastify server, in alternated rounds, each a new process. */
+async function benchIdle(engine: Engine): Promise<void> {
+  const figures: Record<'server' | 'bare', AtRest[]> = { server: [], bare: [] };
+  for (let round = 0; round < rounds; round += 1) {
+    for (const side of round % 2 ? (['bare', 'server'] as const) : (['server', 'bare'] as const)) {
+      // A fresh database each round: the server's 100 tasks would otherwise pile up.
+      const fresh = side === 'server' ? await seeded(engine, 0) : null;
+      const proc = fresh
+        ? await startServe({
+            cwd: fresh.dir,
+            dataDir: fresh.dataDir,
+            databaseUrl: fresh.databaseUrl,
+            jwtSecret: SECRET,
+          })
+        : await startBare();
+      try {
+        figures[side].push(await atRest(proc, { email: 'member0@bench.test', password: PASSWORD }));
+      } finally {
+        await proc.stop();
+        await fresh?.remove();
+      }
+    }
+  }
+  const mb = (f: AtRest[], key: keyof AtRest) =>
+    spread(
+      f.map((x) => x[key]),
+      ' MB',
+    );
+  say(
+    `  at rest after 100 creations and 80 list reads (node ${PRODUCTION_FLAGS.join(' ')}), ${rounds} alternated rounds, min/median/max:`,
+  );
+  for (const side of ['server', 'bare'] as const) {
+    const f = figures[side];
+    say(
+      `    ${(side === 'server' ? 'the server' : 'bare Fastify').padEnd(14)} started ${mb(f, 'startedMb')}   at rest ${mb(f, 'restingMb')}   peak ${mb(f, 'peakMb')}`,
+    );
+  }
+  const rest = (side: 'server' | 'bare') => median(figures[side].map((x) => x.restingMb));
+  ratios.push(
+    `${engine} at rest: ${rest('server').toFixed(0)} MB, ${(rest('server') / rest('bare')).toFixed(2)} of bare Fastify's ${rest('bare').toFixed(0)} MB`,
+  );
+}
+
 async function main(): Promise<void> {
   buildServerOnce();
   for (const dir of [profileDir, teamsDir]) if (dir) mkdirSync(dir, { recursive: true });
@@ -248,6 +303,7 @@ async function main(): Promise<void> {
       if (['get', 'first-get', 'mixed'].some(runs))
         for (const size of sizes) await benchSize(engine, size);
       if (runs('post')) creations.set(engine, await benchPost(engine));
+      if (runs('idle')) await benchIdle(engine);
     }
   } finally {
     databases.stop();

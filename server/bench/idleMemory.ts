@@ -1,0 +1,53 @@
+// The server's memory at rest: started the production way on a team with no tasks, it is signed
+// in to, given 100 tasks and asked for the list in every encoding a few times, then left alone
+// for a few seconds; its resident memory then stands beside a bare Fastify server's (the same
+// Node flags) after the same requests.
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { countsOf, type Measured } from './processes';
+
+const TASKS = 100;
+const ENCODINGS = ['gzip, deflate, br, zstd', 'gzip', 'br', 'identity'];
+const GETS_PER_ENCODING = 20;
+const REST_MS = 5000;
+
+export interface AtRest {
+  /** Resident memory once started, in MB. */
+  startedMb: number;
+  /** Resident memory after the requests and the rest, in MB. */
+  restingMb: number;
+  /** Peak resident memory (VmHWM), in MB. */
+  peakMb: number;
+}
+
+/** Signs in with `login`, sends the requests, rests, and reads what the process holds. */
+export async function atRest(server: Measured, login: unknown): Promise<AtRest> {
+  const startedMb = countsOf(server.pid).rssMb;
+  const signIn = await fetch(`${server.base}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(login),
+  });
+  if (!signIn.ok) throw new Error(`sign-in answered ${signIn.status}`);
+  const { token } = (await signIn.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  for (let i = 0; i < TASKS; i += 1) {
+    const created = await fetch(`${server.base}/api/tasks`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ title: `Task ${i}`, priority: 'medium' }),
+    });
+    if (created.status !== 201) throw new Error(`a creation answered ${created.status}`);
+  }
+  for (const encoding of ENCODINGS) {
+    for (let i = 0; i < GETS_PER_ENCODING; i += 1) {
+      const list = await fetch(`${server.base}/api/tasks`, {
+        headers: { authorization: headers.authorization, 'accept-encoding': encoding },
+      });
+      await list.arrayBuffer();
+    }
+  }
+  await sleep(REST_MS);
+  const { rssMb, peakMb } = countsOf(server.pid);
+  return { startedMb, restingMb: rssMb, peakMb };
+}
