@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -19,6 +19,7 @@ import {
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
 import { renderTaskRow, taskKey } from '../lists/taskRow';
+import type { TaskItem } from '../../models/task';
 import { useMinute } from '../../components/useMinute';
 import { TASK_FILTERS, TASK_SORTS, visibleTasks } from './taskListRules';
 import { narrowTasks } from './taskNarrowing';
@@ -82,6 +83,31 @@ function SortMenu({ sort, onSort }: { sort: TaskSort; onSort: (sort: TaskSort) =
   );
 }
 
+/** The cards; drawn again only when the tasks shown or the pull's state change. */
+const TaskList = memo(function TaskList({
+  tasks,
+  refreshing,
+  onRefresh,
+}: {
+  tasks: readonly TaskItem[];
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+}) {
+  return (
+    <FlatList
+      testID="tasks-list"
+      data={tasks}
+      keyExtractor={taskKey}
+      renderItem={renderTaskRow}
+      contentContainerStyle={styles.list}
+      ListFooterComponent={ListFooterSpace}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      initialNumToRender={10}
+      windowSize={7}
+    />
+  );
+});
+
 /** The Tasks tab: the held list, filtered and sorted on a copy. */
 export function TasksScreen() {
   const container = useContainer();
@@ -110,24 +136,33 @@ export function TasksScreen() {
   const { refreshing, onRefresh } = useRefresh(reload);
 
   // After a failed reload the last list stays on screen under the failure.
-  const list = value.kind === 'loading' ? null : (value.value ?? null);
+  const held = value.kind === 'loading' ? null : (value.value ?? null);
+  // The chips, the field and the card's check answer at once; the list they choose follows in a
+  // render that gives way to the next input and frame, so no press or key waits for it.
+  const list = useDeferredValue(held);
+  const listFilter = useDeferredValue(statusFilter);
+  const listSort = useDeferredValue(sort);
+  const listQuery = useDeferredValue(query);
+  const listMine = useDeferredValue(mine);
+  const listOverdue = useDeferredValue(overdue);
   const sorted = useMemo(
-    () => (list ? visibleTasks(list, statusFilter, sort) : []),
-    [list, statusFilter, sort],
+    () => (list ? visibleTasks(list, listFilter, listSort) : []),
+    [list, listFilter, listSort],
   );
   const shown = useMemo(
-    () => narrowTasks(sorted, { query, mine, userId, overdue, now }),
-    [sorted, query, mine, userId, overdue, now],
+    () =>
+      narrowTasks(sorted, { query: listQuery, mine: listMine, userId, overdue: listOverdue, now }),
+    [sorted, listQuery, listMine, userId, listOverdue, now],
   );
-  const searching = searchWords(query).length > 0;
+  const searching = searchWords(listQuery).length > 0;
   useEffect(() => {
-    if (searchOpen && list) prepareSearch(list);
-  }, [searchOpen, list]);
+    if (searchOpen && held) prepareSearch(held);
+  }, [searchOpen, held]);
 
   let body;
   if (value.kind === 'loading') {
     body = <CenteredSpinner testID="tasks-loading" label="Loading tasks" />;
-  } else if (value.kind === 'error' && !list) {
+  } else if (value.kind === 'error' && !held) {
     body = (
       <RefreshableMessage
         testID="tasks-error"
@@ -144,26 +179,14 @@ export function TasksScreen() {
         refreshing={refreshing}
         onRefresh={onRefresh}
         icon={searching ? 'magnify' : 'checkbox-marked-circle-outline'}
-        text={searching ? noMatchText(query) : 'No tasks here'}
+        text={searching ? noMatchText(listQuery) : 'No tasks here'}
       />
     );
   } else {
-    body = (
-      <FlatList
-        testID="tasks-list"
-        data={shown}
-        keyExtractor={taskKey}
-        renderItem={renderTaskRow}
-        contentContainerStyle={styles.list}
-        ListFooterComponent={ListFooterSpace}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        initialNumToRender={10}
-        windowSize={7}
-      />
-    );
+    body = <TaskList tasks={shown} refreshing={refreshing} onRefresh={onRefresh} />;
   }
   const reloadError =
-    value.kind === 'error' && list ? 'Failed to load tasks: ' + errorText(value.error) : undefined;
+    value.kind === 'error' && held ? 'Failed to load tasks: ' + errorText(value.error) : undefined;
 
   return (
     <ListTabScaffold
