@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -102,7 +102,8 @@ export function ProjectsScreen() {
   const projects = container.projects;
   const tasks = container.tasks;
   const value = useStore(projects.store, (s) => s.value);
-  const tasksValue = useStore(tasks.store, (s) => s.value);
+  // The counts follow a change to the tasks in a render that gives way to the next frame.
+  const tasksValue = useDeferredValue(useStore(tasks.store, (s) => s.value));
 
   const reload = useCallback(async () => {
     await projects.refresh();
