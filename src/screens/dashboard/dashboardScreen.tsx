@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
-import { useCallback, useDeferredValue, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -161,9 +161,7 @@ export function DashboardScreen() {
   const container = useContainer();
   const tasks = container.tasks;
   const projects = container.projects;
-  // Counting every task follows a change (a card's check on the Tasks tab) in a render that
-  // gives way to the next frame, so the press that made it is drawn first.
-  const value = useDeferredValue(useStore(tasks.store, (s) => s.value));
+  const value = useStore(tasks.store, (s) => s.value);
   const projectsValue = useStore(projects.store, (s) => s.value);
   const user = useStore(container.auth.store, (s) => s.state.user);
 

@@ -137,17 +137,17 @@ export function TasksScreen() {
 
   // After a failed reload the last list stays on screen under the failure.
   const held = value.kind === 'loading' ? null : (value.value ?? null);
-  // The chips, the field and the card's check answer at once; the list they choose follows in a
-  // render that gives way to the next input and frame, so no press or key waits for it.
-  const list = useDeferredValue(held);
+  // The chips and the field answer at once; the list they choose follows in a render that gives
+  // way to the next input and frame, so no press or key waits for it. The held list itself is
+  // followed at once: a card's check and its task must change together.
   const listFilter = useDeferredValue(statusFilter);
   const listSort = useDeferredValue(sort);
   const listQuery = useDeferredValue(query);
   const listMine = useDeferredValue(mine);
   const listOverdue = useDeferredValue(overdue);
   const sorted = useMemo(
-    () => (list ? visibleTasks(list, listFilter, listSort) : []),
-    [list, listFilter, listSort],
+    () => (held ? visibleTasks(held, listFilter, listSort) : []),
+    [held, listFilter, listSort],
   );
   const shown = useMemo(
     () =>
