@@ -4,7 +4,7 @@ import { dbCommand } from './cli/dbCommands';
 import { userCommand } from './cli/userCommands';
 import { serve } from './serve';
 import { dataDirFrom, serveSettings } from './settings';
-import { settingsHelp } from './settingsCatalog';
+import { settingsHelp } from './settingNames';
 import { StartupError } from './startupError';
 
 const USER_USAGE = `  npm run server -- user add --email a@b.c --name "Full Name" [--role admin|staff] [--password …] [--data ./data]

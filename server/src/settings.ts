@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
-import { type ServeSettings, SERVE_SETTINGS, settingOf, unknownSettings } from './settingsCatalog';
+import { type ServeSettings, SERVE_SETTINGS, settingOf } from './settingsCatalog';
+import { unknownSettings } from './settingNames';
 
 type Env = Record<string, string | undefined>;
 

@@ -1,9 +1,10 @@
 // Every setting of the server, once: its variable and flag, its default, how its text is read and
 // what it means. `serve`, the server's own defaults, `serve --help`, the README's table and the
-// warning about VORLA_* names that nothing reads all come from here.
+// warning about VORLA_* names that nothing reads (settingNames.ts) all come from here.
 import { join } from 'node:path';
 
 import { databaseUrlSetting } from './databaseSetting';
+import type { Key, ServeSettings, Setting } from './settingTypes';
 import {
   adminEmailSetting,
   adminPasswordSetting,
@@ -21,69 +22,7 @@ import {
   trustProxySetting,
 } from './settingRules';
 
-export interface ServeSettings {
-  port: number;
-  host: string;
-  dataDir: string;
-  /** PostgreSQL in place of the SQLite file in the data folder (VORLA_DATABASE_URL). */
-  databaseUrl: string | null;
-  webRoot: string;
-  updatesDir: string;
-  /** A port of its own for the update host; null serves it beside the API. */
-  updatesPort: number | null;
-  demo: boolean;
-  adminEmail: string;
-  adminPassword: string | null;
-  jwtSecret: string | null;
-  tokenTtlSeconds: number;
-  loginLimitPerMinute: number;
-  loginAddressLimitPerMinute: number;
-  trustProxy: false | number | string[];
-  logRequests: boolean;
-  /** The Firebase service-account file; without it no push messages are sent. */
-  fcmCredentials: string | null;
-  fcmEndpoint: string;
-  deviceMaxAgeDays: number;
-  /** The bearer token that turns on Prometheus metrics at /metrics; null: off. */
-  metricsToken: string | null;
-  /** How long a stop waits for open requests and streams before the process exits. */
-  shutdownSeconds: number;
-  /** How long a setup or reset code can be used. */
-  setupCodeTtlSeconds: number;
-  /** The relay that mails setup and reset codes; without it the admin passes them on. */
-  smtpUrl: string | null;
-  mailFrom: string;
-  /** Where people open the web app, for the links in codes; else the admin's request's origin. */
-  publicUrl: string | null;
-  /** How long the change feed keeps changes; an app away longer reloads its lists. */
-  changesKeepDays: number;
-  /** VORLA_* names in the environment that nothing reads. */
-  unknownSettings: string[];
-}
-
-type Key = Exclude<keyof ServeSettings, 'unknownSettings'>;
-
-export interface Setting<K extends Key = Key> {
-  key: K;
-  env: `VORLA_${string}`;
-  /** The command-line flag, which wins over the variable. */
-  flag?: `--${string}`;
-  /** A flag that takes no value (`--demo`). */
-  switch?: true;
-  /**
-   * The text taken when neither flag nor variable is given (or the variable is blank, where
-   * `blankIsDefault` says so); null: none. A function reads the settings above it.
-   */
-  default: string | null | ((above: Partial<ServeSettings>) => string);
-  blankIsDefault?: true;
-  /** Turns the text into the value; `name` is how a refusal names the setting. */
-  parse(text: string | null, name: string, cwd: string): ServeSettings[K];
-  /** How the docs show the default, where its text alone does not say it. */
-  shownDefault?: string;
-  /** Said after a default shown as its text, e.g. "30 days". */
-  defaultNote?: string;
-  meaning: string;
-}
+export type { ServeSettings, Setting } from './settingTypes';
 
 const setting = <K extends Key>(s: Setting<K>) => s as unknown as Setting;
 const text = (value: string | null) => value ?? '';
@@ -301,36 +240,6 @@ export const SERVE_SETTINGS: readonly Setting[] = [
   }),
 ];
 
-/** Read by `npm start` and the test run rather than the server; listed with the server's. */
-export const SCRIPT_SETTINGS = [
-  {
-    env: 'VORLA_SKIP_EXPORT',
-    meaning: '`1` makes `npm start` and the browser tests reuse an existing `dist/`',
-  },
-];
-
-/** VORLA_* settings read elsewhere: the app's build, the Android build, the doctor, the tests. */
-export const OTHER_SETTINGS = [
-  'VORLA_BACKEND_URL',
-  'VORLA_UPDATE_URL',
-  'VORLA_GOOGLE_SERVICES_FILE',
-  'VORLA_GOOGLE_SERVICES_JSON_BASE64',
-  'VORLA_KEYSTORE_FILE',
-  'VORLA_KEYSTORE_BASE64',
-  'VORLA_KEYSTORE_PASSWORD',
-  'VORLA_KEY_ALIAS',
-  'VORLA_KEY_PASSWORD',
-  'VORLA_RELEASE',
-  'VORLA_DISTRIBUTION',
-  'VORLA_PUSH_PLACEHOLDER_NOTED',
-  'VORLA_E2E_WEB_ROOT',
-  'VORLA_E2E_ENGINE',
-  'VORLA_E2E_SCREENSHOTS',
-  'VORLA_TEST_ENGINE',
-  'VORLA_TEST_POSTGRES_URL',
-  'VORLA_TEST_LOG_DIR',
-];
-
 const byKey = new Map(SERVE_SETTINGS.map((s) => [s.key, s]));
 
 export function settingOf<K extends Key>(key: K): Setting<K> {
@@ -342,48 +251,4 @@ export function settingDefault<K extends Key>(key: K): ServeSettings[K] {
   const s = settingOf(key);
   if (typeof s.default === 'function') throw new Error(`${key} has no default of its own`);
   return s.default === null ? s.parse(null, s.env, '.') : s.parse(s.default, s.env, '.');
-}
-
-const KNOWN = new Set([
-  ...SERVE_SETTINGS.map((s) => s.env),
-  ...SCRIPT_SETTINGS.map((s) => s.env),
-  ...OTHER_SETTINGS,
-]);
-
-/** VORLA_* variables in the environment that nothing reads: most often a misspelling. */
-export function unknownSettings(env: Record<string, string | undefined>): string[] {
-  return Object.keys(env)
-    .filter((name) => name.startsWith('VORLA_') && !KNOWN.has(name))
-    .sort();
-}
-
-function shownDefault(s: Setting): string {
-  if (s.shownDefault) return s.shownDefault;
-  if (typeof s.default !== 'string') return 'off';
-  return `\`${s.default}\`${s.defaultNote ? ` (${s.defaultNote})` : ''}`;
-}
-
-const DOC_ROWS = () => [
-  ...SERVE_SETTINGS.map((s) => ({ ...s, shown: shownDefault(s) })),
-  ...SCRIPT_SETTINGS.map((s) => ({ ...s, flag: undefined, shown: 'off' })),
-];
-
-/** The table in the README's "Running it for a team". */
-export function settingsTable(): string {
-  const rows = DOC_ROWS().map(
-    (s) => `| \`${s.env}\`${s.flag ? ` (\`${s.flag}\`)` : ''} | ${s.shown} | ${s.meaning} |`,
-  );
-  return ['| Setting (flag) | Default | Meaning |', '|---|---|---|', ...rows].join('\n');
-}
-
-const plain = (value: string) => value.replaceAll('`', '');
-
-/** The settings as `serve --help` lists them. */
-export function settingsHelp(): string {
-  return DOC_ROWS()
-    .map((s) => {
-      const names = `${s.flag ? `${s.flag}, ` : ''}${s.env}`;
-      return `  ${names}\n      ${plain(s.meaning)} (default: ${plain(s.shown)})`;
-    })
-    .join('\n');
 }

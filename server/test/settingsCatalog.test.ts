@@ -2,14 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { serveSettings } from '../src/settings';
-import {
-  OTHER_SETTINGS,
-  SERVE_SETTINGS,
-  type ServeSettings,
-  settingsHelp,
-  settingsTable,
-  unknownSettings,
-} from '../src/settingsCatalog';
+import { OTHER_SETTINGS, settingsHelp, settingsTable, unknownSettings } from '../src/settingNames';
+import { SERVE_SETTINGS, type ServeSettings } from '../src/settingsCatalog';
 import { startTestServer } from './support';
 
 const ROOT = join(__dirname, '..', '..');

@@ -99,6 +99,30 @@ describe('account changes in the feed', () => {
     expect(back).toMatchObject({ kind: 'user', id: added.id, op: 'upsert' });
   });
 
+  it('a redeemed setup code and a reset reach admins as the account going active and pending', async () => {
+    const added = await admin('POST', '/api/accounts', {
+      name: 'Lou',
+      email: 'lou@example.test',
+      role: 'staff',
+    });
+    const id: string = added.body.account._id;
+    const stateOf = async () =>
+      (await admin('GET', '/api/accounts')).body.accounts.find((a: { _id: string }) => a._id === id)
+        .state;
+    const named = (c: Change[]) => c.some((x) => x.kind === 'user' && x.id === id);
+    const redeemed = await changesDuring(
+      () =>
+        server.request('POST', '/api/auth/setup', {
+          json: { code: added.body.setup.code, password: STRONG },
+        }),
+      named,
+    );
+    expect(redeemed.find((c) => c.id === id)).toMatchObject({ kind: 'user', op: 'upsert' });
+    expect(await stateOf()).toBe('active');
+    await changesDuring(() => admin('POST', `/api/accounts/${id}/reset`), named);
+    expect(await stateOf()).toBe('pending');
+  });
+
   it('a refused change tells the feed nothing', async () => {
     const from = await latest();
     const refused = await admin('POST', '/api/accounts', {

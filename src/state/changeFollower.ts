@@ -1,7 +1,6 @@
-import type { Change, ChangeKind } from '@vorla/contract';
+import type { Change } from '@vorla/contract';
 
 import { logDropped } from '../logger';
-import type { JsonObject } from '../models/json';
 import { Project } from '../models/project';
 import { TaskItem } from '../models/task';
 import { AppUser } from '../models/user';
@@ -9,7 +8,7 @@ import type { ChangeService } from '../services/changeService';
 import type { ChangeStream, StreamEnd } from '../services/changeStream';
 import { statusOf } from '../services/restRules';
 import type { ListHolder } from './listHolder';
-import type { ListPatch } from './listPatch';
+import { patchOf } from './listPatch';
 
 /** The lists made so far; one not made yet downloads afresh when it is. */
 export interface FollowedLists {
@@ -286,25 +285,4 @@ export class ChangeFollower {
     const activity = fresh.filter((c) => c.kind === 'comment' || c.kind === 'history');
     if (activity.length > 0) for (const listener of [...this.activity]) listener.changes(activity);
   }
-}
-
-/** The changes of one kind as a patch: the last change of each id decides. */
-function patchOf<T extends { id: string }>(
-  changes: readonly Change[],
-  kind: ChangeKind,
-  read: (json: JsonObject) => T,
-): ListPatch<T> {
-  const last = new Map<string, Change>();
-  for (const change of changes) {
-    if (change.kind !== kind) continue;
-    last.delete(change.id);
-    last.set(change.id, change);
-  }
-  const upserts: T[] = [];
-  const removals: string[] = [];
-  for (const change of last.values()) {
-    if (change.op === 'delete') removals.push(change.id);
-    else upserts.push(read(change.record as unknown as JsonObject));
-  }
-  return { upserts, removals };
 }

@@ -1,3 +1,7 @@
+import type { Change, ChangeKind } from '@vorla/contract';
+
+import type { JsonObject } from '../models/json';
+
 /** Records to put in a list by id (new or replacing) and ids to take out. */
 export interface ListPatch<T> {
   upserts: readonly T[];
@@ -125,4 +129,25 @@ export function byName<T extends { readonly name: string; readonly email: string
   b: T,
 ): number {
   return compareText(a.name, b.name) || compareText(a.email, b.email);
+}
+
+/** The changes of one kind as a patch: the last change of each id decides. */
+export function patchOf<T extends { id: string }>(
+  changes: readonly Change[],
+  kind: ChangeKind,
+  read: (json: JsonObject) => T,
+): ListPatch<T> {
+  const last = new Map<string, Change>();
+  for (const change of changes) {
+    if (change.kind !== kind) continue;
+    last.delete(change.id);
+    last.set(change.id, change);
+  }
+  const upserts: T[] = [];
+  const removals: string[] = [];
+  for (const change of last.values()) {
+    if (change.op === 'delete') removals.push(change.id);
+    else upserts.push(read(change.record as unknown as JsonObject));
+  }
+  return { upserts, removals };
 }

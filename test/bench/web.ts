@@ -1,39 +1,38 @@
-// The real web build in Chromium against two real servers, seeded with 100 and with 10,000
-// tasks. Rounds alternate between the two; each opens the app anew with a stored session and
-// measures: Dashboard visible, Tasks tab first card, a filter change and a sort change repainted,
-// and the page's JS heap. Medians, ratios last. Run with `npm run bench:web`
-// (BENCH_ROUNDS, default 5; VORLA_SKIP_EXPORT=1 reuses dist/).
+// The real web build in Chromium, its CPU slowed 4 times as on a mid-range phone (BENCH_CPU=1
+// runs it at full speed), beside a blank app of the same Expo, expo-router and Paper versions
+// (test/bench/blankApp). Servers seeded with 100 and with 10,000 tasks, one serving the blank app.
+// Each round opens every page anew, in an order alternating round by round: the blank app's first
+// screen, Vorla's login screen, and Vorla with a stored session at each size, through a Tasks tab
+// press, a quick complete (a card's check), the "Done" chip, a sort and a search key, each timed
+// by the browser's Event Timing (input to next paint) and until its outcome shows. Prints
+// min/median/max and ratios as Markdown tables. Run with `npm run bench:web` (BENCH_ROUNDS,
+// default 5, after a warm-up; VORLA_SKIP_EXPORT=1 reuses dist/).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
-
 import { buildServer } from '../../server/src/app';
 import { seedBenchTeam } from '../../server/bench/seedTeam';
-import { TaskItem } from '../../src/models/task';
-import { visibleTasks } from '../../src/screens/tasks/taskListRules';
-import { asList } from '../../src/services/restRules';
-import type { TaskSort } from '../../src/state/tasksViewState';
+import { exportSizes } from '../../scripts/webSize.mjs';
 import { openBrowser } from '../e2e/harness';
-import { exportWeb, reusedExport } from '../support/webExport';
+import { PROJECT_ROOT, exportWeb, reusedExport } from '../support/webExport';
+import { DURATION_THRESHOLD } from './eventTiming';
+import { figure, spread, spreadText } from './spread';
+import { appRound, firstScreen, planFor, type Figures, type Plan, type Served } from './webRounds';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const CPU = Number(process.env.BENCH_CPU ?? 4);
 const SIZES = [100, 10_000];
 const PASSWORD = 'bench-web-password';
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
-interface Server {
-  baseUrl: string;
-  token: string;
-  /** The first card after choosing "Done", then after sorting by priority. */
-  expected: { filter: string; sort: string };
+interface Server extends Served {
   stop(): Promise<void>;
 }
 
-/** A server over a new database holding `tasks` tasks; its address and a member's token. */
+/** A server over a new database holding `tasks` tasks (none: nobody signs in), serving `web`. */
 async function seededServer(web: string, tasks: number): Promise<Server> {
   const dir = mkdtempSync(join(tmpdir(), 'vorla-bench-web-db-'));
   const app = await buildServer({
@@ -42,167 +41,187 @@ async function seededServer(web: string, tasks: number): Promise<Server> {
     webRoot: web,
     updatesDir: join(dir, 'updates'),
     loginLimit: { max: 1000, windowMs: 60_000 },
+    // Only faults reach the output, which stays a report.
+    log: {
+      stream: {
+        write: (line) => {
+          if ((JSON.parse(line) as { level: number }).level >= 40) process.stderr.write(line);
+        },
+      },
+    },
   });
-  const now = Date.now();
-  const users = await seedBenchTeam(app.store, tasks, {
-    password: PASSWORD,
-    deadline: (i) =>
-      i % 5 === 0
-        ? null
-        : new Date(now + (((i * 7919) % 1_000_000) - 100_000) * 1000).toISOString(),
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const login = await fetch(`${baseUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: users[0].email, password: PASSWORD }),
-  });
-  const token = String(((await login.json()) as { token: string }).token);
-  const server: Server = {
-    baseUrl,
+  let token = '';
+  if (tasks > 0) {
+    const now = Date.now();
+    const users = await seedBenchTeam(app.store, tasks, {
+      password: PASSWORD,
+      deadline: (i) =>
+        i % 5 === 0
+          ? null
+          : new Date(now + (((i * 7919) % 1_000_000) - 100_000) * 1000).toISOString(),
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const login = await fetch(`${serverUrl(app)}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: users[0].email, password: PASSWORD }),
+    });
+    token = String(((await login.json()) as { token: string }).token);
+  } else {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  }
+  return {
+    baseUrl: serverUrl(app),
     token,
-    expected: { filter: '', sort: '' },
     stop: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
-  return server;
 }
 
-const FIRST_CARD = '[data-testid="tab-page-tasks"] [data-testid^="task-card-"]';
-
-/** The first card's test id on the Tasks tab, once one shows. */
-async function firstCard(page: Page): Promise<string> {
-  const card = page.locator(FIRST_CARD).first();
-  await card.waitFor({ state: 'visible', timeout: 120_000 });
-  return (await card.getAttribute('data-testid')) ?? '';
+function serverUrl(app: { server: { address(): unknown } }): string {
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-/** Milliseconds from `action` until the first card is the one `expected` names. */
-async function repaint(page: Page, expected: string, action: () => Promise<void>): Promise<number> {
-  const start = Date.now();
-  await action();
-  await page.waitForFunction(
-    ([selector, want]) => {
-      // The card's outer element carries the card's test id with "-container".
-      const id = document.querySelector(selector)?.getAttribute('data-testid');
-      return id === want || id === `${want}-container`;
-    },
-    [FIRST_CARD, `task-card-${expected}`] as const,
-    { timeout: 120_000 },
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+/** A table row: each column min/median/max of its values, one a round. */
+function row(label: string, columns: number[][], digits = 0, floor = 0): string {
+  return `| ${label} | ${columns.map((c) => spreadText(c, digits, floor)).join(' | ')} |`;
+}
+
+/**
+ * The blank app paints its header a frame or more before its Card: its first paint is the base,
+ * its Card drawn a second one.
+ */
+function printFirstScreens(blank: Figures[], login: Figures[], apps: Figures[][]): void {
+  const paint = blank.map((f) => f.fcp);
+  const card = blank.map((f) => f.drawn);
+  const lines: [string, Figures[]][] = [
+    ['Vorla: Login visible', login],
+    ...apps.map((rounds, i): [string, Figures[]] => [
+      `Vorla: Dashboard visible, ${figure(SIZES[i])} tasks`,
+      rounds.map((f) => ({ drawn: f.dashboard, fcp: f.fcp })),
+    ]),
+  ];
+  const median = (values: number[]) => spread(values).median;
+  say('');
+  say(
+    '| First screen | drawn, ms | first contentful paint, ms | ÷ blank first paint, medians | the same round by round | ÷ blank Card drawn, medians |',
   );
-  return Date.now() - start;
-}
-
-/** The first task of the Tasks tab for a filter and sort, by the app's own rules. */
-async function expectedFirst(
-  server: { baseUrl: string; token: string },
-  filter: string,
-  sort: TaskSort,
-): Promise<string> {
-  const reply = await fetch(`${server.baseUrl}/api/tasks`, {
-    headers: { authorization: `Bearer ${server.token}` },
-  });
-  const tasks = asList(await reply.json(), 'tasks').map((json) => TaskItem.fromJson(json));
-  return visibleTasks(tasks, filter, sort)[0].id;
-}
-
-interface Round {
-  dashboard: number;
-  firstCard: number;
-  filter: number;
-  sort: number;
-  heapMb: number;
-}
-
-async function oneRound(page: Page, server: Server): Promise<Round> {
-  const expected = server.expected;
-  await page.addInitScript((token) => localStorage.setItem('vorla_jwt_token', token), server.token);
-  const start = Date.now();
-  await page.goto(server.baseUrl);
-  await page.getByTestId('dashboard-list').waitFor({ state: 'visible', timeout: 120_000 });
-  const dashboard = Date.now() - start;
-  const tabStart = Date.now();
-  await page.getByTestId('tab-tasks').click();
-  await firstCard(page);
-  const first = Date.now() - tabStart;
-  const filter = await repaint(page, expected.filter, () =>
-    page.getByTestId('tasks-filter-done').click(),
+  say('|---|---|---|---|---|---|');
+  say(
+    `| blank app: its Card | ${spreadText(card)} | ${spreadText(paint)} | ${ratio(median(card), median(paint))} | | 1.00× |`,
   );
-  const sort = await repaint(page, expected.sort, async () => {
-    await page.getByTestId('tasks-sort').click();
-    await page.getByTestId('tasks-sort-priority').click();
-  });
-  // After a full collection, so the figure is what the app keeps, not garbage not yet collected.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return {
-    dashboard,
-    firstCard: first,
-    filter,
-    sort,
-    heapMb: heap.usedSize / 1024 / 1024,
-  };
+  for (const [label, rounds] of lines) {
+    const drawn = rounds.map((f) => f.drawn);
+    const byRound = drawn.map((v, i) => v / paint[i]);
+    say(
+      `| ${label} | ${spreadText(drawn)} | ${spreadText(rounds.map((f) => f.fcp))} | ${ratio(median(drawn), median(paint))} | ${spreadText(byRound, 2)} | ${ratio(median(drawn), median(card))} |`,
+    );
+  }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+function printInteractions(apps: Figures[][]): void {
+  const sizes = SIZES.map((n) => figure(n)).join(' / ');
+  const of = (key: string) => apps.map((rounds) => rounds.map((f) => f[key]));
+  say('');
+  say(
+    `| Tasks tab (${sizes} tasks) | input to next paint, ms | until shown, ms | input to next paint, ms | until shown, ms |`,
+  );
+  say('|---|---|---|---|---|');
+  const interactions: [string, string][] = [
+    ['Tasks tab press', 'tab'],
+    ["quick complete (a card's check)", 'complete'],
+    ['"Done" chip', 'done'],
+    ['search keystroke', 'key'],
+  ];
+  for (const [label, key] of interactions) {
+    const [inpSmall, inpLarge] = of(`${key}Inp`);
+    const [msSmall, msLarge] = of(`${key}Ms`);
+    say(row(label, [inpSmall, msSmall, inpLarge, msLarge], 0, DURATION_THRESHOLD));
+  }
+  const [sortSmall, sortLarge] = of('sortMs');
+  say(
+    `| sort by priority (menu and choice) | | ${spreadText(sortSmall)} | | ${spreadText(sortLarge)} |`,
+  );
+  const [heapSmall, heapLarge] = of('heapMb');
+  say(
+    `| JS heap after a full collection, MB | | ${spreadText(heapSmall, 1)} | | ${spreadText(heapLarge, 1)} |`,
+  );
+}
+
+type Sizes = ReturnType<typeof exportSizes>;
+
+function printSizes(b: Sizes, a: Sizes): void {
+  const kb = (n: number) => `${figure(n / 1024)} KB`;
+  say('');
+  say('| Web export | scripts gzip / br | fonts gzip / br | all gzip / br |');
+  say('|---|---|---|---|');
+  for (const [label, s] of [
+    ['blank app', b],
+    ['Vorla', a],
+  ] as const) {
+    say(
+      `| ${label} | ${[s.js, s.fonts, s.all].map(([, gz, br]) => `${kb(gz)} / ${kb(br)}`).join(' | ')} |`,
+    );
+  }
+  const parts = (['js', 'fonts', 'all'] as const).map(
+    (k) => `${ratio(a[k][1], b[k][1])} / ${ratio(a[k][2], b[k][2])}`,
+  );
+  say(`| Vorla ÷ blank | ${parts.join(' | ')} |`);
 }
 
 async function main(): Promise<void> {
   const reused = reusedExport();
   const web = reused ?? exportWeb('vorla-bench-web-');
-  const servers = [];
+  const blankWeb = exportWeb('vorla-bench-blank-', join(PROJECT_ROOT, 'test/bench/blankApp'));
+  const sizes = [exportSizes(blankWeb), exportSizes(web)] as const;
+  const servers: Server[] = [];
+  const plans: Plan[] = [];
   for (const n of SIZES) {
     const started = Date.now();
     servers.push(await seededServer(web, n));
-    say(`seeded ${n} tasks in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    plans.push(await planFor(servers[servers.length - 1]));
+    say(`seeded ${figure(n)} tasks in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
-  for (const server of servers) {
-    server.expected = {
-      filter: await expectedFirst(server, 'done', 'deadline'),
-      sort: await expectedFirst(server, 'done', 'priority'),
-    };
-  }
+  const blankServer = await seededServer(blankWeb, 0);
   const browser = await openBrowser();
-  const rounds = SIZES.map(() => [] as Round[]);
+  const blank: Figures[] = [];
+  const login: Figures[] = [];
+  const apps = SIZES.map((): Figures[] => []);
+  const runs: (() => Promise<Figures>)[] = [
+    () => firstScreen(browser.browser, CPU, blankServer, 'blank-card'),
+    () => firstScreen(browser.browser, CPU, servers[0], 'login-email'),
+    ...servers.map((s, i) => () => appRound(browser.browser, CPU, s, plans[i])),
+  ];
+  const kept = [blank, login, ...apps];
   try {
     for (let round = 0; round <= ROUNDS; round += 1) {
-      const order = round % 2 ? [1, 0] : [0, 1];
+      const order = runs.map((_, i) => i);
+      if (round % 2) order.reverse();
       for (const i of order) {
-        const page = await browser.page();
-        const figures = await oneRound(page, servers[i]);
-        await page.context().close();
-        // The first round warms the machine and the server's caches.
-        if (round > 0) rounds[i].push(figures);
+        const figures = await runs[i]();
+        // The first round warms the machine and the servers' caches.
+        if (round > 0) kept[i].push(figures);
       }
+      say(`round ${round} of ${ROUNDS} done${round === 0 ? ' (warm-up)' : ''}`);
     }
   } finally {
     await browser.close();
-    for (const s of servers) await s.stop();
+    for (const s of [...servers, blankServer]) await s.stop();
     if (!reused) rmSync(web, { recursive: true, force: true });
+    rmSync(blankWeb, { recursive: true, force: true });
   }
-  const keys: [keyof Round, string, string][] = [
-    ['dashboard', 'Dashboard visible', 'ms'],
-    ['firstCard', 'Tasks tab first card', 'ms'],
-    ['filter', 'filter repaint (Done)', 'ms'],
-    ['sort', 'sort repaint (priority)', 'ms'],
-    ['heapMb', 'JS heap', 'MB'],
-  ];
-  const ratios: string[] = [];
-  for (const [key, label, unit] of keys) {
-    const [small, large] = rounds.map((r) => median(r.map((f) => f[key])));
-    say(
-      `${label}: 100 tasks ${small.toFixed(1)} ${unit}, 10,000 tasks ${large.toFixed(1)} ${unit}`,
-    );
-    ratios.push(`${label} ${(large / small).toFixed(2)}`);
-  }
-  say(`ratio 10,000 / 100 (medians of ${ROUNDS} rounds): ${ratios.join(', ')}`);
+  say('');
+  say(
+    `CPU slowed ${CPU}× (BENCH_CPU), ${ROUNDS} rounds after a warm-up, pages in alternating order; ` +
+      `min/median/max; "<${DURATION_THRESHOLD}" is an interaction under the Event Timing threshold.`,
+  );
+  printFirstScreens(blank, login, apps);
+  printInteractions(apps);
+  printSizes(...sizes);
 }
 
 main().catch((error: unknown) => {

@@ -14,13 +14,14 @@ export function reusedExport(): string | null {
 }
 
 /**
- * Exports the web app into a new temporary folder of its own (runs side by side must not delete
- * each other's files), built for the origin it is served from (an empty backend address).
+ * Exports the web app (or the Expo app in `projectRoot`) into a new temporary folder of its own
+ * (runs side by side must not delete each other's files), built for the origin it is served from
+ * (an empty backend address).
  */
-export function exportWeb(prefix: string): string {
+export function exportWeb(prefix: string, projectRoot = PROJECT_ROOT): string {
   const out = mkdtempSync(join(tmpdir(), prefix));
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: PROJECT_ROOT,
+    cwd: projectRoot,
     env: { ...process.env, EXPO_PUBLIC_BACKEND_URL: '', EXPO_PUBLIC_UPDATE_URL: '', CI: '1' },
     encoding: 'utf8',
   });

@@ -59,8 +59,8 @@ function accounts(db: Reader) {
 
 /**
  * What the feed is told of a change from `before` to `after`: the member list gains, keeps or
- * loses the account, every task that shows it shows its new name or role, and its open streams
- * are checked when its tokens changed.
+ * loses the account, every task that shows it shows its new name or role, admins' Team screens
+ * see its setup state move, and its open streams are checked when its tokens changed.
  */
 async function tellFeed(
   feed: FeedNotes,
@@ -68,9 +68,12 @@ async function tellFeed(
   after: AccountRecord,
 ): Promise<void> {
   const shown = before.name !== after.name || before.role !== after.role;
+  // The member's record is the same, but the Team screen reads "Setup pending" or "Active" from it.
+  const setupMoved =
+    before.hasPassword !== after.hasPassword || before.codeExpiresAt !== after.codeExpiresAt;
   if (after.disabled !== before.disabled) {
     await feed.changed('user', after.id, after.disabled ? 'delete' : 'upsert');
-  } else if (shown && !after.disabled) {
+  } else if ((shown || setupMoved) && !after.disabled) {
     await feed.changed('user', after.id, 'upsert');
   }
   if (shown) await feed.tasksOfMember(after.id);
@@ -209,8 +212,9 @@ export class AccountsRepo {
           }))
           .where('id', '=', code.userId)
           .execute();
-        feed.sessionsChanged();
-        return this.read(trx, code.userId);
+        const after = (await this.read(trx, code.userId))!;
+        await tellFeed(feed, user, after);
+        return after;
       })
       .catch((e: unknown) => {
         if (e instanceof Rollback) return undefined;
