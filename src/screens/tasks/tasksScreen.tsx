@@ -185,6 +185,29 @@ export function TasksScreen() {
   } else {
     body = <TaskList tasks={shown} refreshing={refreshing} onRefresh={onRefresh} />;
   }
+  // Kept across a search key or a change to the list, which leave them as they are.
+  const actions = useMemo(
+    () => (
+      <>
+        <SearchAction
+          open={searchOpen}
+          onToggle={() => search.getState()[searchOpen ? 'closeSearch' : 'openSearch']()}
+        />
+        <SortMenu sort={sort} onSort={setSort} />
+      </>
+    ),
+    [searchOpen, sort, setSort, search],
+  );
+  const chips = useMemo(
+    () => (
+      <ScrollCueRow contentContainerStyle={styles.filters}>
+        {overdue ? <OverdueChip onRemove={() => search.getState().setOverdue(false)} /> : null}
+        <StatusChips value={statusFilter} onSelect={chooseStatus} />
+        <MineChip selected={mine} onToggle={() => search.getState().setMine(!mine)} />
+      </ScrollCueRow>
+    ),
+    [overdue, statusFilter, chooseStatus, mine, search],
+  );
   const reloadError =
     value.kind === 'error' && held ? 'Failed to load tasks: ' + errorText(value.error) : undefined;
 
@@ -196,15 +219,7 @@ export function TasksScreen() {
       title="Tasks"
       onRefresh={() => void onRefresh()}
       refreshDisabled={value.kind === 'loading'}
-      actions={
-        <>
-          <SearchAction
-            open={searchOpen}
-            onToggle={() => search.getState()[searchOpen ? 'closeSearch' : 'openSearch']()}
-          />
-          <SortMenu sort={sort} onSort={setSort} />
-        </>
-      }
+      actions={actions}
       strip={
         <View>
           {searchOpen ? (
@@ -214,11 +229,7 @@ export function TasksScreen() {
               onClose={search.getState().closeSearch}
             />
           ) : null}
-          <ScrollCueRow contentContainerStyle={styles.filters}>
-            {overdue ? <OverdueChip onRemove={() => search.getState().setOverdue(false)} /> : null}
-            <StatusChips value={statusFilter} onSelect={chooseStatus} />
-            <MineChip selected={mine} onToggle={() => search.getState().setMine(!mine)} />
-          </ScrollCueRow>
+          {chips}
         </View>
       }
       fab={{
