@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -136,33 +136,24 @@ export function TasksScreen() {
   const { refreshing, onRefresh } = useRefresh(reload);
 
   // After a failed reload the last list stays on screen under the failure.
-  const held = value.kind === 'loading' ? null : (value.value ?? null);
-  // The chips and the field answer at once; the list they choose follows in a render that gives
-  // way to the next input and frame, so no press or key waits for it. The held list itself is
-  // followed at once: a card's check and its task must change together.
-  const listFilter = useDeferredValue(statusFilter);
-  const listSort = useDeferredValue(sort);
-  const listQuery = useDeferredValue(query);
-  const listMine = useDeferredValue(mine);
-  const listOverdue = useDeferredValue(overdue);
+  const list = value.kind === 'loading' ? null : (value.value ?? null);
   const sorted = useMemo(
-    () => (held ? visibleTasks(held, listFilter, listSort) : []),
-    [held, listFilter, listSort],
+    () => (list ? visibleTasks(list, statusFilter, sort) : []),
+    [list, statusFilter, sort],
   );
   const shown = useMemo(
-    () =>
-      narrowTasks(sorted, { query: listQuery, mine: listMine, userId, overdue: listOverdue, now }),
-    [sorted, listQuery, listMine, userId, listOverdue, now],
+    () => narrowTasks(sorted, { query, mine, userId, overdue, now }),
+    [sorted, query, mine, userId, overdue, now],
   );
-  const searching = searchWords(listQuery).length > 0;
+  const searching = searchWords(query).length > 0;
   useEffect(() => {
-    if (searchOpen && held) prepareSearch(held);
-  }, [searchOpen, held]);
+    if (searchOpen && list) prepareSearch(list);
+  }, [searchOpen, list]);
 
   let body;
   if (value.kind === 'loading') {
     body = <CenteredSpinner testID="tasks-loading" label="Loading tasks" />;
-  } else if (value.kind === 'error' && !held) {
+  } else if (value.kind === 'error' && !list) {
     body = (
       <RefreshableMessage
         testID="tasks-error"
@@ -179,7 +170,7 @@ export function TasksScreen() {
         refreshing={refreshing}
         onRefresh={onRefresh}
         icon={searching ? 'magnify' : 'checkbox-marked-circle-outline'}
-        text={searching ? noMatchText(listQuery) : 'No tasks here'}
+        text={searching ? noMatchText(query) : 'No tasks here'}
       />
     );
   } else {
@@ -209,7 +200,7 @@ export function TasksScreen() {
     [overdue, statusFilter, chooseStatus, mine, search],
   );
   const reloadError =
-    value.kind === 'error' && held ? 'Failed to load tasks: ' + errorText(value.error) : undefined;
+    value.kind === 'error' && list ? 'Failed to load tasks: ' + errorText(value.error) : undefined;
 
   return (
     <ListTabScaffold
