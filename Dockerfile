@@ -23,7 +23,9 @@ COPY server/package.json server/
 RUN npm ci -w @vorla/server --omit=dev --no-audit --no-fund --no-update-notifier
 
 FROM ${NODE_IMAGE}
+# NODE_OPTIONS: a small young generation, as npm start runs the server (less memory at rest).
 ENV NODE_ENV=production \
+    NODE_OPTIONS=--max-semi-space-size=4 \
     VORLA_HOST=0.0.0.0 \
     VORLA_PORT=8080 \
     VORLA_DATA_DIR=/data \
@@ -34,7 +36,7 @@ RUN groupadd --system --gid 10001 vorla \
 WORKDIR /app
 # The packages as npm laid them out: the root's node_modules and the server's own.
 COPY --from=packages /app ./
-COPY --from=build /src/server/dist/cli.js server/dist/
+COPY --from=build /src/server/dist/cli.js /src/server/dist/cli.js.map server/dist/
 COPY --from=build /src/dist dist
 USER vorla
 VOLUME /data

@@ -97,9 +97,18 @@ await step('Building the server', process.execPath, [
   join('server', 'scripts', 'build.mjs'),
   '--quiet',
 ]);
+// A young generation of 4 MB semi-spaces (V8 grows them to 16 MB and more while the start-up
+// loads its modules, and keeps them): some 30 MB less at rest, replies as fast.
 const server = spawn(
   process.execPath,
-  [join('server', 'dist', 'cli.js'), 'serve', '--web-root', dist, ...args],
+  [
+    '--max-semi-space-size=4',
+    join('server', 'dist', 'cli.js'),
+    'serve',
+    '--web-root',
+    dist,
+    ...args,
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 

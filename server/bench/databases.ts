@@ -8,7 +8,8 @@ import { postgresBinaries, startCluster } from '../test/postgres/cluster';
 export type Engine = 'sqlite' | 'postgres';
 
 export interface BenchDatabases {
-  create(): Promise<{ url: string; drop(): Promise<void> }>;
+  /** A fresh database, or a copy of the one at `from` (which nothing may be connected to). */
+  create(from?: string): Promise<{ url: string; drop(): Promise<void> }>;
   stop(): void;
 }
 
@@ -42,9 +43,11 @@ export async function benchDatabases(needed: boolean): Promise<BenchDatabases> {
   }
   const admin = adminUrl;
   return {
-    async create() {
+    async create(from) {
       const name = `vorla_bench_${randomBytes(4).toString('hex')}`;
-      await asAdmin(admin, `create database ${name} template template0`);
+      // Names are made here, never taken from outside.
+      const template = from ? new URL(from).pathname.slice(1) : 'template0';
+      await asAdmin(admin, `create database ${name} template ${template}`);
       const url = new URL(admin);
       url.pathname = `/${name}`;
       return { url: url.href, drop: () => asAdmin(admin, `drop database ${name} with (force)`) };

@@ -1,313 +1,267 @@
-// Load figures for the API, each beside a reference route of the same server that does the same
-// HTTP work without the database: GET /api/tasks at several sizes (beside the same JSON sent from
-// memory) and POST /api/tasks (beside the same body validated and a fixed task answered). The
-// load generator runs in a process of its own. Each runs on SQLite and on PostgreSQL (a throwaway
-// cluster, or BENCH_DATABASE_URL's server: a fresh database is made there). Ratios last.
-// Settings: BENCH_SIZES (default "1000,10000"; add 100000 for the large case), BENCH_DURATION
-// (seconds per run, default 10), BENCH_CONNECTIONS (default 10), BENCH_ENGINES (default
-// "sqlite,postgres"), BENCH_ONLY=first-get (only the first GET after a change) or post (only
-// creations).
-import { execFile } from 'node:child_process';
-import { get as httpGet } from 'node:http';
+// Load figures for the API. The server runs as a team runs it (the compiled `serve` command,
+// settings from the environment) in a process of its own, and each figure stands beside a
+// reference in a process of its own, measured in alternated rounds (min/median/max):
+// - GET /api/tasks beside a bare Fastify route sending the same bytes from memory;
+// - the first GET after a change beside the same GET unchanged, with how long a small request
+//   waits meanwhile;
+// - 10 readers loading the list while one person edits every 250 ms, beside the readers alone;
+// - POST /api/tasks beside the same statements run by the raw driver (rawCreate.ts).
+// Requests ask for compression as browsers do; the figures name the encoding that came back.
+// For each server process: its peak memory (VmHWM) and its CPU time per request served.
+// Each runs on SQLite and on PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL's server:
+// fresh databases are made there). Ratios last.
+// Settings:
+//   BENCH_SIZES       tasks per server, default "1000,10000" (add 100000 for the large case)
+//   BENCH_DURATION    seconds per load run, default 5
+//   BENCH_ROUNDS      alternated rounds per comparison, default 3
+//   BENCH_CONNECTIONS connections of the load generator, default 10
+//   BENCH_READERS     readers of the mixed load, default 10
+//   BENCH_ENGINES     default "sqlite,postgres"
+//   BENCH_ONLY        some parts, comma-separated: get, first-get, mixed, post
+//   BENCH_TEAMS       a folder where the seeded teams are kept for later runs (100,000 tasks take
+//                     minutes to seed)
+//   BENCH_CPU_PROF    a folder: the servers write a CPU profile there (node --cpu-prof)
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
-import type { FastifyInstance } from 'fastify';
-
-import { buildServer } from '../src/app';
-import type { UserRecord } from '../src/db';
+import { copyToPostgres } from '../src/cli/dbCommands';
+import { DB_FILE_NAME } from '../src/dataFolder';
+import { openStore, type UserRecord } from '../src/db';
+import { load, medianOf, sideBySide } from './autocannonLoad';
 import { benchDatabases, type Engine } from './databases';
+import { benchFirstGet, benchGets, benchMixed, withListReference } from './listFigures';
+import { buildServerOnce, countsOf, startReference, startServe, type Measured } from './processes';
 import { seedBenchTeam } from './seedTeam';
-import { NewTaskSchema } from '@vorla/contract';
+import {
+  connections,
+  duration,
+  engines,
+  profileDir,
+  ratios,
+  readers,
+  rounds,
+  runs,
+  say,
+  sizes,
+  teamsDir,
+} from './settings';
 
-const sizes = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
-const duration = Number(process.env.BENCH_DURATION ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',') as Engine[];
-// BENCH_ONLY=first-get: only the first GET after a change, at each size; =post: only creations.
-const onlyFirstGet = process.env.BENCH_ONLY === 'first-get';
-const onlyPost = process.env.BENCH_ONLY === 'post';
-const AUTOCANNON = require.resolve('autocannon/autocannon.js');
-const run = promisify(execFile);
+const PASSWORD = 'bench-password';
+const SECRET = randomBytes(32).toString('base64url');
 
-interface Figures {
-  label: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  peakRssMb: number;
+/** A seeded database and the data folder the server starts from. */
+interface Seeded {
+  engine: Engine;
+  dir: string;
+  dataDir: string;
+  databaseUrl?: string;
+  users: UserRecord[];
+  /** A copy of the seeded database for a reference: a file path or a URL. */
+  copy(): Promise<string>;
+  remove(): Promise<void>;
 }
-
-const say = (line: string) => process.stdout.write(`${line}\n`);
-const sizeText = (bytes: number) =>
-  bytes < 1024 * 1024
-    ? `${(bytes / 1024).toFixed(0)} KB`
-    : `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-/** One autocannon run in its own process, with the server's peak RSS while it ran. */
-async function load(label: string, url: string, token: string, post?: unknown): Promise<Figures> {
-  const args = [AUTOCANNON, '-j', '-c', String(connections), '-d', String(duration), '-t', '60'];
-  args.push('-H', `authorization=Bearer ${token}`);
-  if (post !== undefined) {
-    args.push('-m', 'POST', '-H', 'content-type=application/json', '-b', JSON.stringify(post));
-  }
-  let peak = process.memoryUsage().rss;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
-  try {
-    const { stdout } = await run(process.execPath, [...args, url], { maxBuffer: 16 << 20 });
-    const r = JSON.parse(stdout) as {
-      requests: { average: number };
-      latency: { p50: number; p99: number };
-      errors: number;
-      non2xx: number;
-    };
-    return {
-      label,
-      rps: r.requests.average,
-      p50: r.latency.p50,
-      p99: r.latency.p99,
-      errors: r.errors + r.non2xx,
-      peakRssMb: peak / 1024 / 1024,
-    };
-  } finally {
-    clearInterval(sampler);
-  }
-}
-
-function print(f: Figures): void {
-  say(
-    `  ${f.label.padEnd(30)} ${f.rps.toFixed(1).padStart(8)} req/s   p50 ${String(f.p50).padStart(5)} ms   ` +
-      `p99 ${String(f.p99).padStart(5)} ms   peak RSS ${f.peakRssMb.toFixed(0)} MB` +
-      (f.errors ? `   (${f.errors} failed)` : ''),
-  );
-}
-
-/** The team every size is measured on; its admin signs in. */
-function seed(app: FastifyInstance, tasks: number): Promise<UserRecord[]> {
-  return seedBenchTeam(app.store, tasks, {
-    password: 'bench-password',
-    deadline: (i) =>
-      i % 5 === 0 ? null : `2030-01-${String((i % 28) + 1).padStart(2, '0')}T09:00:00.000`,
-    description: (i) => (i % 3 === 0 ? `Notes for task ${i}` : ''),
-  });
-}
-
-type Work<T> = (
-  app: FastifyInstance,
-  base: string,
-  setReference: (list: unknown) => void,
-) => Promise<T>;
 
 let databases: Awaited<ReturnType<typeof benchDatabases>>;
+let workDir: string;
+const teams = new Map<number, { file: string; users: UserRecord[] }>();
 
-async function withServer<T>(engine: Engine, work: Work<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'vorla-bench-'));
-  const database = engine === 'postgres' ? await databases.create() : null;
-  const app = await buildServer({
-    dbFile: join(dir, 'bench.sqlite'),
-    databaseUrl: database?.url,
-    jwtSecret: randomBytes(32).toString('base64url'),
-    loginLimit: { max: 1000, maxPerAddress: 1000 },
-    log: { stream: { write: () => undefined } },
-  });
-  let fromMemory: unknown = null;
-  // Registered only here: the references, doing the same HTTP work without the database.
-  app.get('/bench/tasks-from-memory', async () => fromMemory);
-  app.post('/bench/task-echo', { schema: { body: NewTaskSchema } }, async (_request, reply) =>
-    reply.code(201).send({ task: fromMemory && (fromMemory as { tasks: unknown[] }).tasks[0] }),
-  );
+function copySqlite(from: string, to: string): void {
+  copyFileSync(from, to);
+  if (existsSync(`${from}-wal`)) copyFileSync(`${from}-wal`, `${to}-wal`);
+}
+
+const memberOrder = (u: UserRecord) => Number(/^member(\d+)@/.exec(u.email)?.[1] ?? 99);
+
+/** The bench team with `tasks` tasks in a SQLite file: seeded once per run, or kept in BENCH_TEAMS. */
+async function team(tasks: number): Promise<{ file: string; users: UserRecord[] }> {
+  const kept = teams.get(tasks);
+  if (kept) return kept;
+  const file = join(teamsDir ?? workDir, `team-${tasks}.sqlite`);
+  if (existsSync(file)) {
+    const store = await openStore(file);
+    const users = (await store.users.listActive()).sort((a, b) => memberOrder(a) - memberOrder(b));
+    await store.close();
+    teams.set(tasks, { file, users });
+    return { file, users };
+  }
+  // Seeded under another name: a run stopped half-way leaves nothing a later one would take.
+  const partial = `${file}.partial`;
+  const started = Date.now();
+  const store = await openStore(partial);
+  let users: UserRecord[];
   try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    return await work(app, base, (list) => (fromMemory = list));
+    users = await seedBenchTeam(store, tasks, {
+      password: PASSWORD,
+      deadline: (i) =>
+        i % 5 === 0 ? null : `2030-01-${String((i % 28) + 1).padStart(2, '0')}T09:00:00.000`,
+      description: (i) => (i % 3 === 0 ? `Notes for task ${i}` : ''),
+    });
   } finally {
-    await app.close();
-    await database?.drop();
-    rmSync(dir, { recursive: true, force: true });
+    await store.close();
+  }
+  renameSync(partial, file);
+  say(`(the team with ${tasks} tasks seeded in ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  teams.set(tasks, { file, users });
+  return { file, users };
+}
+
+/** A data folder, and on PostgreSQL a database, holding the team: written before any server starts. */
+async function seeded(engine: Engine, tasks: number): Promise<Seeded> {
+  const { file, users } = await team(tasks);
+  const dir = mkdtempSync(join(workDir, 'server-'));
+  const dataDir = join(dir, 'data');
+  mkdirSync(dataDir, { mode: 0o700 });
+  mkdirSync(join(dir, 'web'));
+  const database = engine === 'postgres' ? await databases.create() : null;
+  const location = database?.url ?? join(dataDir, DB_FILE_NAME);
+  // The server's own copy command fills PostgreSQL: far quicker than seeding it row by row.
+  if (database) await copyToPostgres(file, database.url, () => undefined);
+  else copySqlite(file, location);
+  say(`${engine}, ${tasks} tasks:`);
+  const copies: (() => Promise<void>)[] = [];
+  return {
+    engine,
+    dir,
+    dataDir,
+    databaseUrl: database?.url,
+    users,
+    async copy() {
+      if (database) {
+        const twin = await databases.create(database.url);
+        copies.push(twin.drop);
+        return twin.url;
+      }
+      const twin = join(dir, 'reference.sqlite');
+      copySqlite(file, twin);
+      return twin;
+    },
+    async remove() {
+      for (const drop of copies) await drop();
+      await database?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Served {
+  server: Measured;
+  token: string;
+}
+
+/** The server on the seeded data, signed in as the admin; its peak memory said at the end. */
+async function withServe<T>(data: Seeded, work: (s: Served) => Promise<T>): Promise<T> {
+  const server = await startServe({
+    cwd: data.dir,
+    dataDir: data.dataDir,
+    databaseUrl: data.databaseUrl,
+    jwtSecret: SECRET,
+    nodeFlags: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  });
+  try {
+    const login = await fetch(`${server.base}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'member0@bench.test', password: PASSWORD }),
+    });
+    if (!login.ok) throw new Error(`sign-in answered ${login.status}`);
+    const { token } = (await login.json()) as { token: string };
+    const restingMb = countsOf(server.pid).rssMb;
+    const result = await work({ server, token });
+    const { peakMb } = countsOf(server.pid);
+    say(
+      `  server process: ${restingMb.toFixed(0)} MB resident once started, peak ${peakMb.toFixed(0)} MB (VmHWM)`,
+    );
+    return result;
+  } finally {
+    await server.stop();
   }
 }
 
-async function signIn(app: FastifyInstance): Promise<string> {
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/auth/login',
-    payload: { email: 'member0@bench.test', password: 'bench-password' },
-  });
-  return login.json<{ token: string }>().token;
-}
-
-interface EngineRun {
-  get: Map<number, Figures>;
-  post: Figures | null;
-}
-
-async function benchGets(engine: Engine, size: number): Promise<Figures> {
-  return withServer(engine, async (app, base, setReference) => {
-    const started = Date.now();
-    await seed(app, size);
-    const token = await signIn(app);
-    const headers = { authorization: `Bearer ${token}` };
-    const plain = await app.inject({ method: 'GET', url: '/api/tasks', headers });
-    const bytes: string[] = [`plain ${sizeText(plain.rawPayload.length)}`];
-    for (const encoding of ['gzip', 'br']) {
-      const reply = await app.inject({
-        method: 'GET',
-        url: '/api/tasks',
-        headers: { ...headers, 'accept-encoding': encoding },
-      });
-      bytes.push(`${encoding} ${sizeText(reply.rawPayload.length)}`);
-    }
-    say(
-      `${engine}: GET /api/tasks at ${size} tasks (seeded in ${((Date.now() - started) / 1000).toFixed(0)} s): ${bytes.join(', ')}`,
+async function benchSize(engine: Engine, size: number): Promise<void> {
+  const data = await seeded(engine, size);
+  try {
+    await withServe(data, (served) =>
+      withListReference({ ...served, engine, size }, data.dir, async (c) => {
+        if (runs('get')) await benchGets(c);
+        if (runs('first-get')) await benchFirstGet(c);
+        if (runs('mixed')) await benchMixed(c);
+      }),
     );
-    const api = await load('GET /api/tasks', `${base}/api/tasks`, token);
-    // Set only now, so the API's peak memory is its own.
-    setReference(plain.json());
-    const bare = await load('same JSON from memory', `${base}/bench/tasks-from-memory`, token);
-    print(api);
-    print(bare);
-    ratios.push(
-      `${engine} GET at ${size}: ${(api.rps / bare.rps).toFixed(2)} (API / memory, req/s)`,
-    );
-    return api;
-  });
+  } finally {
+    await data.remove();
+  }
 }
 
-async function benchPost(engine: Engine): Promise<Figures> {
-  return withServer(engine, async (app, base, setReference) => {
-    await seed(app, 1000);
-    const token = await signIn(app);
-    const list = await app.inject({
-      method: 'GET',
-      url: '/api/tasks',
-      headers: { authorization: `Bearer ${token}` },
+/** Creations through the server beside the same statements through the raw driver. */
+async function benchPost(engine: Engine): Promise<number> {
+  const data = await seeded(engine, 1000);
+  try {
+    const reference = await startReference('rawCreate.ts', {
+      BENCH_RAW_LOCATION: await data.copy(),
+      BENCH_JWT_SECRET: SECRET,
     });
-    setReference(list.json());
-    const users = (await app.store.users.listActive()).slice(0, 2).map((u) => u.id);
-    const body = { title: 'Bench task', priority: 'high', assignees: users };
-    say(
-      `${engine}: POST /api/tasks (two assignees) beside the same body validated and a task answered:`,
-    );
-    const api = await load('POST /api/tasks', `${base}/api/tasks`, token, body);
-    const bare = await load('validated, nothing stored', `${base}/bench/task-echo`, token, body);
-    print(api);
-    print(bare);
-    ratios.push(
-      `${engine} POST: ${api.rps.toFixed(0)} creations/s, ${(api.rps / bare.rps).toFixed(2)} of the reference`,
-    );
-    return api;
-  });
-}
-
-const ratios: string[] = [];
-
-/** Min/median/max of a few figures, in ms. */
-const spread = (ms: number[]) => {
-  const sorted = [...ms].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `${sorted[0].toFixed(1)}/${at(0.5).toFixed(1)}/${sorted[sorted.length - 1].toFixed(1)} ms`;
-};
-
-/**
- * The first GET after a change beside the same GET unchanged, in alternated rounds, asking for
- * compression as a browser does; meanwhile a small request shows how long the server stalls others.
- */
-async function benchFirstGet(engine: Engine, size: number): Promise<void> {
-  await withServer(engine, async (app, base) => {
-    await seed(app, size);
-    const token = await signIn(app);
-    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
-    // The bytes as they come, as a browser's network layer gets them (fetch would inflate them).
-    const timedGet = () =>
-      new Promise<number>((resolve, reject) => {
-        const started = performance.now();
-        httpGet(`${base}/api/tasks`, { headers }, (res) => {
-          res.on('data', () => undefined);
-          res.on('end', () => resolve(performance.now() - started));
-        }).on('error', reject);
+    try {
+      return await withServe(data, async (s) => {
+        const body = {
+          title: 'Bench task',
+          priority: 'high',
+          assignees: data.users.slice(0, 2).map((u) => u.id),
+        };
+        const [api, raw] = await sideBySide(
+          'POST /api/tasks (two assignees) beside the same statements by the raw driver',
+          [
+            ['the server', (t) => load(s.server, '/api/tasks', s.token, body, t)],
+            [
+              engine === 'sqlite' ? 'raw better-sqlite3' : 'raw pg',
+              (t) => load(reference, '/api/tasks', s.token, body, t),
+            ],
+          ],
+        );
+        ratios.push(
+          `${engine} POST: ${medianOf(api, 'rps').toFixed(0)} creations/s, ` +
+            `${(medianOf(api, 'rps') / medianOf(raw, 'rps')).toFixed(2)} of the raw driver's ${medianOf(raw, 'rps').toFixed(0)}/s`,
+        );
+        return medianOf(api, 'rps');
       });
-    const ids = (await app.store.tasks.list()).slice(0, 50).map((t) => t.id);
-    await timedGet();
-    const unchanged: number[] = [];
-    const changed: number[] = [];
-    const stalls: number[] = [];
-    for (let round = 0; round < 12; round += 1) {
-      unchanged.push(await timedGet());
-      const edit = await fetch(`${base}/api/tasks/${ids[round % ids.length]}`, {
-        method: 'PATCH',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ title: `Edited ${round}` }),
-      });
-      await edit.arrayBuffer();
-      let done = false;
-      let worst = 0;
-      const probe = (async () => {
-        while (!done) {
-          const started = performance.now();
-          await (await fetch(`${base}/api/health`)).arrayBuffer();
-          worst = Math.max(worst, performance.now() - started);
-        }
-      })();
-      changed.push(await timedGet());
-      done = true;
-      await probe;
-      stalls.push(worst);
+    } finally {
+      await reference.stop();
     }
-    say(
-      `${engine}: the first GET /api/tasks after a change at ${size} tasks (Accept-Encoding as a browser sends it), 12 rounds:`,
-    );
-    say(`  unchanged ${spread(unchanged)}   after a change ${spread(changed)}`);
-    say(`  longest wait of a small request meanwhile ${spread(stalls)}`);
-    const median = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
-    ratios.push(
-      `${engine} first GET after a change at ${size}: ${median(changed).toFixed(1)} ms median, ` +
-        `${(median(changed) / median(unchanged)).toFixed(1)}x the unchanged GET`,
-    );
-  });
+  } finally {
+    await data.remove();
+  }
 }
 
 async function main(): Promise<void> {
-  say(`${connections} connections, ${duration} s per run; the load generator in its own process`);
+  buildServerOnce();
+  for (const dir of [profileDir, teamsDir]) if (dir) mkdirSync(dir, { recursive: true });
+  say(
+    `${connections} connections (${readers} readers in the mixed load), ${duration} s per run, ${rounds} rounds; ` +
+      'the server, its references and the load generator each in a process of their own',
+  );
   databases = await benchDatabases(engines.includes('postgres'));
-  const runs = new Map<Engine, EngineRun>();
+  workDir = mkdtempSync(join(tmpdir(), 'vorla-bench-'));
+  const creations = new Map<Engine, number>();
   try {
     for (const engine of engines) {
-      const run: EngineRun = { get: new Map(), post: null };
-      runs.set(engine, run);
-      for (const size of onlyPost ? [] : sizes) {
-        if (!onlyFirstGet) run.get.set(size, await benchGets(engine, size));
-        await benchFirstGet(engine, size);
-      }
-      if (onlyFirstGet) continue;
-      run.post = await benchPost(engine);
+      if (['get', 'first-get', 'mixed'].some(runs))
+        for (const size of sizes) await benchSize(engine, size);
+      if (runs('post')) creations.set(engine, await benchPost(engine));
     }
   } finally {
     databases.stop();
+    rmSync(workDir, { recursive: true, force: true });
   }
-  const lite = runs.get('sqlite');
-  const pg = runs.get('postgres');
-  if (lite && pg) {
-    for (const size of sizes) {
-      const [a, b] = [pg.get.get(size), lite.get.get(size)];
-      if (a && b)
-        ratios.push(`GET at ${size}: PostgreSQL ${(a.rps / b.rps).toFixed(2)} of SQLite (req/s)`);
-    }
-    if (pg.post && lite.post) {
-      ratios.push(
-        `POST: PostgreSQL ${(pg.post.rps / lite.post.rps).toFixed(2)} of SQLite (creations/s)`,
-      );
-    }
-  }
+  const [lite, pg] = [creations.get('sqlite'), creations.get('postgres')];
+  if (lite && pg) ratios.push(`POST: PostgreSQL ${(pg / lite).toFixed(2)} of SQLite (creations/s)`);
   say('Ratios:');
   for (const line of ratios) say(`  ${line}`);
 }
 
 main().catch((e: unknown) => {
-  process.stderr.write(`bench failed: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.stderr.write(
+    `bench failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`,
+  );
   process.exit(1);
 });

@@ -2,7 +2,14 @@
 // bundled, every npm dependency left to node_modules. Skips the build when nothing it reads has
 // changed since the last one (a hash of the inputs is kept beside the output).
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,15 +49,16 @@ export async function buildServer() {
   if (existsSync(outFile) && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
     return false;
   }
-  const temporary = `${outFile}.${process.pid}.tmp`;
-  await build({
+  const { outputFiles } = await build({
     entryPoints: [join(serverDir, 'src', 'cli.ts')],
-    outfile: temporary,
+    outfile: outFile,
+    write: false,
     bundle: true,
     platform: 'node',
     target: 'node24',
     format: 'cjs',
-    sourcemap: 'inline',
+    // Beside the code, not in it: an inline map would be held in memory for the whole run.
+    sourcemap: 'linked',
     logLevel: 'warning',
     plugins: [
       {
@@ -64,8 +72,17 @@ export async function buildServer() {
       },
     ],
   });
-  // A server already running from the old file keeps it; the new one replaces it whole.
-  renameSync(temporary, outFile);
+  // A server already running from the old file keeps it; the new one replaces it whole (the map
+  // first, so the code never names a map of another build for long).
+  mkdirSync(outDir, { recursive: true });
+  const ordered = [...outputFiles].sort(
+    (a, b) => Number(b.path.endsWith('.map')) - Number(a.path.endsWith('.map')),
+  );
+  for (const file of ordered) {
+    const temporary = `${file.path}.${process.pid}.tmp`;
+    writeFileSync(temporary, file.contents);
+    renameSync(temporary, file.path);
+  }
   writeFileSync(stampFile, hash);
   return true;
 }

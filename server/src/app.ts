@@ -19,8 +19,8 @@ import type { PushTransport } from './push/fcmClient';
 import { PushSender, type PushSenderOptions } from './push/pushSender';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { logOptions, type LogSettings } from './http/serverLog';
-import { smtpMailer, type SmtpSettings } from './mail/mailer';
-import { ServerMetrics } from './metrics/serverMetrics';
+import type { SmtpSettings } from './mail/mailer';
+import type { ServerMetrics } from './metrics/serverMetrics';
 import { Readiness } from './readiness';
 import { accountRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
@@ -121,6 +121,14 @@ declare module 'fastify' {
   }
 }
 
+// Loaded only where they are used, with their packages; synchronous on purpose: import() is not
+// available to the server's tests (CommonJS under Jest).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const loadMetrics = () =>
+  require('./metrics/serverMetrics') as typeof import('./metrics/serverMetrics');
+const loadMailer = () => require('./mail/mailer') as typeof import('./mail/mailer');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 type TrustHop = (address: string, hop: number) => boolean;
 
 function trustedProxies(trust: ServerOptions['trustProxy']): false | string[] | TrustHop {
@@ -168,8 +176,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     connectionFault = (e) => app.log.warn({ err: e }, 'database connection lost while idle');
     app.decorate('store', store);
     app.decorate('readiness', new Readiness(store));
+    // Loaded only when they are on: a server without them does not carry their packages.
     const metrics = opts.metricsToken
-      ? new ServerMetrics(store, { push: Boolean(opts.push) })
+      ? new (loadMetrics().ServerMetrics)(store, {
+          push: Boolean(opts.push),
+        })
       : null;
     app.decorate('metrics', metrics);
     // Only a server that was listening has stopped; one whose start failed never ran.
@@ -233,7 +244,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const tokenTtlSeconds = opts.tokenTtlSeconds ?? settingDefault('tokenTtlSeconds');
     const loginLimit = { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimit };
     const passwordChecks = opts.passwordChecks ?? new PasswordChecks();
-    const mailer = opts.smtp ? smtpMailer(opts.smtp) : null;
+    const mailer = opts.smtp ? loadMailer().smtpMailer(opts.smtp) : null;
     if (mailer) app.addHook('onClose', async () => mailer.close());
     const accounts = new Accounts({
       store,

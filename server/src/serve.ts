@@ -12,7 +12,6 @@ import { generatePassword, hashPassword } from './auth/password';
 import { DB_FILE_NAME, prepareDataFolder, SECRET_FILE_NAME, tokenSecret } from './dataFolder';
 import { describeLocation, requireSharedSecret, storeLocation } from './databaseSetting';
 import { seedDemo } from './demo';
-import { FcmClient } from './push/fcmClient';
 import { readServiceAccount, type ServiceAccount } from './push/fcmCredentials';
 import type { LogSettings } from './http/serverLog';
 import { METRICS_PATH } from './routes/metrics';
@@ -80,7 +79,15 @@ function prepare(s: ServeSettings): Prepared {
   };
 }
 
+// Synchronous on purpose: import() is not available to the server's tests (CommonJS under Jest).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const loadFcmClient = () => require('./push/fcmClient') as typeof import('./push/fcmClient');
+
 function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<FastifyInstance> {
+  // The FCM client's packages are loaded only for a server that sends push messages.
+  const push = p.account
+    ? { transport: new (loadFcmClient().FcmClient)(p.account, s.fcmEndpoint) }
+    : undefined;
   return buildServer({
     dbFile: join(s.dataDir, DB_FILE_NAME),
     databaseUrl: s.databaseUrl ?? undefined,
@@ -96,7 +103,7 @@ function build(s: ServeSettings, p: Prepared, logStream: LogStream): Promise<Fas
     },
     trustProxy: s.trustProxy,
     log: { requests: s.logRequests, stream: logStream },
-    push: p.account ? { transport: new FcmClient(p.account, s.fcmEndpoint) } : undefined,
+    push,
     deviceMaxAgeDays: s.deviceMaxAgeDays,
     setupCodeTtlSeconds: s.setupCodeTtlSeconds,
     smtp: s.smtpUrl ? { url: s.smtpUrl, from: s.mailFrom } : undefined,

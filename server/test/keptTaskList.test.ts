@@ -3,7 +3,13 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { KeptTaskList } from '../src/http/keptTaskList';
 import { taskJson } from '../src/http/json';
-import { startSecondServer, startTestServer, type Member, type TestServer } from './support';
+import {
+  rawQuery,
+  startSecondServer,
+  startTestServer,
+  type Member,
+  type TestServer,
+} from './support';
 
 let server: TestServer;
 let members: Member[];
@@ -94,8 +100,9 @@ describe('the kept task list', () => {
         return res.body;
       };
       // Beside the server's own: one whose runs are a few tasks long, so changes split, empty
-      // and renumber runs (JSON.stringify writes the same shape as the route's serialiser).
-      const small = new KeptTaskList(server.app.store, 3);
+      // and renumber runs, and whose full reads take pages that end inside runs
+      // (JSON.stringify writes the same shape as the route's serialiser).
+      const small = new KeptTaskList(server.app.store, 3, 2);
       const read = async () => {
         await listBytes(server.baseUrl, token);
         return small.content(JSON.stringify);
@@ -197,7 +204,7 @@ describe('the kept task list', () => {
 
   it('keeps the list whole when its first run empties and a run overflows', async () => {
     const token = members[0].token;
-    const small = new KeptTaskList(server.app.store, 2);
+    const small = new KeptTaskList(server.app.store, 2, 3);
     const check = async () => {
       const content = await small.content(JSON.stringify);
       const expected = JSON.stringify({
@@ -224,4 +231,27 @@ describe('the kept task list', () => {
     }
     await check();
   });
+
+  it.each([1, 2, 4, 5])(
+    'reads the whole list in pages of %i, tasks made at one moment in the order of their ids',
+    async (page) => {
+      const token = members[0].token;
+      for (let i = 0; i < 5; i += 1) {
+        await server.request('POST', '/api/tasks', { token, json: { title: `Same time ${i}` } });
+      }
+      // Pages then end between tasks that only their ids tell apart.
+      const [{ at }] = await rawQuery<{ at: string }>(
+        server,
+        'SELECT MIN(created_at) AS at FROM tasks',
+      );
+      await rawQuery(server, 'UPDATE tasks SET created_at = ?', [at]);
+      const content = await new KeptTaskList(server.app.store, 2, page).content(JSON.stringify);
+      const expected = JSON.stringify({
+        tasks: (await server.app.store.tasks.list()).map(taskJson),
+      });
+      expect(JSON.parse(expected).tasks.length).toBeGreaterThanOrEqual(5);
+      expect(content.body().toString()).toBe(expected);
+      expect(gunzipSync(await content.gzip!()).toString()).toBe(expected);
+    },
+  );
 });

@@ -161,11 +161,8 @@ export class ChangeStreams {
   /** Sends what the live streams have not had yet, a page at a time. */
   private async follow(): Promise<void> {
     while (!this.closed) {
-      if (this.live.size === 0) {
-        // Nobody to send to: only the position moves, for the next stream that joins.
-        this.cursor = Math.max(this.cursor, await this.feed.latest());
-        return;
-      }
+      // Nobody to send to: the next stream to join sets the position (nothing is read per write).
+      if (this.live.size === 0) return;
       const from = this.cursor;
       const page = await this.feed.page(from);
       if (!page) {
@@ -218,6 +215,8 @@ export class ChangeStreams {
         const caughtUp = !page.more && s.position >= this.cursor;
         if (caughtUp && s.out.writableLength <= BEHIND_BYTES) break;
       }
+      // The first live stream has every change up to its position: the live batches go on from it.
+      if (this.live.size === 0) this.cursor = Math.max(this.cursor, s.position);
       this.live.add(s);
       this.send(s, readyEvent(s.position));
     } catch (e) {

@@ -133,17 +133,26 @@ export async function copyToPostgres(
     const target = await openPostgres(url);
     try {
       const shown = describeLocation(url);
-      const before = await counts(target);
-      if (Object.values(before).some((n) => n > 0)) {
-        throw new StartupError(
-          `The database ${shown} is not empty (${describeCounts(before)}); copy only into an empty database`,
-        );
-      }
+      const refuseFilled = async (db: Db | Transaction<Tables>) => {
+        const before = await counts(db);
+        if (Object.values(before).some((n) => n > 0)) {
+          throw new StartupError(
+            `The database ${shown} is not empty (${describeCounts(before)}); copy only into an empty database`,
+          );
+        }
+      };
+      await refuseFilled(target);
       const replaced: string[] = [];
       // The source's write lock for the whole copy: a server still running on it waits.
       await source.transaction().execute(async (from) => {
         const expected = await counts(from);
         await target.transaction().execute(async (to) => {
+          // Writes on the target run side by side: a server that wrote since the look above
+          // (its first admin) must not be copied over; one that writes now waits.
+          await sql`lock table ${sql.join(COPIED_TABLES.map(([table]) => sql.table(table)))} in exclusive mode`.execute(
+            to,
+          );
+          await refuseFilled(to);
           for (const [table] of COPIED_TABLES) {
             for (let offset = 0; ; offset += BATCH) {
               const rows = await from

@@ -10,7 +10,7 @@ import type { ChangeWriter, FeedNotes } from './changesRepo';
 import type { Db } from './connection';
 import type { AccountRecord, CodePurpose, StoredCode } from './records';
 import type { Tables, UsersTable } from './schema';
-import { normaliseEmail, toUser } from './usersRepo';
+import { emailLock, normaliseEmail, toUser } from './usersRepo';
 
 type Trx = Transaction<Tables>;
 type Reader = Db | Trx;
@@ -19,6 +19,9 @@ type Reader = Db | Trx;
 export const NO_PASSWORD = '';
 
 export const EMAIL_TAKEN = 'A user with this email already exists';
+
+// Kept by an advisory lock (PostgreSQL), as no row lock can express it: the admins that are left.
+const ADMINS_LOCK = 'team admins';
 
 /** What one change may set; `code` replaces the account's code (null removes it). */
 export interface AccountChanges {
@@ -109,6 +112,7 @@ export class AccountsRepo {
   ): Promise<AccountRecord> {
     const email = normaliseEmail(input.email);
     return this.writer.transaction(async (trx, feed) => {
+      await this.writer.exclusive(trx, emailLock(email));
       const taken = await trx
         .selectFrom('users')
         .select('id')
@@ -142,7 +146,9 @@ export class AccountsRepo {
     check?: ChangeCheck,
   ): Promise<AccountRecord | undefined> {
     return this.writer.transaction(async (trx, feed) => {
-      const before = await this.read(trx, id);
+      // Two admins changed at once must not each count the other as still there.
+      if (check) await this.writer.exclusive(trx, ADMINS_LOCK);
+      const before = await this.read(trx, id, true);
       if (!before) return undefined;
       const set: Partial<UsersTable> = {};
       if (changes.name !== undefined) set.name = changes.name;
@@ -202,7 +208,7 @@ export class AccountsRepo {
           .where('secret_hash', '=', code.secretHash)
           .executeTakeFirst();
         if (Number(used.numDeletedRows) !== 1) return undefined;
-        const user = await this.read(trx, code.userId);
+        const user = await this.read(trx, code.userId, true);
         if (!user || user.disabled) throw new Rollback();
         await trx
           .updateTable('users')
@@ -248,8 +254,12 @@ export class AccountsRepo {
       .execute();
   }
 
-  private async read(db: Reader, id: string): Promise<AccountRecord | undefined> {
-    const row = await accounts(db).where('users.id', '=', id).executeTakeFirst();
+  /** `lock`: the account is held until the transaction ends (PostgreSQL). */
+  private async read(db: Reader, id: string, lock = false): Promise<AccountRecord | undefined> {
+    const row = await accounts(db)
+      .where('users.id', '=', id)
+      .$if(lock && this.writer.rowLocks, (q) => q.forUpdate('users'))
+      .executeTakeFirst();
     return row && accountOf(row);
   }
 }

@@ -8,7 +8,7 @@ import type { HistoryLine } from '../activity/sentences';
 import { nowIso } from '../deadline';
 import { ClientError, notFound } from '../errors';
 import { commentMessages } from '../push/activity';
-import type { ChangeWriter, FeedNotes } from './changesRepo';
+import type { ChangeWriter, FeedNote, FeedNotes } from './changesRepo';
 import { inChunks } from './chunks';
 import type { Db } from './connection';
 import { pushingTransaction, type PushQueue } from './pushQueue';
@@ -42,25 +42,38 @@ async function withAuthors(db: Reader, rows: ActivityRow[]): Promise<ActivityRec
   }));
 }
 
-async function taskExists(db: Reader, taskId: string): Promise<{ id: string; title: string }> {
+/** `lock` (PostgreSQL): the task cannot be deleted before this transaction ends. */
+async function taskExists(
+  db: Reader,
+  taskId: string,
+  lock = false,
+): Promise<{ id: string; title: string }> {
   const task = await db
     .selectFrom('tasks')
     .select(['id', 'title'])
     .where('id', '=', taskId)
+    .$if(lock, (q) => q.forKeyShare())
     .executeTakeFirst();
   if (!task) throw notFound('Task not found');
   return task;
 }
 
-/** Writes a change's history entries, by `authorId` (null for the server itself). */
+/**
+ * Writes a change's history entries, by `authorId` (null for the server itself); the feed is told
+ * of them after `notes` (the change itself), in one statement.
+ */
 export async function writeHistory(
   trx: Transaction<Tables>,
   feed: FeedNotes,
   taskId: string,
   authorId: string | null,
   lines: readonly HistoryLine[],
+  notes: readonly FeedNote[] = [],
 ): Promise<void> {
-  if (lines.length === 0) return;
+  if (lines.length === 0) {
+    await feed.changedAll(notes);
+    return;
+  }
   const now = nowIso();
   const rows = lines.map((line) => ({
     id: randomUUID(),
@@ -73,7 +86,10 @@ export async function writeHistory(
     edited_at: null,
   }));
   await trx.insertInto('task_activity').values(rows).execute();
-  for (const row of rows) await feed.changed('history', row.id, 'upsert');
+  await feed.changedAll([
+    ...notes,
+    ...rows.map((row) => ({ kind: 'history' as const, id: row.id, op: 'upsert' as const })),
+  ]);
 }
 
 export class ActivityRepo {
@@ -107,7 +123,7 @@ export class ActivityRepo {
 
   async addComment(taskId: string, author: UserRecord, text: string): Promise<ActivityRecord> {
     return pushingTransaction(this.writer, this.push, async (trx, feed, queue) => {
-      const task = await taskExists(trx, taskId);
+      const task = await taskExists(trx, taskId, this.writer.rowLocks);
       const id = randomUUID();
       await trx
         .insertInto('task_activity')
@@ -150,7 +166,7 @@ export class ActivityRepo {
     text: string,
   ): Promise<ActivityRecord> {
     return pushingTransaction(this.writer, this.push, async (trx, feed, queue) => {
-      const task = await taskExists(trx, taskId);
+      const task = await taskExists(trx, taskId, this.writer.rowLocks);
       const comment = await this.ownComment(trx, taskId, commentId, user);
       if (comment.body === text) return this.readComment(trx, taskId, commentId);
       await trx
@@ -176,7 +192,7 @@ export class ActivityRepo {
 
   async deleteComment(taskId: string, commentId: string, user: UserRecord): Promise<void> {
     await this.writer.transaction(async (trx, feed) => {
-      await taskExists(trx, taskId);
+      await taskExists(trx, taskId, this.writer.rowLocks);
       await this.ownComment(trx, taskId, commentId, user);
       await trx.deleteFrom('task_activity').where('id', '=', commentId).execute();
       await feed.changed('comment', commentId, 'delete');
@@ -195,6 +211,8 @@ export class ActivityRepo {
       .where('id', '=', commentId)
       .where('task_id', '=', taskId)
       .where('kind', '=', 'comment')
+      // Held: the mentions an edit tells of are worked out from the text it replaces.
+      .$if(this.writer.rowLocks, (q) => q.forUpdate())
       .executeTakeFirst();
     if (!row) throw notFound(COMMENT_NOT_FOUND);
     if (row.author_id !== user.id && user.role !== 'admin') {

@@ -1,6 +1,7 @@
 // The change feed's table: one row per record whose JSON changed, numbered by the database in
-// commit order. Write transactions run one at a time on both engines (SQLite's write lock, the
-// PostgreSQL advisory lock), so a number is never seen before a smaller one has committed.
+// commit order, so a number is never seen before a smaller one has committed: SQLite runs write
+// transactions one at a time; PostgreSQL runs them side by side and numbers the rows as each
+// commits (`postgresCommitOrder.ts`).
 import { sql, type Transaction } from 'kysely';
 
 import { nowIso } from '../deadline';
@@ -18,10 +19,19 @@ export interface StoredChange {
   op: ChangeOp;
 }
 
+/** One record named by a change. */
+export interface FeedNote {
+  kind: ChangeKind;
+  id: string;
+  op: ChangeOp;
+}
+
 /** What a write transaction tells the feed, inside that transaction. */
 export interface FeedNotes {
   /** The record's JSON changed (`upsert`), or it left its list (`delete`). */
   changed(kind: ChangeKind, id: string, op: ChangeOp): Promise<void>;
+  /** As `changed` for each, in this order, in one statement. */
+  changedAll(notes: readonly FeedNote[]): Promise<void>;
   /** Every task that shows the project: its title or colour moved, or it is being deleted. */
   tasksOfProject(projectId: string): Promise<void>;
   /** Every task that shows the member, as an assignee or as its creator. */
@@ -44,14 +54,18 @@ function notesFor(trx: Trx, wrote: () => void, sessions: () => void): FeedNotes 
       .executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) wrote();
   };
+  const changedAll = async (notes: readonly FeedNote[]) => {
+    if (notes.length === 0) return;
+    const created_at = nowIso();
+    await trx
+      .insertInto('changes')
+      .values(notes.map(({ kind, id, op }) => ({ kind, record_id: id, op, created_at })))
+      .execute();
+    wrote();
+  };
   return {
-    async changed(kind, id, op) {
-      await trx
-        .insertInto('changes')
-        .values({ kind, record_id: id, op, created_at: nowIso() })
-        .execute();
-      wrote();
-    },
+    changed: (kind, id, op) => changedAll([{ kind, id, op }]),
+    changedAll,
     tasksOfProject: (projectId) => tasksWhere((q) => q.where('project_id', '=', projectId)),
     tasksOfMember: (userId) =>
       tasksWhere((q) =>
@@ -81,6 +95,16 @@ function selectTasks(trx: Trx) {
     ]);
 }
 
+// Two transactions that lock rows in opposite order (a project deleted while one of its tasks
+// moves): PostgreSQL ends one of them, which then runs again from the start.
+const MOST_TRIES = 5;
+const RETRIED_CODES = new Set(['40P01', '40001']);
+
+function mustRetry(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRIED_CODES.has(code);
+}
+
 /**
  * Write transactions whose changes reach the feed: recorded inside the transaction, announced
  * to this process's listeners once it has committed.
@@ -88,7 +112,23 @@ function selectTasks(trx: Trx) {
 export class ChangeWriter {
   private readonly listeners = new Set<(signal: ChangeSignal) => void>();
 
-  constructor(private readonly db: Db) {}
+  /**
+   * @param rowLocks PostgreSQL: transactions run side by side, so rows read and then written
+   *   are locked (`select … for update`); SQLite runs one write transaction at a time.
+   */
+  constructor(
+    private readonly db: Db,
+    readonly rowLocks = false,
+  ) {}
+
+  /**
+   * One transaction at a time per `name` until it ends, for a rule no row lock expresses (how
+   * many admins are left, an address not yet taken). Nothing to do on SQLite.
+   */
+  async exclusive(trx: Trx, name: string): Promise<void> {
+    if (!this.rowLocks) return;
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+  }
 
   listen(listener: (signal: ChangeSignal) => void): () => void {
     this.listeners.add(listener);
@@ -98,16 +138,29 @@ export class ChangeWriter {
   async transaction<T>(work: (trx: Trx, feed: FeedNotes) => Promise<T>): Promise<T> {
     let wrote = false;
     let sessions = false;
-    const result = await this.db.transaction().execute((trx) =>
-      work(
-        trx,
-        notesFor(
+    const attempt = () => {
+      wrote = false;
+      sessions = false;
+      return this.db.transaction().execute((trx) =>
+        work(
           trx,
-          () => (wrote = true),
-          () => (sessions = true),
+          notesFor(
+            trx,
+            () => (wrote = true),
+            () => (sessions = true),
+          ),
         ),
-      ),
-    );
+      );
+    };
+    let result: T;
+    for (let tries = 1; ; tries += 1) {
+      try {
+        result = await attempt();
+        break;
+      } catch (e) {
+        if (tries >= MOST_TRIES || !mustRetry(e)) throw e;
+      }
+    }
     for (const listener of this.listeners) {
       if (wrote) listener('changes');
       if (sessions) listener('accounts');

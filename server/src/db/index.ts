@@ -23,6 +23,7 @@ export type { OutboxRow } from './outboxRepo';
 export type { PoolStats } from './postgres';
 export type { ChangeSignal, StoredChange } from './changesRepo';
 export type { Watching, WatchOptions } from './watch';
+export type { ListKey } from './tasksRepo';
 export { normaliseEmail } from './usersRepo';
 export {
   NO_PASSWORD,
@@ -84,7 +85,7 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     ? await openPostgres(location.trim(), { onIdleError: options.onConnectionError })
     : await openDatabase(location);
   const db = opened.withPlugin(writes);
-  const writer = new ChangeWriter(db);
+  const writer = new ChangeWriter(db, postgres);
   const listeners: (() => void)[] = [];
   const push: PushQueue | null = options.queuePush
     ? {
@@ -99,7 +100,7 @@ export async function openStore(location: string, options: StoreOptions = {}): P
     tasks: new TasksRepo(db, writer, push),
     activity: new ActivityRepo(db, writer, push),
     devices: new DevicesRepo(db),
-    outbox: new OutboxRepo(db),
+    outbox: new OutboxRepo(db, postgres),
     loginAttempts: new LoginAttemptsRepo(db),
     changes: new ChangesRepo(db),
     shared: engine.shared,

@@ -3,6 +3,7 @@ import type { Migration, MigrationProvider } from 'kysely/migration';
 
 import type { EngineKind } from './engine';
 import { dropChangeNotices, installChangeNotices } from './postgresNotices';
+import { dropCommitOrder, installCommitOrder } from './postgresCommitOrder';
 import { dropListVersion, installListVersion, sortTextAsBytes } from './postgresVersion';
 
 // Each migration receives the database typed loosely: it describes tables as they were
@@ -207,8 +208,9 @@ function migrations(engine: EngineKind): Record<string, Migration> {
         await db.schema.dropTable('account_codes').execute();
       },
     },
-    // A task's history and comments, in one order: `seq` is given in commit order (writes run one
-    // at a time), so it orders a task's activity and pages through it. They go with the task.
+    // A task's history and comments, in one order: `seq`, given as each entry is written, orders
+    // a task's activity and pages through it (a task's changes hold its row, so its history
+    // comes in commit order). They go with the task.
     '0006_task_activity': {
       async up(db: Kysely<any>) {
         await db.schema
@@ -240,6 +242,16 @@ function migrations(engine: EngineKind): Record<string, Migration> {
       },
       async down(db: Kysely<any>) {
         await db.schema.dropTable('task_activity').execute();
+      },
+    },
+    // PostgreSQL writes run side by side: the feed's numbers and the list version are given as
+    // each write commits. Stored rows keep their numbers.
+    '0007_commit_order': {
+      async up(db: Kysely<any>) {
+        if (engine === 'postgres') await installCommitOrder(db);
+      },
+      async down(db: Kysely<any>) {
+        if (engine === 'postgres') await dropCommitOrder(db);
       },
     },
   };

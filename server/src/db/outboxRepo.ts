@@ -11,7 +11,11 @@ export type OutboxRow = PushOutboxTable;
 
 /** The push outbox: messages written with the change that causes them, sent afterwards. */
 export class OutboxRepo {
-  constructor(private readonly db: Db) {}
+  /** @param rowLocks PostgreSQL: senders on other servers claim side by side. */
+  constructor(
+    private readonly db: Db,
+    private readonly rowLocks = false,
+  ) {}
 
   /** Fans each message out to its person's devices; disabled accounts get none. */
   static async enqueue(trx: Transaction<Tables>, messages: ActivityMessage[]): Promise<number> {
@@ -57,8 +61,9 @@ export class OutboxRepo {
 
   /**
    * Messages due now, oldest first, claimed for this sender until `leaseUntil`: another sender
-   * on the same database skips them until the claim ends (or the message is settled). Write
-   * transactions run one at a time, so two senders never claim the same message.
+   * on the same database skips them until the claim ends (or the message is settled). Two
+   * senders never claim the same message: SQLite runs one write transaction at a time, and on
+   * PostgreSQL the rows are locked as they are read, rows another sender holds skipped.
    */
   claimDue(now: string, limit: number, leaseUntil: string): Promise<OutboxRow[]> {
     return this.db.transaction().execute(async (trx) => {
@@ -72,6 +77,7 @@ export class OutboxRepo {
         .orderBy('next_attempt_at')
         .orderBy('created_at')
         .limit(limit)
+        .$if(this.rowLocks, (q) => q.forUpdate().skipLocked())
         .execute();
       const ids = rows.map((r) => r.id);
       await inChunks(ids, async (chunk) => {

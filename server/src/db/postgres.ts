@@ -1,16 +1,7 @@
-// The PostgreSQL side of the store: a pool of connections, write transactions taken one at a time,
-// and migrations run by one server while the others wait.
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  PostgresDriver,
-  sql,
-  type DatabaseConnection,
-  type Driver,
-  type PostgresDialectConfig,
-  type TransactionSettings,
-} from 'kysely';
+// The PostgreSQL side of the store: a pool of connections whose write transactions run side by
+// side (row locks where they read and then write; the feed numbered at commit, see
+// `postgresCommitOrder.ts`), and migrations run by one server while the others wait.
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { Pool } from 'pg';
 
@@ -21,33 +12,8 @@ import { migrationsFor } from './migrations';
 import { readListVersion } from './postgresVersion';
 import type { Tables } from './schema';
 
-// Keys of the advisory locks: one for every write transaction, one for migrations.
-const WRITE_LOCK = 7_304_118_001;
+// The advisory lock under which one server migrates.
 const MIGRATION_LOCK = 7_304_118_002;
-
-/**
- * Each write transaction first takes one database-wide lock, as SQLite's "begin immediate" does:
- * a read-then-write (a status change and its completion time) then never interleaves with another
- * server's, and transactions never wait on each other's rows in opposite order (no deadlocks).
- */
-class SerialWritesDriver extends PostgresDriver {
-  override async beginTransaction(
-    connection: DatabaseConnection,
-    settings: TransactionSettings,
-  ): Promise<void> {
-    await super.beginTransaction(connection, settings);
-    await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${WRITE_LOCK})`));
-  }
-}
-
-class SerialWritesDialect extends PostgresDialect {
-  constructor(private readonly settings: PostgresDialectConfig) {
-    super(settings);
-  }
-  override createDriver(): Driver {
-    return new SerialWritesDriver(this.settings);
-  }
-}
 
 export const postgresEngine: Engine = {
   kind: 'postgres',
@@ -108,7 +74,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   // event on the client, beside failing its query; the query's failure is the one answered, and
   // the pool drops the broken client when it is given back.
   pool.on('connect', (client) => client.on('error', () => undefined));
-  const db = new Kysely<Tables>({ dialect: new SerialWritesDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   try {
     await migrate(db);
   } catch (e) {

@@ -1,8 +1,9 @@
-// PostgreSQL-only schema steps. The list version is a row that every statement on the listed
-// tables raises, so a server sees the writes of the others; the raise commits with the change.
+// PostgreSQL-only schema steps. The list version is a row that every write to the listed tables
+// raises, so a server sees the writes of the others; the raise commits with the change (at the
+// commit itself since `postgresCommitOrder.ts`).
 import { type Kysely, sql } from 'kysely';
 
-const WATCHED_TABLES = ['users', 'projects', 'tasks', 'task_assignees'];
+export const WATCHED_TABLES = ['users', 'projects', 'tasks', 'task_assignees'];
 
 export async function installListVersion<DB>(db: Kysely<DB>): Promise<void> {
   await sql`create table list_version (id integer primary key, value bigint not null)`.execute(db);

@@ -79,10 +79,12 @@ export class ProjectsRepo {
 
   async update(id: string, patch: ProjectPatch): Promise<ProjectRecord> {
     return this.writer.transaction(async (trx, feed) => {
+      // Held: whether its tasks are named follows from what it was.
       const before = await trx
         .selectFrom('projects')
         .select(['title', 'color'])
         .where('id', '=', id)
+        .$if(this.writer.rowLocks, (q) => q.forUpdate())
         .executeTakeFirst();
       const result = await trx
         .updateTable('projects')
@@ -108,6 +110,10 @@ export class ProjectsRepo {
   async delete(id: string): Promise<void> {
     await this.writer.transaction(async (trx, feed) => {
       const now = nowIso();
+      // Held first: no task can be put in it meanwhile, so the feed names every task it leaves.
+      if (this.writer.rowLocks) {
+        await trx.selectFrom('projects').select('id').where('id', '=', id).forUpdate().execute();
+      }
       await feed.tasksOfProject(id);
       await trx
         .updateTable('tasks')

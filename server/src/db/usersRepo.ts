@@ -20,6 +20,9 @@ export function toUser(row: UsersTable): UserRecord {
   };
 }
 
+/** The advisory lock under which an address is found free and taken (PostgreSQL). */
+export const emailLock = (email: string) => `account address ${email}`;
+
 /** E-mail addresses compare without case and surrounding blanks. */
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -34,6 +37,7 @@ export class UsersRepo {
   async create(input: NewUser): Promise<UserRecord> {
     const email = normaliseEmail(input.email);
     return this.writer.transaction(async (trx, feed) => {
+      await this.writer.exclusive(trx, emailLock(email));
       const existing = await trx
         .selectFrom('users')
         .select('id')
@@ -133,6 +137,7 @@ export class UsersRepo {
         .selectFrom('users')
         .selectAll()
         .where('email', '=', normaliseEmail(email))
+        .$if(this.writer.rowLocks, (q) => q.forUpdate())
         .executeTakeFirst();
       if (!before) return undefined;
       const after = { ...before, ...profile };

@@ -1,8 +1,11 @@
 // The task list's JSON, kept one task at a time and patched by the records the change feed names,
 // so a change costs the tasks it touched rather than a read and serialisation of every task. The
 // tasks are kept in runs, each compressed on its own after the one before it (gzipSegments.ts):
-// a change recompresses its run and the next.
-import type { Store } from '../db';
+// a change recompresses its run and the next. Each task's bytes are held once: in its run's
+// buffer, which its entry views.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import type { ListKey, Store } from '../db';
 import type { TaskList } from '@vorla/contract';
 import type { Content } from './cachedReply';
 import { gzipOf, segmentOf, type Segment } from './gzipSegments';
@@ -11,9 +14,8 @@ import { taskJson } from './json';
 /** The list route's own serialiser: the kept bytes are exactly what it makes of a fresh list. */
 export type ListSerializer = (list: TaskList) => string;
 
-interface Entry {
-  id: string;
-  createdAt: string;
+interface Entry extends ListKey {
+  /** The task's bytes: a view of its run's buffer once the run is made. */
   json: Buffer;
 }
 
@@ -38,8 +40,10 @@ const [HEAD_BYTES, COMMA, TAIL_BYTES] = [HEAD, ',', TAIL].map((t) => Buffer.from
 export const RUN_LENGTH = 200;
 /** More changes than this since the last look: reading the whole list again is cheaper. */
 const MOST_PATCHED = 5000;
+/** Tasks per read of the whole list: its rows are never all in memory at once. */
+export const READ_PAGE = 1000;
 
-type Key = Pick<Entry, 'createdAt' | 'id'>;
+type Key = ListKey;
 
 // The list's order: oldest first, ties by id (as the full read orders it).
 function before(a: Key, b: Key): boolean {
@@ -60,9 +64,27 @@ function place<T>(items: readonly T[], key: Key, keyOf: (item: T) => Key): numbe
 
 const lastOf = (run: Run) => run.entries[run.entries.length - 1];
 
+/**
+ * A (non-empty) run's bytes in one buffer, a comma before each task but the list's first; its
+ * entries then view their part of it, and the buffers they viewed before can go.
+ */
+function make(run: Run, first: boolean): Made {
+  let size = first ? -1 : 0;
+  for (const e of run.entries) size += COMMA.length + e.json.length;
+  const plain = Buffer.allocUnsafe(size);
+  let at = 0;
+  for (const [j, e] of run.entries.entries()) {
+    if (!first || j > 0) at += COMMA.copy(plain, at);
+    const end = at + e.json.copy(plain, at);
+    e.json = plain.subarray(at, end);
+    at = end;
+  }
+  return { first, plain, packed: null };
+}
+
 export class KeptTaskList {
   private runs: Run[] = [];
-  private readonly byId = new Map<string, Entry>();
+  private byId = new Map<string, Entry>();
   /** The newest change the entries include; null until the first full read. */
   private seq: number | null = null;
   // One read or patch at a time: they share the entries.
@@ -71,6 +93,7 @@ export class KeptTaskList {
   constructor(
     private readonly store: Pick<Store, 'tasks' | 'changes'>,
     private readonly runLength = RUN_LENGTH,
+    private readonly readPage = READ_PAGE,
   ) {}
 
   /** The list as its route serialises it, brought up to date first. */
@@ -96,14 +119,7 @@ export class KeptTaskList {
   private snapshot(): Content {
     const runs = this.runs.filter((r) => r.entries.length > 0);
     const made = runs.map((run, i) => {
-      if (!run.made || run.made.first !== (i === 0)) {
-        const parts: Buffer[] = [];
-        for (const [j, e] of run.entries.entries()) {
-          if (i > 0 || j > 0) parts.push(COMMA);
-          parts.push(e.json);
-        }
-        run.made = { first: i === 0, plain: Buffer.concat(parts), packed: null };
-      }
+      if (!run.made || run.made.first !== (i === 0)) run.made = make(run, i === 0);
       return run.made;
     });
     let plain: Buffer | null = null;
@@ -127,17 +143,31 @@ export class KeptTaskList {
   }
 
   private async readAll(serialize: ListSerializer, latest: number): Promise<void> {
-    // Changes committed while reading come again in the next patch, which is harmless.
-    const tasks = await this.store.tasks.list();
-    this.runs = [];
-    this.byId.clear();
-    for (const t of tasks) {
-      const entry = { id: t.id, createdAt: t.createdAt, json: one(serialize, t) };
-      this.byId.set(entry.id, entry);
-      const run = this.runs[this.runs.length - 1];
-      if (run && run.entries.length < this.runLength) run.entries.push(entry);
-      else this.runs.push({ entries: [entry], made: null });
+    // Changes committed while reading come again in the next patch, which is harmless. What was
+    // kept stays until the whole list is read: a read that fails leaves it as it was.
+    const runs: Run[] = [];
+    const byId = new Map<string, Entry>();
+    for (let after: ListKey | null = null; ;) {
+      const tasks = await this.store.tasks.page(after, this.readPage);
+      for (const t of tasks) {
+        const entry = { id: t.id, createdAt: t.createdAt, json: one(serialize, t) };
+        byId.set(entry.id, entry);
+        let run = runs[runs.length - 1];
+        if (!run || run.entries.length >= this.runLength) {
+          // A full run is made at once: its tasks' own buffers can go before the next page.
+          if (run) run.made = make(run, runs.length === 1);
+          run = { entries: [], made: null };
+          runs.push(run);
+        }
+        run.entries.push(entry);
+      }
+      if (tasks.length < this.readPage) break;
+      after = tasks[tasks.length - 1];
+      // Other requests are answered between pages.
+      await nextTurn();
     }
+    this.runs = runs;
+    this.byId = byId;
     this.seq = latest;
   }
 

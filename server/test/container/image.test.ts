@@ -59,6 +59,7 @@ function startedBy(pid: number, ancestor: number): boolean {
           VORLA_HOST: '0.0.0.0',
           VORLA_PORT: '8080',
           VORLA_DATA_DIR: '/data',
+          NODE_OPTIONS: '--max-semi-space-size=4',
         }),
       }),
     );

@@ -88,6 +88,7 @@ describe('two servers on one PostgreSQL database', () => {
       '0004_change_feed',
       '0005_account_codes',
       '0006_task_activity',
+      '0007_commit_order',
     ]);
     expect(await query('select id from users')).toHaveLength(1);
   });
