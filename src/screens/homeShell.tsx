@@ -1,5 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -63,6 +71,14 @@ export const HOME_TABS: readonly Tab[] = [
     Screen: ProfileScreen,
   },
 ];
+
+/**
+ * One tab's screen. Screens read what they show from the container, so the shell's own redraws
+ * (a tab press, the address following it, the bar's height) never redraw a screen.
+ */
+const TabScreen = memo(function TabScreen({ Screen }: { Screen: ComponentType }) {
+  return <Screen />;
+});
 
 /** The index of the tab named `key`; the first tab for a missing or unknown name. */
 export function tabIndexOf(key: unknown): number {
@@ -128,7 +144,9 @@ export function HomeShell({
   }, [index]);
   const select = (i: number) => {
     setIndex(i);
-    onSelectTab?.(HOME_TABS[i].key);
+    // The tab shows at once; the address (a navigation state change that redraws the router's
+    // tree) follows in a render that does not hold up the next frame.
+    startTransition(() => onSelectTab?.(HOME_TABS[i].key));
   };
   const roving = useRovingFocus(HOME_TABS.length, index, { onArrive: select });
 
@@ -153,7 +171,7 @@ export function HomeShell({
             accessibilityElementsHidden={i !== index}
             importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
-            <Screen />
+            <TabScreen Screen={Screen} />
           </View>
         ))}
       </View>

@@ -8,6 +8,11 @@ export interface ListStore<T> {
   value: AsyncValue<T[]>;
 }
 
+/** The held value: one selector for every screen that watches a list. */
+export function listValue<T>(state: ListStore<T>): AsyncValue<T[]> {
+  return state.value;
+}
+
 export interface ListHolderOptions<T> {
   fetch: () => Promise<T[]>;
   /** The backend's list order, so a record arriving on its own lands where a download puts it. */

@@ -1,3 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
+
+import type { JsonObject } from '../models/json';
+import { TaskItem } from '../models/task';
 import { HomeWidgetService } from '../services/homeWidgetService';
 import { NotificationService } from '../services/notificationService';
 import {
@@ -27,6 +31,13 @@ afterEach(async () => {
 
 const ids = (list: readonly { id: string }[] | undefined) => list?.map((t) => t.id);
 
+/** The widget and the reminders follow a new list just after it is in the state. */
+const sideEffectsRan = (times: number) =>
+  waitFor(() => {
+    expect(pushTasks).toHaveBeenCalledTimes(times);
+    expect(scheduleReminders).toHaveBeenCalledTimes(times);
+  });
+
 describe('TasksNotifier', () => {
   it('makes one list request however many watchers read it', async () => {
     backend.replies.tasks = { body: { tasks: [taskJson('1'), taskJson('2')] } };
@@ -37,7 +48,7 @@ describe('TasksNotifier', () => {
     const value = await waitForKind(container.tasks.store, 'data');
     expect(ids(value.value)).toEqual(['1', '2']);
     expect(backend.count('GET', '/api/tasks')).toBe(1);
-    expect(pushTasks).toHaveBeenCalledTimes(1);
+    await sideEffectsRan(1);
     expect(pushTasks).toHaveBeenCalledWith(value.value);
     expect(scheduleReminders).toHaveBeenCalledWith(value.value);
   });
@@ -46,6 +57,7 @@ describe('TasksNotifier', () => {
     backend.replies.tasks = { body: { tasks: [taskJson('1')] } };
     const tasks = backend.container().tasks;
     const first = await waitForKind(tasks.store, 'data');
+    await sideEffectsRan(1);
     pushTasks.mockClear();
     scheduleReminders.mockClear();
 
@@ -58,6 +70,7 @@ describe('TasksNotifier', () => {
     const now = tasks.store.getState().value;
     expect(now.kind).toBe('data');
     expect(ids(now.value)).toEqual(['1', '3']);
+    await sideEffectsRan(1);
     expect(pushTasks.mock.calls).toEqual([[now.value]]);
     expect(scheduleReminders.mock.calls).toEqual([[now.value]]);
   });
@@ -82,8 +95,7 @@ describe('TasksNotifier', () => {
     backend.replies.tasks = { body: { tasks: [taskJson('9')] } };
     await tasks.refresh();
     expect(ids(tasks.store.getState().value.value)).toEqual(['9']);
-    expect(pushTasks).toHaveBeenCalledTimes(1);
-    expect(scheduleReminders).toHaveBeenCalledTimes(1);
+    await sideEffectsRan(1);
   });
 
   it('lets the load started last decide when reloads overlap', async () => {
@@ -100,6 +112,7 @@ describe('TasksNotifier', () => {
     backend.replies.tasks = { body: [taskJson('1'), taskJson('2')] };
     const tasks = backend.container().tasks;
     const good = await waitForKind(tasks.store, 'data');
+    await sideEffectsRan(1);
     pushTasks.mockClear();
     scheduleReminders.mockClear();
 
@@ -109,8 +122,32 @@ describe('TasksNotifier', () => {
     const now = tasks.store.getState().value;
     expect(now.kind).toBe('error');
     expect(now.value).toBe(good.value);
+    await sideEffectsRan(1);
     expect(pushTasks.mock.calls).toEqual([[good.value]]);
     expect(scheduleReminders.mock.calls).toEqual([[good.value]]);
+  });
+
+  it('hands a burst of changes on once, and nothing of a list dropped at sign-out', async () => {
+    backend.replies.tasks = { body: { tasks: [taskJson('1'), taskJson('2')] } };
+    const tasks = backend.container().tasks;
+    await waitForKind(tasks.store, 'data');
+    await sideEffectsRan(1);
+    pushTasks.mockClear();
+    scheduleReminders.mockClear();
+
+    tasks.applyFeed({ upserts: [], removals: ['1'] });
+    tasks.applyFeed({ upserts: [], removals: ['2'] });
+    await sideEffectsRan(1);
+    expect(pushTasks.mock.calls).toEqual([[[]]]);
+
+    // Changed, then signed out before the device heard of it: the next account's list only.
+    tasks.applyFeed({ upserts: [TaskItem.fromJson(taskJson('3') as JsonObject)], removals: [] });
+    tasks.reset();
+    backend.replies.tasks = { body: { tasks: [taskJson('4')] } };
+    await tasks.loaded();
+    await sideEffectsRan(2);
+    expect(ids(pushTasks.mock.calls[1][0])).toEqual(['4']);
+    expect(ids(scheduleReminders.mock.calls[1][0])).toEqual(['4']);
   });
 
   it('keeps side-effect failures away from the holder', async () => {

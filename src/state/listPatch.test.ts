@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { AppUser } from '../models/user';
 import { applyToList, byCreation, byName } from './listPatch';
 
@@ -39,6 +41,35 @@ describe('applyToList', () => {
     const renamed = AppUser.fromJson({ _id: 'Ann', name: 'Dee' });
     expect(ids(applyToList(users, { upserts: [renamed], removals: [] }, byName))).toBe(
       'Bob Cy Ann',
+    );
+  });
+
+  it('patches a few records as a rebuild of the whole list would', () => {
+    const ID = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g');
+    const record = fc.record({
+      id: ID,
+      createdAt: fc.option(fc.constantFrom('1', '2', '3'), { nil: undefined }),
+      v: fc.integer({ min: 0, max: 2 }),
+    });
+    const list = fc.uniqueArray(record, { selector: (r) => r.id, maxLength: 7 });
+    fc.assert(
+      fc.property(
+        list,
+        fc.array(fc.oneof(record, fc.nat()), { minLength: 1, maxLength: 4 }),
+        fc.boolean(),
+        (held, picks, ordered) => {
+          // A number picks a held record itself: the echo that changes nothing.
+          const upserts = picks.map((p) =>
+            typeof p === 'number' ? (held[p % held.length] ?? row('a')) : p,
+          );
+          const order = ordered ? byCreation : undefined;
+          const few = applyToList(held, { upserts, removals: [] }, order);
+          // A removal of an absent id changes nothing but takes the path for any patch.
+          const rebuilt = applyToList(held, { upserts, removals: ['absent'] }, order);
+          expect(few).toEqual(rebuilt);
+          expect(few === held).toBe(rebuilt === held);
+        },
+      ),
     );
   });
 });

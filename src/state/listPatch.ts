@@ -29,6 +29,7 @@ export function applyToList<T extends { readonly id: string; sameAs?(other: T): 
     upserts.set(item.id, item);
     removals.delete(item.id);
   }
+  if (removals.size === 0 && upserts.size <= FEW) return applyFew(list, upserts, order);
   let changed = false;
   const next: T[] = [];
   for (const held of list) {
@@ -53,6 +54,49 @@ export function applyToList<T extends { readonly id: string; sameAs?(other: T): 
     insertInOrder(next, item, order);
   }
   return changed ? next : list;
+}
+
+/** Up to this many upserts the list is copied and patched in place of being rebuilt. */
+const FEW = 4;
+
+/** `applyToList` for a few upserts and no removals: one pass of plain id comparisons. */
+function applyFew<T extends { readonly id: string; sameAs?(other: T): boolean }>(
+  list: T[],
+  upserts: Map<string, T>,
+  order: ListOrder<T> | undefined,
+): T[] {
+  const wanted = [...upserts.keys()];
+  const found = new Map<string, number>();
+  for (let i = 0; i < list.length && found.size < wanted.length; i++) {
+    const id = list[i].id;
+    for (const want of wanted) {
+      if (id === want && !found.has(want)) found.set(want, i);
+    }
+  }
+  let next: T[] | null = null;
+  const moved = new Set<number>();
+  const placed: T[] = [];
+  for (const [id, fresh] of upserts) {
+    const at = found.get(id);
+    if (at === undefined) {
+      placed.push(fresh);
+      continue;
+    }
+    const held = list[at];
+    if (fresh === held || held.sameAs?.(fresh)) continue;
+    next ??= list.slice();
+    if (order && order(held, fresh) !== 0) {
+      moved.add(at);
+      placed.push(fresh);
+    } else {
+      next[at] = fresh;
+    }
+  }
+  if (next === null && placed.length === 0) return list;
+  let out = next ?? list.slice();
+  if (moved.size > 0) out = out.filter((_, i) => !moved.has(i));
+  for (const item of placed) insertInOrder(out, item, order);
+  return out;
 }
 
 function insertInOrder<T>(list: T[], item: T, order?: ListOrder<T>): void {

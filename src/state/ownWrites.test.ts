@@ -38,6 +38,8 @@ afterEach(async () => {
 async function loadedTasks(): Promise<TasksNotifier> {
   const tasks = backend.container().tasks;
   await waitForKind(tasks.store, 'data');
+  // The widget hears of the downloaded list first; only what follows counts.
+  await waitForCalls(pushTasks, 1);
   pushTasks.mockClear();
   return tasks;
 }
@@ -175,6 +177,7 @@ describe("the task list's own writes", () => {
     );
     tasks.applyFeed({ upserts, removals: ['3'] });
     expect(view(tasks)).toEqual(['1:c:todo']);
+    await waitForCalls(pushTasks, 1);
     expect(pushTasks.mock.calls).toEqual([[tasks.list]]);
   });
 });

@@ -16,3 +16,30 @@ function startDetached(run: () => Promise<void>): void {
     logDropped('task list side effect', error);
   }
 }
+
+/**
+ * Side effects run after the change that made the list, not inside it, so the press or key that
+ * changed the list is drawn first; lists that come before then run once, with the latest.
+ */
+export class DeferredSideEffects<T> {
+  private latest: readonly T[] | null = null;
+
+  constructor(private readonly effects: readonly ListSideEffect<T>[]) {}
+
+  schedule(list: readonly T[]): void {
+    const idle = this.latest === null;
+    this.latest = list;
+    if (idle) setTimeout(() => this.flush(), 0);
+  }
+
+  /** Drops a list not yet handed on (signed out: nothing of it may reach the device). */
+  cancel(): void {
+    this.latest = null;
+  }
+
+  private flush(): void {
+    const list = this.latest;
+    this.latest = null;
+    if (list !== null) runSideEffects(this.effects, list);
+  }
+}

@@ -3,7 +3,7 @@ import type { TaskItem } from '../models/task';
 import type { NewTask, TaskService } from '../services/taskService';
 import { ListHolder, type ListStore } from './listHolder';
 import { byCreation } from './listPatch';
-import { runSideEffects, type ListSideEffect } from './sideEffects';
+import { DeferredSideEffects, type ListSideEffect } from './sideEffects';
 
 export type TasksStore = ListStore<TaskItem>;
 
@@ -22,6 +22,8 @@ export interface TasksDeps {
  * home-screen widget and the deadline reminders, so both follow what the screens show.
  */
 export class TasksNotifier extends ListHolder<TaskItem> {
+  private readonly sideEffects: DeferredSideEffects<TaskItem>;
+
   constructor(private readonly deps: TasksDeps) {
     super({
       fetch: () => deps.taskService.getTasks(),
@@ -29,10 +31,16 @@ export class TasksNotifier extends ListHolder<TaskItem> {
       eager: true,
       mark: deps.mark,
     });
+    this.sideEffects = new DeferredSideEffects(deps.sideEffects);
   }
 
   protected override listChanged(list: readonly TaskItem[]): void {
-    runSideEffects(this.deps.sideEffects, list);
+    this.sideEffects.schedule(list);
+  }
+
+  override reset(): void {
+    this.sideEffects.cancel();
+    super.reset();
   }
 
   createTask(input: NewTask): Promise<TaskItem> {

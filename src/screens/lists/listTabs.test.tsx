@@ -3,6 +3,8 @@ import { router } from 'expo-router';
 import { View } from 'react-native';
 
 import { DateTime } from '../../models/dateTime';
+import type { JsonObject } from '../../models/json';
+import { TaskItem } from '../../models/task';
 import { HomeWidgetService } from '../../services/homeWidgetService';
 import { NotificationService } from '../../services/notificationService';
 import type { AppContainer } from '../../state/container';
@@ -320,6 +322,22 @@ describe('ProjectsScreen', () => {
     expect(router.push).toHaveBeenCalledWith('/project/p1');
     await fireEvent.press(screen.getByTestId('projects-new'));
     expect(router.push).toHaveBeenLastCalledWith('/project-new');
+  });
+
+  it('follows a change to the tasks after the first load', async () => {
+    backend.replies.projects = { body: { projects: [project('p1'), project('p2')] } };
+    backend.replies.tasks = { body: { tasks: [taskJson('a', { projectId: 'p1' })] } };
+    await show(<ProjectsScreen />);
+    await untilKind(container.tasks.store, 'data');
+    expect(
+      await within(screen.getByTestId('project-tile-p1')).findByText('1 tasks'),
+    ).toBeOnTheScreen();
+    const moved = TaskItem.fromJson(taskJson('a', { projectId: 'p2' }) as JsonObject);
+    await act(() => container.tasks.applyFeed({ upserts: [moved], removals: [] }));
+    expect(
+      await within(screen.getByTestId('project-tile-p2')).findByText('1 tasks'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('project-tile-p1-count')).toHaveTextContent('0 tasks');
   });
 
   it('shows the projects with count 0 while the tasks still load', async () => {

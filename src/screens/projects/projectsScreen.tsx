@@ -5,12 +5,14 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { useStoreLater } from '../../components/useStoreLater';
 import { focusItemProps } from '../../components/a11y';
 import { enterFollows } from '../../components/roving';
 import { AppCard } from '../../components/themed';
 import { argbToCss } from '../../models/color';
 import { hexToColor, type Project } from '../../models/project';
 import { useContainer } from '../../state/containerContext';
+import { listValue } from '../../state/listHolder';
 import { errorText } from '../lists/errorText';
 import {
   CenteredSpinner,
@@ -102,7 +104,8 @@ export function ProjectsScreen() {
   const projects = container.projects;
   const tasks = container.tasks;
   const value = useStore(projects.store, (s) => s.value);
-  const tasksValue = useStore(tasks.store, (s) => s.value);
+  // The counts follow a change to the tasks in a render that gives way to the next frame.
+  const tasksValue = useStoreLater(tasks.store, listValue);
 
   const reload = useCallback(async () => {
     await projects.refresh();

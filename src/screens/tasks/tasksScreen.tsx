@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -19,6 +19,7 @@ import {
 } from '../lists/listViews';
 import { ListTabScaffold } from '../lists/listTabScaffold';
 import { renderTaskRow, taskKey } from '../lists/taskRow';
+import type { TaskItem } from '../../models/task';
 import { useMinute } from '../../components/useMinute';
 import { TASK_FILTERS, TASK_SORTS, visibleTasks } from './taskListRules';
 import { narrowTasks } from './taskNarrowing';
@@ -81,6 +82,31 @@ function SortMenu({ sort, onSort }: { sort: TaskSort; onSort: (sort: TaskSort) =
     </Menu>
   );
 }
+
+/** The cards; drawn again only when the tasks shown or the pull's state change. */
+const TaskList = memo(function TaskList({
+  tasks,
+  refreshing,
+  onRefresh,
+}: {
+  tasks: readonly TaskItem[];
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+}) {
+  return (
+    <FlatList
+      testID="tasks-list"
+      data={tasks}
+      keyExtractor={taskKey}
+      renderItem={renderTaskRow}
+      contentContainerStyle={styles.list}
+      ListFooterComponent={ListFooterSpace}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      initialNumToRender={10}
+      windowSize={7}
+    />
+  );
+});
 
 /** The Tasks tab: the held list, filtered and sorted on a copy. */
 export function TasksScreen() {
@@ -148,20 +174,31 @@ export function TasksScreen() {
       />
     );
   } else {
-    body = (
-      <FlatList
-        testID="tasks-list"
-        data={shown}
-        keyExtractor={taskKey}
-        renderItem={renderTaskRow}
-        contentContainerStyle={styles.list}
-        ListFooterComponent={ListFooterSpace}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        initialNumToRender={10}
-        windowSize={7}
-      />
-    );
+    body = <TaskList tasks={shown} refreshing={refreshing} onRefresh={onRefresh} />;
   }
+  // Kept across a search key or a change to the list, which leave them as they are.
+  const actions = useMemo(
+    () => (
+      <>
+        <SearchAction
+          open={searchOpen}
+          onToggle={() => search.getState()[searchOpen ? 'closeSearch' : 'openSearch']()}
+        />
+        <SortMenu sort={sort} onSort={setSort} />
+      </>
+    ),
+    [searchOpen, sort, setSort, search],
+  );
+  const chips = useMemo(
+    () => (
+      <ScrollCueRow contentContainerStyle={styles.filters}>
+        {overdue ? <OverdueChip onRemove={() => search.getState().setOverdue(false)} /> : null}
+        <StatusChips value={statusFilter} onSelect={chooseStatus} />
+        <MineChip selected={mine} onToggle={() => search.getState().setMine(!mine)} />
+      </ScrollCueRow>
+    ),
+    [overdue, statusFilter, chooseStatus, mine, search],
+  );
   const reloadError =
     value.kind === 'error' && list ? 'Failed to load tasks: ' + errorText(value.error) : undefined;
 
@@ -173,15 +210,7 @@ export function TasksScreen() {
       title="Tasks"
       onRefresh={() => void onRefresh()}
       refreshDisabled={value.kind === 'loading'}
-      actions={
-        <>
-          <SearchAction
-            open={searchOpen}
-            onToggle={() => search.getState()[searchOpen ? 'closeSearch' : 'openSearch']()}
-          />
-          <SortMenu sort={sort} onSort={setSort} />
-        </>
-      }
+      actions={actions}
       strip={
         <View>
           {searchOpen ? (
@@ -191,11 +220,7 @@ export function TasksScreen() {
               onClose={search.getState().closeSearch}
             />
           ) : null}
-          <ScrollCueRow contentContainerStyle={styles.filters}>
-            {overdue ? <OverdueChip onRemove={() => search.getState().setOverdue(false)} /> : null}
-            <StatusChips value={statusFilter} onSelect={chooseStatus} />
-            <MineChip selected={mine} onToggle={() => search.getState().setMine(!mine)} />
-          </ScrollCueRow>
+          {chips}
         </View>
       }
       fab={{
