@@ -33,22 +33,13 @@ import { openStore, type UserRecord } from '../src/db';
 import { load, medianOf, sideBySide } from './autocannonLoad';
 import { benchDatabases, type Engine } from './databases';
 import { benchFirstGet, benchGets, benchMixed, withListReference } from './listFigures';
-import { atRest, type AtRest } from './idleMemory';
-import {
-  buildServerOnce,
-  countsOf,
-  PRODUCTION_FLAGS,
-  startBare,
-  startReference,
-  startServe,
-  type Measured,
-} from './processes';
+import { idleBeside } from './idleMemory';
+import { buildServerOnce, countsOf, startReference, startServe, type Measured } from './processes';
 import { seedBenchTeam } from './seedTeam';
 import {
   connections,
   duration,
   engines,
-  median,
   profileDir,
   ratios,
   readers,
@@ -56,7 +47,6 @@ import {
   runs,
   say,
   sizes,
-  spread,
   teamsDir,
 } from './settings';
 
@@ -245,47 +235,22 @@ async function benchPost(engine: Engine): Promise<number> {
   }
 }
 
-/** The server at rest beside the bare Fastify server, in alternated rounds, each a new process. */
-async function benchIdle(engine: Engine): Promise<void> {
-  const figures: Record<'server' | 'bare', AtRest[]> = { server: [], bare: [] };
-  for (let round = 0; round < rounds; round += 1) {
-    for (const side of round % 2 ? (['bare', 'server'] as const) : (['server', 'bare'] as const)) {
-      // A fresh database each round: the server's 100 tasks would otherwise pile up.
-      const fresh = side === 'server' ? await seeded(engine, 0) : null;
-      const proc = fresh
-        ? await startServe({
-            cwd: fresh.dir,
-            dataDir: fresh.dataDir,
-            databaseUrl: fresh.databaseUrl,
-            jwtSecret: SECRET,
-          })
-        : await startBare();
-      try {
-        figures[side].push(await atRest(proc, { email: 'member0@bench.test', password: PASSWORD }));
-      } finally {
-        await proc.stop();
-        await fresh?.remove();
-      }
-    }
-  }
-  const mb = (f: AtRest[], key: keyof AtRest) =>
-    spread(
-      f.map((x) => x[key]),
-      ' MB',
-    );
-  say(
-    `  at rest after 100 creations and 80 list reads (node ${PRODUCTION_FLAGS.join(' ')}), ${rounds} alternated rounds, min/median/max:`,
-  );
-  for (const side of ['server', 'bare'] as const) {
-    const f = figures[side];
-    say(
-      `    ${(side === 'server' ? 'the server' : 'bare Fastify').padEnd(14)} started ${mb(f, 'startedMb')}   at rest ${mb(f, 'restingMb')}   peak ${mb(f, 'peakMb')}`,
-    );
-  }
-  const rest = (side: 'server' | 'bare') => median(figures[side].map((x) => x.restingMb));
-  ratios.push(
-    `${engine} at rest: ${rest('server').toFixed(0)} MB, ${(rest('server') / rest('bare')).toFixed(2)} of bare Fastify's ${rest('bare').toFixed(0)} MB`,
-  );
+/** The server at rest beside the bare Fastify server (idleMemory.ts), on a new team each round. */
+function benchIdle(engine: Engine): Promise<void> {
+  return idleBeside(engine, async () => {
+    const fresh = await seeded(engine, 0);
+    const server = await startServe({
+      cwd: fresh.dir,
+      dataDir: fresh.dataDir,
+      databaseUrl: fresh.databaseUrl,
+      jwtSecret: SECRET,
+    });
+    return {
+      server,
+      login: { email: 'member0@bench.test', password: PASSWORD },
+      remove: fresh.remove,
+    };
+  });
 }
 
 async function main(): Promise<void> {
