@@ -29,7 +29,10 @@ async function startServe(env: Record<string, string>): Promise<Started> {
   const child = spawn(
     process.execPath,
     [
-      require.resolve('tsx/cli'),
+      // The loader in the server's own process: tsx's command would stand between the signal
+      // and the server, relaying it on a timer of its own.
+      '--import',
+      'tsx',
       'src/cli.ts',
       'serve',
       '--port',
